@@ -1,0 +1,69 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment; the defaults are safe placeholders, never secrets.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '青禾商城',
+  slug: 'qinghe-mall',
+  scheme: 'qinghemall',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+  ios: {
+    bundleIdentifier: 'com.qinghe.mall',
+    buildNumber: '1',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: '青禾商城需要使用相机，用于拍摄商品图片和扫码。',
+      NSPhotoLibraryUsageDescription: '青禾商城需要访问相册，用于上传图片。',
+      NSMicrophoneUsageDescription: '青禾商城需要使用麦克风，用于商城页面的音视频功能。',
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays'],
+    },
+    associatedDomains: [`applinks:${new URL(env('UNIVERSAL_LINK', 'https://links.qinghe-mall.example/roro/')).host}`],
+  },
+  android: {
+    package: 'com.qinghe.mall',
+    versionCode: 1,
+    adaptiveIcon: {
+      backgroundColor: '#FF6A29',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.VIBRATE',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+  },
+  web: { favicon: './assets/favicon.png', output: 'single' },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-video',
+    'expo-asset',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone', 'Notifications'] }],
+  ],
+  extra: {
+    mallUrl: env('MALL_URL', ''),
+    universalLink: env('UNIVERSAL_LINK', 'https://links.qinghe-mall.example/roro/'),
+    wechatAppId: env('WECHAT_APP_ID', 'wx0000000000000000'),
+    jpushAppKey: env('JPUSH_APP_KEY', '000000000000000000000000'),
+  },
+});

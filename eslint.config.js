@@ -1,0 +1,44 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.expo/*', 'android/*', 'ios/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // Device services are reached through src/platform only.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'expo-secure-store',
+                'expo-file-system*',
+                'expo-haptics',
+                'expo-application',
+                'expo-screen-orientation',
+                'expo-intent-launcher',
+                'react-native-permissions',
+                'react-native-webview',
+                'expo-native-wechat',
+                'jpush-react-native',
+                '@react-native-async-storage/async-storage',
+              ],
+              message: 'Use the adapter in src/platform instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

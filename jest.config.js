@@ -1,0 +1,31 @@
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'native',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/jest/setup_native.js'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      testPathIgnorePatterns: ignore,
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/jest/setup_web.js'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.{ts,tsx}', '<rootDir>/dev/**/*.test.{ts,mts,js,mjs}'],
+      testPathIgnorePatterns: ignore,
+      moduleNameMapper: alias,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,125 @@
+import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initialRouteName } from '@/config/initial_route';
+import { Navigator, navigationRef, onNavigationStateChange } from '@/config/navigator';
+import type { AppModels } from '@/config/provider/app_models';
+import { appModels, AppModelsProvider } from '@/config/provider/app_models';
+import { useNotifier } from '@/config/provider/change_notifier';
+import { UserProvider } from '@/config/provider/user/user_provider';
+import { RootStack } from '@/config/routes';
+import { resolveLocale, S } from '@/generated/l10n';
+import { setBackFallback } from '@/platform/back_key';
+import { DeviceFrame } from '@/platform/device_frame';
+import { deviceLocale } from '@/platform/device/locale';
+import { preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure_store';
+import { LoadingLayer } from '@/ui/common/loading';
+import { ToastLayer } from '@/ui/common/toast';
+import { Constant } from '@/utils/constant';
+import type { EventBus } from '@/utils/event_bus';
+import { ScreenUtilProvider, useScale } from '@/utils/screen_util';
+import { LocaleModel } from '@/view_model/locale_model';
+import { ThemeModel } from '@/view_model/theme_model';
+
+export const APP_TITLE = '青禾商城';
+
+/** Pull-to-refresh defaults for any list that offers it; no screen does yet. */
+export const GlobalRefreshConfig = { headerTriggerDistance: 80, maxOverScrollExtent: 100, enableLoadingWhenNoData: false };
+
+export function GlobalRefreshConfigation({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** The application root: the offered models, the design-size scale, the navigator and the page layers. */
+export function App({ bus }: { bus: EventBus }) {
+  const models = useMemo<AppModels>(
+    () => ({ themeModel: new ThemeModel(), localeModel: new LocaleModel(), bus, userProvider: new UserProvider() }),
+    [bus],
+  );
+  appModels.current = models;
+
+  useEffect(() => {
+    setBackFallback(() => {
+      if (!Navigator.canPop()) return false;
+      Navigator.pop();
+      return true;
+    });
+    return () => {
+      models.themeModel.dispose();
+      models.localeModel.dispose();
+      models.userProvider.dispose();
+    };
+  }, [models]);
+
+  return (
+    <SafeAreaProvider>
+      <DeviceFrame>
+        <AppModelsProvider value={models}>
+          <MeasuredScreen>
+            <ThemedApp models={models} />
+          </MeasuredScreen>
+        </AppModelsProvider>
+      </DeviceFrame>
+    </SafeAreaProvider>
+  );
+}
+
+function MeasuredScreen({ children }: { children: ReactNode }) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  return (
+    <View
+      style={styles.fill}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        if (!size || size.width !== width || size.height !== height) setSize({ width, height });
+      }}
+    >
+      {size ? (
+        <ScreenUtilProvider width={size.width} height={size.height}>
+          {children}
+        </ScreenUtilProvider>
+      ) : null}
+    </View>
+  );
+}
+
+/** Rebuilds everything below on a theme or locale change; the navigator keeps its stack. */
+function ThemedApp({ models }: { models: AppModels }) {
+  const themeModel = useNotifier(models.themeModel);
+  const localeModel = useNotifier(models.localeModel);
+  const scale = useScale();
+  const theme = themeModel.themeData(scale);
+  const locale = resolveLocale(localeModel.locale, deviceLocale());
+  const localeName = `${locale.languageCode}-${locale.countryCode ?? ''}`;
+
+  useEffect(() => {
+    S.delegate.load(locale).catch((e: unknown) => console.warn('catalogue load failed', e));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [localeName]);
+
+  // Read once, at the first build; later builds do not move the screens.
+  const initialRoute = useRef(
+    initialRouteName(preferences.getString('advertising'), secureStore.read(Constant.AUTHORIZATION_TOKEN)),
+  ).current;
+
+  return (
+    <GlobalRefreshConfigation>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme.navigation}
+        documentTitle={{ formatter: () => APP_TITLE }}
+        onStateChange={onNavigationStateChange}
+      >
+        <RootStack initialRouteName={initialRoute} />
+      </NavigationContainer>
+      <ToastLayer />
+      <LoadingLayer />
+    </GlobalRefreshConfigation>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,24 @@
+import type { Transition } from '@/ui/common/page_route_anim';
+
+export interface RouteParams {
+  transition?: Transition;
+  /** Set by the navigator when a caller waits for this route's result. */
+  resultId?: number;
+}
+
+export type RootStackParamList = {
+  splash: RouteParams | undefined;
+  home: RouteParams | undefined;
+  login: RouteParams | undefined;
+  bind: RouteParams | undefined;
+  agreement: RouteParams & { agreementType: number };
+  captcha: RouteParams | undefined;
+  unknown: RouteParams & { name: string };
+  dialog: RouteParams & { dialogId: number; dismissible: boolean };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The names a named push knows. */
+export const NAMED_ROUTES = ['splash', 'home', 'login'] as const;
+export type NamedRoute = (typeof NAMED_ROUTES)[number];

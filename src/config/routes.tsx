@@ -1,0 +1,62 @@
+import type { ComponentType } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AgreementPage } from '@/ui/page/agreement/agreement_page';
+import { BindPhonePage } from '@/ui/page/bind/bind_phone_page';
+import { CaptchaPage } from '@/ui/page/captcha/captcha_page';
+import { HomePage } from '@/ui/page/home/home_page';
+import { LoginPage } from '@/ui/page/login/login_page';
+import { SplashPage } from '@/ui/page/splash/splash_page';
+import { DialogRoute } from '@/ui/common/dialog_route';
+import { PageFrame } from '@/ui/common/page_frame';
+import { transitionOptions } from '@/ui/common/page_route_anim';
+import { UnknownRoutePage } from '@/ui/common/unknown_route_page';
+
+import type { NamedRoute, RootStackParamList, RouteName } from './route_names';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
+
+function framed<K extends RouteName>(render: (props: ScreenProps<K>) => React.ReactNode): ComponentType<ScreenProps<K>> {
+  const Framed = (props: ScreenProps<K>) => <PageFrame>{render(props)}</PageFrame>;
+  return Framed;
+}
+
+const SplashScreen = framed<'splash'>(() => <SplashPage />);
+const HomeScreen = framed<'home'>(() => <HomePage />);
+const LoginScreen = framed<'login'>(() => <LoginPage />);
+const BindScreen = framed<'bind'>(() => <BindPhonePage />);
+const AgreementScreen = framed<'agreement'>(({ route }) => <AgreementPage agreementType={route.params.agreementType} />);
+const CaptchaScreen = framed<'captcha'>(() => <CaptchaPage />);
+const UnknownScreen = framed<'unknown'>(({ route }) => <UnknownRoutePage name={route.params.name} />);
+const DialogScreen = ({ route }: ScreenProps<'dialog'>) => (
+  <DialogRoute dialogId={route.params.dialogId} dismissible={route.params.dismissible} />
+);
+
+/** The one root stack; every screen the app shows is a route here. */
+export function RootStack({ initialRouteName }: { initialRouteName: NamedRoute }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        ...transitionOptions((route.params as { transition?: 'none' | 'slide' } | undefined)?.transition ?? 'slide'),
+      })}
+    >
+      <Stack.Screen name="splash" component={SplashScreen} initialParams={{ transition: 'none' }} />
+      <Stack.Screen name="home" component={HomeScreen} initialParams={{ transition: 'none' }} />
+      <Stack.Screen name="login" component={LoginScreen} initialParams={{ transition: 'none' }} />
+      <Stack.Screen name="bind" component={BindScreen} />
+      <Stack.Screen name="agreement" component={AgreementScreen} />
+      <Stack.Screen name="captcha" component={CaptchaScreen} />
+      <Stack.Screen name="unknown" component={UnknownScreen} />
+      <Stack.Screen
+        name="dialog"
+        component={DialogScreen}
+        options={{ presentation: 'containedTransparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } }}
+      />
+    </Stack.Navigator>
+  );
+}

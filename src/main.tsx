@@ -1,0 +1,66 @@
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+
+import { App } from '@/app';
+import { BuildConfig } from '@/config/build_config/build_config';
+import { Urls } from '@/config/repository/urls';
+import { deviceOS } from '@/platform/device';
+import { lockPortrait } from '@/platform/orientation';
+import { preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure_store';
+import { setTransparentStatusBar } from '@/platform/status_bar';
+import { JPushManager } from '@/tools/jpush_manager';
+import { Loading } from '@/ui/common/loading';
+import { Constant } from '@/utils/constant';
+import { EventBus } from '@/utils/event_bus';
+import { WechatUtils } from '@/utils/wechat/wechat_utils';
+
+// The screen tree shown once start-up has finished; nothing is drawn before that.
+let screenTree: ReactNode = null;
+const treeListeners = new Set<() => void>();
+
+function AppHost() {
+  return useSyncExternalStore(
+    (listener) => {
+      treeListeners.add(listener);
+      return () => treeListeners.delete(listener);
+    },
+    () => screenTree,
+  );
+}
+
+function showScreenTree(tree: ReactNode): void {
+  screenTree = tree;
+  for (const listener of treeListeners) listener();
+}
+
+/** Starts the SDKs without waiting for them; the loading indicator blocks touches while shown. */
+export async function initSDK(): Promise<void> {
+  Loading.userInteractions = false;
+  WechatUtils.registerApp().catch((e: unknown) => console.warn('WeChat registration failed', e));
+  JPushManager.instance.setup();
+}
+
+/** Start-up, strictly in order; a failure ends it before anything is shown. */
+export async function main(): Promise<void> {
+  // 1. Platform bindings: the root component is registered before anything else runs.
+  registerRootComponent(AppHost);
+  // 2. The root and its event bus.
+  const bus = new EventBus();
+  const root = <App bus={bus} />;
+  // 3.
+  const buildConfig = await BuildConfig.fromProperties(root);
+  // 4.
+  Urls.QMBASE_URL = buildConfig.serverAddress.baseUrl ?? '';
+  // 5. From here on both stores answer synchronously.
+  await Promise.all([preferences.open(), secureStore.open([Constant.AUTHORIZATION_TOKEN])]);
+  // 6.
+  await initSDK();
+  // 7.
+  showScreenTree(buildConfig.render());
+  // 8.
+  if (deviceOS() === 'android') setTransparentStatusBar();
+  // 9. Not waited for.
+  lockPortrait().catch((e: unknown) => console.warn('orientation lock failed', e));
+}

@@ -1,0 +1,1 @@
+export { getVersionName } from './impl';

@@ -1,0 +1,3 @@
+export type DeviceOS = 'android' | 'ios';
+
+export { deviceOS, IS_WEB } from './impl';

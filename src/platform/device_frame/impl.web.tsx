@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { dispatchBackKey } from '../back_key/impl.web';
+import { deviceOS } from '../device/impl.web';
+import { useAppExited, useSheets } from '../simulator/sheets';
+
+const DESIGN_RATIO = 375 / 667;
+const NAV_BAR_HEIGHT = 40;
+
+/**
+ * The simulated phone: a portrait screen whatever the window's shape, the Android navigation bar
+ * with its back key, and the layer on which the other apps' sheets and system prompts appear.
+ */
+export function DeviceFrame({ children }: { children: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const android = deviceOS() === 'android';
+  const sheets = useSheets();
+  const exited = useAppExited();
+  const landscape = width / height > 0.75;
+  const frameWidth = landscape ? Math.round(height * DESIGN_RATIO) : width;
+
+  useEffect(() => {
+    if (!android) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dispatchBackKey();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [android]);
+
+  return (
+    <View style={styles.desk}>
+      <View style={[styles.phone, { width: frameWidth, height }]} testID="device-frame">
+        <View style={styles.screen}>
+          {exited ? <ExitedScreen /> : children}
+          {sheets.map((sheet) => (
+            <View key={sheet.id} style={StyleSheet.absoluteFill}>
+              {sheet.render(() => {})}
+            </View>
+          ))}
+        </View>
+        {android ? (
+          <View style={styles.navBar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="返回键"
+              testID="device-back"
+              onPress={dispatchBackKey}
+              style={styles.navKey}
+            >
+              <Text style={styles.navGlyph}>◁</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function ExitedScreen() {
+  return (
+    <View style={styles.exited} testID="app-exited">
+      <Text style={styles.exitedTitle}>青禾商城已退出</Text>
+      <Pressable accessibilityRole="button" onPress={() => window.location.reload()} style={styles.reopen}>
+        <Text style={styles.reopenText}>重新打开</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  desk: { flex: 1, alignItems: 'center', backgroundColor: '#2B2B2B' },
+  phone: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  screen: { flex: 1, overflow: 'hidden' },
+  navBar: { height: NAV_BAR_HEIGHT, backgroundColor: '#111111', alignItems: 'center', justifyContent: 'center' },
+  navKey: { width: 64, height: NAV_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  navGlyph: { color: '#FFFFFF', fontSize: 20 },
+  exited: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F7F7F7' },
+  exitedTitle: { fontSize: 16, color: '#333333', marginBottom: 16 },
+  reopen: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 18, backgroundColor: '#FF6A29' },
+  reopenText: { color: '#FFFFFF', fontSize: 14 },
+});

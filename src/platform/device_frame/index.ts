@@ -1,0 +1,1 @@
+export { DeviceFrame } from './impl';

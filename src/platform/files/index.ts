@@ -1,0 +1,18 @@
+/** Received bytes so far, and the announced total (negative when the server announces none). */
+export type DownloadProgress = (received: number, total: number) => void;
+
+export interface DownloadOptions {
+  /** Bounds the wait for the response to begin. */
+  sendTimeoutMs: number;
+  /** Bounds the whole transfer once the response has begun. */
+  receiveTimeoutMs: number;
+}
+
+export interface FilesFacility {
+  /** External storage on Android, the documents directory elsewhere (no trailing slash). */
+  downloadDirectory(): Promise<string>;
+  /** Streams `url` into `path`: directories created, an existing file replaced, a partial file deleted on failure. No app headers are sent. */
+  download(url: string, path: string, onProgress: DownloadProgress, options: DownloadOptions): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+}

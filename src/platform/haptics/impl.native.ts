@@ -1,0 +1,5 @@
+import * as Haptics from 'expo-haptics';
+
+export function mediumImpact(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {});
+}

@@ -1,0 +1,1 @@
+export { mediumImpact } from './impl';

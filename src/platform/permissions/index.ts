@@ -1,0 +1,12 @@
+export type AppPermission = 'camera' | 'photos' | 'storage';
+
+/** The platform's runtime-permission states, one to one. */
+export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted' | 'unknown';
+
+export interface PermissionsFacility {
+  check(permission: AppPermission): Promise<PermissionState>;
+  /** Shows the system prompt and gives the resulting state. */
+  request(permission: AppPermission): Promise<PermissionState>;
+  /** Opens this app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}

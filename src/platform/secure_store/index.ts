@@ -1,0 +1,7 @@
+export interface SecureStoreBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export { secureStore } from './secure_store';

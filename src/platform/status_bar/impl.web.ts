@@ -1,0 +1,2 @@
+// The simulated device draws its own status strip.
+export function setTransparentStatusBar(): void {}

@@ -1,0 +1,1 @@
+export { setTransparentStatusBar } from './impl';

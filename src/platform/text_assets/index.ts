@@ -1,0 +1,1 @@
+export { readTextAsset } from './impl';

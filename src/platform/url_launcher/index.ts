@@ -1,0 +1,3 @@
+export interface UrlLauncherFacility {
+  openUrl(url: string): Promise<void>;
+}

@@ -1,0 +1,30 @@
+export interface WechatAuthResponse {
+  errCode: number;
+  code?: string;
+}
+
+export interface WechatPayResponse {
+  errCode: number;
+}
+
+export interface WechatPayRequest {
+  appId?: string;
+  partnerId?: string;
+  prepayId?: string;
+  packageValue?: string;
+  nonceStr?: string;
+  timeStamp?: string;
+  sign?: string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface WechatFacility {
+  registerApp(appId: string, universalLink: string): Promise<void>;
+  isInstalled(): Promise<boolean>;
+  sendAuthRequest(scope: string, state?: string): Promise<void>;
+  pay(request: WechatPayRequest): Promise<void>;
+  /** Every answer is broadcast to every current listener. */
+  onAuthResponse(listener: (response: WechatAuthResponse) => void): Unsubscribe;
+  onPayResponse(listener: (response: WechatPayResponse) => void): Unsubscribe;
+}

@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from 'react';
+
+/** A tiny observable value for the overlay layers (toast, loading) that code outside screens drives. */
+export class OverlayStore<T> {
+  private listeners = new Set<() => void>();
+
+  constructor(private value: T) {}
+
+  get(): T {
+    return this.value;
+  }
+
+  set(next: T): void {
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  use(): T {
+    return useSyncExternalStore(this.subscribe, () => this.value);
+  }
+}
