@@ -1,6 +1,7 @@
 // Draws the app's picture assets as inline SVG and renders them to PNG with headless Chromium.
 // Usage: node scripts/make_images.mjs [name-filter]
-import { mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -31,7 +32,7 @@ function seedling({ color = '#fff', veins = true } = {}) {
     <defs>
       <mask id="${m}" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
         <g fill="#fff">${leaves}</g>${veinLines}
-        <path d="M46.9 84 C46.9 70 47.3 58 50.3 46.8 L52.9 47.6 C51.6 58 53.1 70 53.1 84 Z" fill="#fff"/>
+        <path d="M46.9 84 C46.9 68 47.5 55 53.6 43.8 L56 45.6 C51.8 56 53.1 70 53.1 84 Z" fill="#fff"/>
         <path d="M27 77.5 Q50 92 73 77.5" stroke="#fff" stroke-width="6.2" stroke-linecap="round" fill="none"/>
       </mask>
     </defs>
@@ -104,18 +105,13 @@ add('assets/images/logo.png', 120, 120, 3, () => {
 });
 
 // ---------- login switches ----------
-add(
-  'assets/images/login_wechat.png',
-  44,
-  44,
-  3,
-  () =>
-    svg(
-      44,
-      44,
-      `<circle cx="22" cy="22" r="22" fill="${GREEN}"/>
+add('assets/images/login_wechat.png', 44, 44, 3, () =>
+  svg(
+    44,
+    44,
+    `<circle cx="22" cy="22" r="22" fill="${GREEN}"/>
        <g transform="translate(9.6 9.8) scale(0.25)">${wechatBubbles('#fff')}</g>`,
-    ),
+  ),
 );
 
 add('assets/images/login_phone.png', 44, 44, 3, () =>
@@ -330,8 +326,8 @@ add('assets/images/bg_update_top.png', 280, 140, 3, () => {
     <g>
       <path d="M130 94 Q140 134 150 94 Z" fill="url(#${flame})"/>
       <path d="M134.5 94 Q140 118 145.5 94 Z" fill="#FFF7D6"/>
-      <path d="M125 66 C116 72 111 80 111 92 L111 98 L125 90 Z" fill="${ORANGE_DEEP}"/>
-      <path d="M155 66 C164 72 169 80 169 92 L169 98 L155 90 Z" fill="${ORANGE_DEEP}"/>
+      <path d="M125 66 C116 72 111 80 111 92 L111 98 L125 90 Z" fill="#FFC4A3"/>
+      <path d="M155 66 C164 72 169 80 169 92 L169 98 L155 90 Z" fill="#FFC4A3"/>
       <path d="M132.5 88 H147.5 L145.5 96 H134.5 Z" fill="#7A8BA6"/>
       <path d="M140 16 C157 29 161 52 157 90 L123 90 C119 52 123 29 140 16 Z" fill="url(#${body})"/>
       <path d="M140 16 C147.5 22 152.2 30 154.6 39.5 L125.4 39.5 C127.8 30 132.5 22 140 16 Z" fill="${ORANGE_DEEP}"/>
@@ -374,7 +370,9 @@ add('assets/update_bg_app_top.png', 280, 140, 3, () => {
 
 // ---------- app icons ----------
 add('assets/icon.png', 1024, 1024, 1, () => badgeSvg({ radius: 0, markScale: 0.62 }));
-add('assets/android-icon-background.png', 1024, 1024, 1, () => svg(1024, 1024, `<rect width="1024" height="1024" fill="${ORANGE}"/>`));
+add('assets/android-icon-background.png', 1024, 1024, 1, () =>
+  svg(1024, 1024, `<rect width="1024" height="1024" fill="${ORANGE}"/>`),
+);
 add('assets/android-icon-foreground.png', 1024, 1024, 1, () =>
   svg(100, 100, `<g transform="${markAt(0.62)}">${seedling({ color: '#fff' })}</g>`),
 );
@@ -383,12 +381,34 @@ add('assets/android-icon-monochrome.png', 1024, 1024, 1, () =>
 );
 add('assets/favicon.png', 48, 48, 1, () => badgeSvg({ radius: 22, markScale: 0.74, shine: false }));
 add('assets/splash-icon.png', 1024, 1024, 1, () =>
-  svg(100, 100, `<foreignObject x="10" y="10" width="80" height="80">
+  svg(
+    100,
+    100,
+    `<foreignObject x="10" y="10" width="80" height="80">
     <div xmlns="http://www.w3.org/1999/xhtml" style="width:80px;height:80px">${badgeSvg({ radius: 24 })}</div>
-  </foreignObject>`),
+  </foreignObject>`,
+  ),
 );
 
 // ---------- render ----------
+const MAX_BYTES = 100 * 1024;
+
+/** Gradients make big PNGs; when ImageMagick is installed, shrink large files to a 256-colour palette. */
+function shrink(file) {
+  if (statSync(file).size <= MAX_BYTES) return;
+  const tmp = `${file}.tmp.png`;
+  try {
+    execFileSync('convert', [file, '+dither', '-colors', '256', '-define', 'png:compression-level=9', tmp], {
+      stdio: 'ignore',
+    });
+  } catch {
+    console.warn(`  (ImageMagick not available, ${file} left unquantised)`);
+    return;
+  }
+  if (statSync(tmp).size < statSync(file).size) renameSync(tmp, file);
+  else rmSync(tmp);
+}
+
 const filter = process.argv[2];
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
@@ -411,7 +431,8 @@ try {
     mkdirSync(dirname(out), { recursive: true });
     await page.locator('#c').screenshot({ path: out, omitBackground: true });
     await page.close();
-    console.log(`${p.file}  ${p.w * p.scale}x${p.h * p.scale}`);
+    shrink(out);
+    console.log(`${p.file}  ${p.w * p.scale}x${p.h * p.scale}  ${Math.round(statSync(out).size / 1024)} KB`);
   }
 } finally {
   await browser.close();
