@@ -51,7 +51,12 @@ export class S {
     return instance;
   }
 
-  static readonly delegate = (() => new AppLocalizationDelegate())();
+  private static delegateInstance: AppLocalizationDelegate | null = null;
+
+  static get delegate(): AppLocalizationDelegate {
+    S.delegateInstance ??= new AppLocalizationDelegate();
+    return S.delegateInstance;
+  }
 }
 
 export class AppLocalizationDelegate {

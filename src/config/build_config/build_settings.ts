@@ -13,7 +13,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
 const DEVICE_MALL_DEFAULT = 'https://mall.qinghe-mall.example';
 
-/** Scheme and host of the mall; a bare host is reached over TLS. */
+/** Scheme and host of the mall (a path prefix is kept); a bare host is reached over TLS. */
 export function normalizeMallUrl(setting: string): string {
   const text = setting.trim().replace(/\/+$/, '');
   if (text === '') return '';
@@ -23,8 +23,8 @@ export function normalizeMallUrl(setting: string): string {
 function mallUrl(): string {
   const configured = normalizeMallUrl(extra.mallUrl ?? '');
   if (configured) return configured;
-  // The web build is served together with its demo mall: the mall shares the app's origin.
-  if (IS_WEB && typeof window !== 'undefined') return window.location.origin;
+  // The web build is served together with its demo mall, on the app's own origin under /mall.
+  if (IS_WEB && typeof window !== 'undefined') return window.location.origin + '/mall';
   return DEVICE_MALL_DEFAULT;
 }
 

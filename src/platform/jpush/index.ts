@@ -19,3 +19,5 @@ export interface JPushFacility {
     onReceiveMessage: (event: JPushEvent) => void;
   }): void;
 }
+
+export { jpush } from './impl';

@@ -26,7 +26,8 @@ function persist(key: string, value: Stored): void {
  */
 export const preferences = {
   async open(): Promise<void> {
-    const keys = await AsyncStorage.getAllKeys();
+    // In the web build other stores share localStorage under "name:" prefixes; app keys have no colon.
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => !key.includes(':'));
     const pairs = await AsyncStorage.multiGet(keys);
     memory.clear();
     for (const [key, raw] of pairs) {

@@ -28,3 +28,5 @@ export interface WechatFacility {
   onAuthResponse(listener: (response: WechatAuthResponse) => void): Unsubscribe;
   onPayResponse(listener: (response: WechatPayResponse) => void): Unsubscribe;
 }
+
+export { wechat } from './impl';

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
+
+
+export interface StandIn {
+  origin: string;
+}
+
+export interface OpenOptions {
+  /** Session token put into the simulated device's protected storage before start. */
+  token?: string;
+  /** Preferences as the app stores them (values JSON-encoded). */
+  prefs?: Record<string, string | number | boolean>;
+  /** Device presets: os, wechat, alipay, camera, photos, storage. */
+  query?: Record<string, string>;
+  /** Path inside the app, default "/". */
+  path?: string;
+}
+
+/** The console lines of a page, kept so tests can check what the app logged. */
+export const consoleLines = new WeakMap<Page, string[]>();
+
+export const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<void> }, { standIn: StandIn }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      // The stand-in is an ES module; load it as one.
+      const { createAppServer, listen } = await import('../dev/server/app_server.mjs');
+      const { server } = createAppServer();
+      const origin = await listen(server, 0);
+      await use({ origin });
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+    { scope: 'worker' },
+  ],
+  page: async ({ page }, use) => {
+    const lines: string[] = [];
+    consoleLines.set(page, lines);
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
+    await use(page);
+  },
+  openApp: async ({ page, standIn }, use) => {
+    await use(async (options = {}) => {
+      const seed = { token: options.token ?? null, prefs: options.prefs ?? {} };
+      await page.addInitScript((s) => {
+        // Seed storage once per test, before the app's first start, as an installed app would have it.
+        if (window.sessionStorage.getItem('__seeded') || window.top !== window) return;
+        window.sessionStorage.setItem('__seeded', '1');
+        window.localStorage.clear();
+        for (const [key, value] of Object.entries(s.prefs)) window.localStorage.setItem(key, JSON.stringify(value));
+        if (s.token) window.localStorage.setItem('secure:Authorization', s.token);
+      }, seed);
+      const query = new URLSearchParams(options.query ?? {}).toString();
+      await page.goto(standIn.origin + (options.path ?? '/') + (query ? '?' + query : ''));
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,9 @@
+// Builds the web app into dist/ (offline: this machine and CI reach no Expo services).
+import { spawnSync } from 'node:child_process';
+
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  stdio: 'inherit',
+  env,
+});
+process.exit(result.status ?? 1);

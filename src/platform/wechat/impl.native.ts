@@ -1,0 +1,58 @@
+import * as NativeWechat from 'expo-native-wechat';
+
+import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
+
+const authListeners = new Set<(response: WechatAuthResponse) => void>();
+const payListeners = new Set<(response: WechatPayResponse) => void>();
+
+function errorCodeOf(value: unknown): number {
+  const code = (value as { errorCode?: unknown } | null)?.errorCode;
+  return typeof code === 'number' ? code : -1;
+}
+
+// The binding answers each request with a promise; the app listens on answer streams, so each
+// answer is broadcast to every current listener when it arrives.
+export const wechat: WechatFacility = {
+  async registerApp(appId, universalLink) {
+    await NativeWechat.registerApp({ appid: appId, universalLink });
+  },
+  async isInstalled() {
+    return (await NativeWechat.isWechatInstalled()) === true;
+  },
+  async sendAuthRequest(scope, state) {
+    NativeWechat.sendAuthRequest({ scope, state }).then(
+      (response) => {
+        const answer = { errCode: errorCodeOf(response), code: response?.data?.code };
+        for (const listener of [...authListeners]) listener(answer);
+      },
+      (error: unknown) => {
+        const answer = { errCode: errorCodeOf(error) };
+        for (const listener of [...authListeners]) listener(answer);
+      },
+    );
+  },
+  async pay(request) {
+    NativeWechat.requestPayment({
+      partnerId: request.partnerId as string,
+      prepayId: request.prepayId as string,
+      nonceStr: request.nonceStr as string,
+      timeStamp: request.timeStamp as string,
+      sign: request.sign as string,
+    }).then(
+      (response) => {
+        for (const listener of [...payListeners]) listener({ errCode: errorCodeOf(response) });
+      },
+      (error: unknown) => {
+        for (const listener of [...payListeners]) listener({ errCode: errorCodeOf(error) });
+      },
+    );
+  },
+  onAuthResponse(listener) {
+    authListeners.add(listener);
+    return () => authListeners.delete(listener);
+  },
+  onPayResponse(listener) {
+    payListeners.add(listener);
+    return () => payListeners.delete(listener);
+  },
+};

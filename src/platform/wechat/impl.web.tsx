@@ -1,0 +1,65 @@
+import { devicePresetFlag } from '../simulator/presets';
+import { showSheet } from '../simulator/sheets';
+import { WechatAuthSheet, WechatPaySheet } from '../simulator/wechat_sheets';
+import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
+
+const authListeners = new Set<(response: WechatAuthResponse) => void>();
+const payListeners = new Set<(response: WechatPayResponse) => void>();
+
+// WeChat's own answer codes: 0 done, -2 cancelled by the user, -4 authorisation refused.
+const ERR_OK = 0;
+const ERR_USER_CANCEL = -2;
+const ERR_AUTH_DENIED = -4;
+
+function broadcastAuth(answer: WechatAuthResponse): void {
+  for (const listener of [...authListeners]) listener(answer);
+}
+
+function broadcastPay(answer: WechatPayResponse): void {
+  for (const listener of [...payListeners]) listener(answer);
+}
+
+/** The simulated WeChat app: its authorisation and payment sheets answer as the real SDK does. */
+export const wechat: WechatFacility = {
+  async registerApp() {},
+  async isInstalled() {
+    return devicePresetFlag('wechat', true);
+  },
+  async sendAuthRequest() {
+    const close = showSheet(() => (
+      <WechatAuthSheet
+        onAllow={(code) => {
+          close();
+          broadcastAuth({ errCode: ERR_OK, code });
+        }}
+        onRefuse={() => {
+          close();
+          broadcastAuth({ errCode: ERR_AUTH_DENIED });
+        }}
+      />
+    ));
+  },
+  async pay(request) {
+    const close = showSheet(() => (
+      <WechatPaySheet
+        prepayId={request.prepayId}
+        onPay={() => {
+          close();
+          broadcastPay({ errCode: ERR_OK });
+        }}
+        onCancel={() => {
+          close();
+          broadcastPay({ errCode: ERR_USER_CANCEL });
+        }}
+      />
+    ));
+  },
+  onAuthResponse(listener) {
+    authListeners.add(listener);
+    return () => authListeners.delete(listener);
+  },
+  onPayResponse(listener) {
+    payListeners.add(listener);
+    return () => payListeners.delete(listener);
+  },
+};

@@ -1,0 +1,56 @@
+import { BuildSettings } from '@/config/build_config/build_settings';
+import { jpush } from '@/platform/jpush';
+import type { JPushFacility } from '@/platform/jpush';
+import { preferences } from '@/platform/preferences';
+
+export const AGREEMENT_DIALOG_KEY = 'agreementDialog';
+
+/** The one contact with the push SDK: set up only after first-run consent; hands out the registration ID. */
+export class JPushManager {
+  private static single: JPushManager | null = null;
+
+  private registrationId: string | undefined;
+
+  private constructor(private readonly sdk: JPushFacility) {
+    this.startListenEvent();
+  }
+
+  static get instance(): JPushManager {
+    return JPushManager._getInstance();
+  }
+
+  static _getInstance(): JPushManager {
+    if (!JPushManager.single) JPushManager.single = new JPushManager(jpush);
+    return JPushManager.single;
+  }
+
+  /** For tests: a fresh instance over another SDK. */
+  static resetForTest(sdk: JPushFacility = jpush): JPushManager {
+    JPushManager.single = new JPushManager(sdk);
+    return JPushManager.single;
+  }
+
+  setup(): void {
+    if (!preferences.getBool(AGREEMENT_DIALOG_KEY)) return;
+    this.sdk.setup({ appKey: BuildSettings.jpushAppKey, channel: 'theChannel', production: false, debug: false });
+    this.sdk.applyForNotificationAuthority({ sound: true, alert: true, badge: true });
+    this.sdk.setBadge(0);
+  }
+
+  startListenEvent(): void {
+    this.sdk.addEventHandlers({
+      onReceiveNotification: (event) => console.log('JPush onReceiveNotification: ' + JSON.stringify(event)),
+      onOpenNotification: (event) => console.log('JPush onOpenNotification: ' + JSON.stringify(event)),
+      onReceiveMessage: (event) => console.log('JPush onReceiveMessage: ' + JSON.stringify(event)),
+    });
+  }
+
+  /** Fetched once per run, even when empty; a failed query is not cached. */
+  async getRegistrationID(): Promise<string> {
+    if (this.registrationId !== undefined) return this.registrationId;
+    console.log('JPush getRegistrationID');
+    const id = await this.sdk.getRegistrationID();
+    this.registrationId = id;
+    return id;
+  }
+}
