@@ -5,6 +5,10 @@ import type { NotificationOption } from 'react-native-permissions';
 
 import type { JPushFacility } from './index';
 
+// iOS answers the ID query only once the device has registered; without consent it never does,
+// so a sign-in must not wait on it for ever.
+export const REGISTRATION_ID_TIMEOUT_MS = 5000;
+
 export const jpush: JPushFacility = {
   setup({ appKey, channel, production, debug }) {
     JPush.setLoggerEnable(debug);
@@ -16,18 +20,30 @@ export const jpush: JPushFacility = {
     if (sound) options.push('sound');
     if (alert) options.push('alert');
     if (badge) options.push('badge');
-    requestNotifications(options).catch((e: unknown) => console.warn('notification authority request failed', e));
+    requestNotifications(options).catch((e: unknown) =>
+      console.warn('notification authority request failed', e),
+    );
   },
   setBadge(badge) {
     JPush.setBadge({ badge, appBadge: badge });
   },
   getRegistrationID() {
-    return new Promise((resolve) => JPush.getRegistrationID((result) => resolve(result?.registerID ?? '')));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('JPush gave no registration ID within ' + REGISTRATION_ID_TIMEOUT_MS + ' ms')),
+        REGISTRATION_ID_TIMEOUT_MS,
+      );
+      JPush.getRegistrationID((result) => {
+        clearTimeout(timer);
+        resolve(result?.registerID ?? '');
+      });
+    });
   },
   addEventHandlers({ onReceiveNotification, onOpenNotification, onReceiveMessage }) {
     JPush.addNotificationListener((event) => {
+      // The SDK also reports dismissed notifications; the app listens to arrivals and taps only.
       if (event.notificationEventType === 'notificationOpened') onOpenNotification({ ...event });
-      else onReceiveNotification({ ...event });
+      else if (event.notificationEventType === 'notificationArrived') onReceiveNotification({ ...event });
     });
     JPush.addCustomMessageListener((event) => onReceiveMessage({ ...event }));
   },

@@ -1,0 +1,129 @@
+import type { JPushEvent, JPushFacility, JPushSetupOptions } from '@/platform/jpush';
+import { preferences } from '@/platform/preferences';
+
+import { AGREEMENT_DIALOG_KEY, JPushManager } from './jpush_manager';
+
+// The device binding is replaced per test through the manager's own seam.
+jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
+
+type Call = [string, ...unknown[]];
+
+function fakeSdk(ids: (() => Promise<string>)[] = []) {
+  const calls: Call[] = [];
+  let handlers: Parameters<JPushFacility['addEventHandlers']>[0] | null = null;
+  const sdk: JPushFacility = {
+    setup: (options: JPushSetupOptions) => void calls.push(['setup', options]),
+    applyForNotificationAuthority: (options) => void calls.push(['applyForNotificationAuthority', options]),
+    setBadge: (badge) => void calls.push(['setBadge', badge]),
+    getRegistrationID: () => {
+      calls.push(['getRegistrationID']);
+      const next = ids.shift();
+      return next ? next() : Promise.resolve('fallback-id');
+    },
+    addEventHandlers: (next) => {
+      calls.push(['addEventHandlers']);
+      handlers = next;
+    },
+  };
+  return { sdk, calls, deliver: () => handlers! };
+}
+
+beforeEach(async () => {
+  await preferences.remove(AGREEMENT_DIALOG_KEY);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('JPushManager set-up', () => {
+  it('registers the event handlers at creation, before any set-up', () => {
+    const { sdk, calls } = fakeSdk();
+    JPushManager.resetForTest(sdk);
+    expect(calls).toEqual([['addEventHandlers']]);
+  });
+
+  it('without consent makes no SDK call at all', () => {
+    const { sdk, calls } = fakeSdk();
+    const manager = JPushManager.resetForTest(sdk);
+    manager.setup();
+    preferences.setBoolNow(AGREEMENT_DIALOG_KEY, false);
+    manager.setup();
+    expect(calls).toEqual([['addEventHandlers']]);
+  });
+
+  it('with consent sets up, asks for notification authority and clears the badge, in that order', () => {
+    const { sdk, calls } = fakeSdk();
+    const manager = JPushManager.resetForTest(sdk);
+    preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
+    manager.setup();
+    expect(calls.slice(1)).toEqual([
+      ['setup', { appKey: expect.any(String), channel: 'theChannel', production: false, debug: false }],
+      ['applyForNotificationAuthority', { sound: true, alert: true, badge: true }],
+      ['setBadge', 0],
+    ]);
+  });
+
+  it('consent given during the run lets the next set-up through; each set-up repeats the three calls', () => {
+    const { sdk, calls } = fakeSdk();
+    const manager = JPushManager.resetForTest(sdk);
+    manager.setup();
+    preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
+    manager.setup();
+    manager.setup();
+    expect(calls.map((c) => c[0])).toEqual([
+      'addEventHandlers',
+      'setup',
+      'applyForNotificationAuthority',
+      'setBadge',
+      'setup',
+      'applyForNotificationAuthority',
+      'setBadge',
+    ]);
+  });
+
+  it('the single instance is the same object whichever door is used', () => {
+    expect(JPushManager.instance).toBe(JPushManager._getInstance());
+  });
+});
+
+describe('JPushManager.getRegistrationID', () => {
+  it.each([
+    ['a registered device', '1a0018970aa6b8c1d2e'],
+    ['a device not yet registered (empty ID)', ''],
+  ])('asks the SDK once per run for %s and then answers from the cache', async (_label, id) => {
+    const { sdk, calls } = fakeSdk([() => Promise.resolve(id)]);
+    const manager = JPushManager.resetForTest(sdk);
+    await expect(manager.getRegistrationID()).resolves.toBe(id);
+    await expect(manager.getRegistrationID()).resolves.toBe(id);
+    expect(calls.filter((c) => c[0] === 'getRegistrationID')).toHaveLength(1);
+  });
+
+  it('a failed query reaches the caller and is not cached; the next call asks again', async () => {
+    const { sdk, calls } = fakeSdk([
+      () => Promise.reject(new Error('sdk down')),
+      () => Promise.resolve('late-id'),
+    ]);
+    const manager = JPushManager.resetForTest(sdk);
+    await expect(manager.getRegistrationID()).rejects.toThrow('sdk down');
+    await expect(manager.getRegistrationID()).resolves.toBe('late-id');
+    await expect(manager.getRegistrationID()).resolves.toBe('late-id');
+    expect(calls.filter((c) => c[0] === 'getRegistrationID')).toHaveLength(2);
+  });
+});
+
+describe('JPushManager event handlers', () => {
+  it('write one debug line per event naming it and showing its map, and nothing else', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { sdk, deliver } = fakeSdk();
+    JPushManager.resetForTest(sdk);
+    const event: JPushEvent = { messageID: 'm1', title: '上新', extras: { k: 'v' } };
+    deliver().onReceiveNotification(event);
+    deliver().onOpenNotification(event);
+    deliver().onReceiveMessage({ messageID: 'm2', content: 'hi' });
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/ReceiveNotification.*"messageID":"m1".*"k":"v"/),
+      expect.stringMatching(/OpenNotification.*"messageID":"m1"/),
+      expect.stringMatching(/ReceiveMessage.*"content":"hi"/),
+    ]);
+  });
+});
