@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { UserProvider } from '@/config/provider/user/user_provider';
 import { RootStack } from '@/config/routes';
 import { resolveLocale, S } from '@/generated/l10n';
 import { setBackFallback } from '@/platform/back_key';
+import { IS_WEB } from '@/platform/device';
 import { DeviceFrame } from '@/platform/device_frame';
 import { deviceLocale } from '@/platform/device/locale';
 import { preferences } from '@/platform/preferences';
@@ -43,6 +44,7 @@ export function App({ bus }: { bus: EventBus }) {
   appModels.current = models;
 
   useEffect(() => {
+    if (IS_WEB) exposeForTests();
     setBackFallback(() => {
       if (!Navigator.canPop()) return false;
       Navigator.pop();
@@ -68,21 +70,31 @@ export function App({ bus }: { bus: EventBus }) {
   );
 }
 
+/** The web build lets end-to-end tests drive named routes the way the app's own code does. */
+function exposeForTests(): void {
+  (globalThis as { __qinghe?: object }).__qinghe = {
+    pushNamed: (name: string) => Navigator.pushNamed(name),
+    stack: () => Navigator.stack(),
+    models: () => appModels.current,
+  };
+}
+
 function MeasuredScreen({ children }: { children: ReactNode }) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  // The window's size until the first layout tells the real screen size (the web build's frame is narrower).
+  const window = useWindowDimensions();
+  const [measured, setSize] = useState<{ width: number; height: number } | null>(null);
+  const size = measured ?? { width: window.width, height: window.height };
   return (
     <View
       style={styles.fill}
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
-        if (!size || size.width !== width || size.height !== height) setSize({ width, height });
+        if (!measured || measured.width !== width || measured.height !== height) setSize({ width, height });
       }}
     >
-      {size ? (
-        <ScreenUtilProvider width={size.width} height={size.height}>
-          {children}
-        </ScreenUtilProvider>
-      ) : null}
+      <ScreenUtilProvider width={size.width} height={size.height}>
+        {children}
+      </ScreenUtilProvider>
     </View>
   );
 }

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { App } from '@/app';
+import { Navigator } from '@/config/navigator';
+import { appModels } from '@/config/provider/app_models';
+import { preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure_store';
+import { EventBus } from '@/utils/event_bus';
+
+async function startApp() {
+  await preferences.open();
+  await secureStore.open(['Authorization']);
+  await render(<App bus={new EventBus()} />);
+  await screen.findByTestId('login-page');
+}
+
+describe('navigator operations on the app root', () => {
+  it('a pushed screen resolves its waiter with the popped value', async () => {
+    await startApp();
+    let result: unknown = 'pending';
+    await act(async () => {
+      Navigator.push('captcha').then((value) => (result = value));
+    });
+    await screen.findByTestId('captcha-page');
+    await act(async () => Navigator.pop(true));
+    await screen.findByTestId('login-page');
+    expect(result).toBe(true);
+  });
+
+  it('a screen removed by replacing the stack resolves with no value', async () => {
+    await startApp();
+    let result: unknown = 'pending';
+    await act(async () => {
+      Navigator.push('bind').then((value) => (result = value));
+    });
+    await screen.findByTestId('bind-page');
+    await act(async () => Navigator.pushNamedAndRemoveAll('home'));
+    await screen.findByTestId('home-page');
+    expect(result).toBeUndefined();
+    expect(Navigator.stack()).toEqual(['home']);
+  });
+
+  it('an unknown name shows the not-found page', async () => {
+    await startApp();
+    await act(async () => {
+      Navigator.pushNamed('orders');
+    });
+    expect(await screen.findByText('No route defined for orders')).toBeTruthy();
+  });
+
+  it('a dialog that is not dismissible ignores taps outside; a dismissible one closes', async () => {
+    await startApp();
+    await act(async () => {
+      Navigator.showDialog(() => <Text>consent</Text>, { dismissible: false });
+    });
+    await screen.findByText('consent');
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(Navigator.stack()).toEqual(['login', 'dialog']);
+    await act(async () => Navigator.pop());
+    let closed: unknown = 'pending';
+    await act(async () => {
+      Navigator.showDialog(() => <Text>alert</Text>, { dismissible: true }).then((v) => (closed = v));
+    });
+    await screen.findByText('alert');
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
+    expect(Navigator.stack()).toEqual(['login']);
+    expect(closed).toBeUndefined();
+  });
+
+  it('a theme or locale change rebuilds the app and keeps the screen stack', async () => {
+    await startApp();
+    await act(async () => {
+      Navigator.push('captcha');
+    });
+    await screen.findByTestId('captcha-page');
+    await act(async () => {
+      appModels.current!.themeModel.themeColor = 0xff07c160;
+      appModels.current!.themeModel.notifyListeners();
+      appModels.current!.localeModel.localeIndex = 2;
+      appModels.current!.localeModel.notifyListeners();
+    });
+    expect(Navigator.stack()).toEqual(['login', 'captcha']);
+    expect(screen.getByTestId('captcha-page')).toBeTruthy();
+  });
+});
