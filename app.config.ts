@@ -6,11 +6,14 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+const wechatAppId = env('WECHAT_APP_ID', 'wx0000000000000000');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '青禾商城',
   slug: 'qinghe-mall',
-  scheme: 'qinghemall',
+  // WeChat returns to the app through a URL scheme named after its app id.
+  scheme: ['qinghemall', wechatAppId],
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
@@ -56,13 +59,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-video',
     'expo-asset',
+    'expo-native-wechat',
+    './plugins/with_jpush',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone', 'Notifications'] }],
   ],
   extra: {
     mallUrl: env('MALL_URL', ''),
     universalLink: env('UNIVERSAL_LINK', 'https://links.qinghe-mall.example/roro/'),
-    wechatAppId: env('WECHAT_APP_ID', 'wx0000000000000000'),
+    wechatAppId,
     jpushAppKey: env('JPUSH_APP_KEY', '000000000000000000000000'),
   },
 });

@@ -1,0 +1,15 @@
+// JPush's Android SDK reads its app key and channel from manifest placeholders of the app module.
+const { withAppBuildGradle } = require('expo/config-plugins');
+
+module.exports = function withJPush(config) {
+  const appKey = config.extra?.jpushAppKey ?? '';
+  return withAppBuildGradle(config, (mod) => {
+    if (!mod.modResults.contents.includes('JPUSH_APPKEY')) {
+      mod.modResults.contents = mod.modResults.contents.replace(
+        /defaultConfig\s*\{/,
+        `defaultConfig {\n        manifestPlaceholders = [JPUSH_APPKEY: "${appKey}", JPUSH_CHANNEL: "theChannel"]`,
+      );
+    }
+    return mod;
+  });
+};

@@ -1,0 +1,43 @@
+// Generates the Android and iOS projects into a temporary folder (never into the repo) and checks
+// that the Android manifest asks for the permissions the app uses.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const work = mkdtempSync(path.join(os.tmpdir(), 'qinghe-prebuild-'));
+const REQUIRED = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.VIBRATE',
+];
+
+try {
+  for (const entry of ['app.config.ts', 'plugins', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'assets', 'src']) {
+    cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--clean'], {
+    cwd: work,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+  });
+  if (result.status !== 0) throw new Error('expo prebuild failed');
+  const manifest = readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const missing = REQUIRED.filter((permission) => !manifest.includes(`android:name="${permission}"`));
+  if (missing.length > 0) throw new Error('AndroidManifest.xml lacks ' + missing.join(', '));
+  if (!manifest.includes('android:screenOrientation="portrait"')) throw new Error('the main activity is not locked to portrait');
+  const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+  if (!gradle.includes('JPUSH_APPKEY')) throw new Error('the push SDK key placeholder is missing from the Android build');
+  const iosApp = readdirSync(path.join(work, 'ios')).find((name) => existsSync(path.join(work, 'ios', name, 'Info.plist')));
+  if (!iosApp) throw new Error('no iOS app project was generated');
+  const plist = readFileSync(path.join(work, 'ios', iosApp, 'Info.plist'), 'utf8');
+  if (!plist.includes('NSCameraUsageDescription')) throw new Error('Info.plist lacks the camera usage text');
+  console.log(`prebuild: Android and iOS projects generated; manifest holds ${REQUIRED.length} required permissions`);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,60 @@
+// npm test: type-check, lint, unit tests, the web build, the browser flows and the native project check.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+
+import { findChromium } from './chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'npm test needs Chromium for the browser flows and none was found.\n' +
+      'Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+mkdirSync('test-results', { recursive: true });
+const env = { ...process.env, CHROMIUM_PATH: chromium, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+function step(name, command, args) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed.`);
+    summary();
+    process.exit(result.status ?? 1);
+  }
+}
+
+function counts() {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  if (existsSync('test-results/jest-results.json')) {
+    const jest = JSON.parse(readFileSync('test-results/jest-results.json', 'utf8'));
+    passed += jest.numPassedTests;
+    failed += jest.numFailedTests;
+    skipped += jest.numPendingTests;
+  }
+  if (existsSync('test-results/e2e-results.json')) {
+    const e2e = JSON.parse(readFileSync('test-results/e2e-results.json', 'utf8'));
+    passed += e2e.stats.expected;
+    failed += e2e.stats.unexpected + e2e.stats.flaky;
+    skipped += e2e.stats.skipped;
+  }
+  return { passed, failed, skipped };
+}
+
+function summary() {
+  const { passed, failed, skipped } = counts();
+  console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+}
+
+step('type-check', 'npx', ['tsc', '--noEmit']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('format', 'npx', ['prettier', '--check', '.']);
+step('unit tests', 'npx', ['jest', '--json', '--outputFile=test-results/jest-results.json']);
+step('web build', 'node', ['scripts/build_web.mjs']);
+step('browser flows', 'npx', ['playwright', 'test']);
+step('native projects', 'node', ['scripts/check_prebuild.mjs']);
+summary();
