@@ -28,7 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSMicrophoneUsageDescription: '青禾商城需要使用麦克风，用于商城页面的音视频功能。',
       LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays'],
     },
-    associatedDomains: [`applinks:${new URL(env('UNIVERSAL_LINK', 'https://links.qinghe-mall.example/roro/')).host}`],
+    associatedDomains: [
+      `applinks:${new URL(env('UNIVERSAL_LINK', 'https://links.qinghe-mall.example/roro/')).host}`,
+    ],
   },
   android: {
     package: 'com.qinghe.mall',
@@ -62,7 +64,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-native-wechat',
     './plugins/with_jpush',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
-    ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone', 'Notifications'] }],
+    [
+      'react-native-permissions',
+      { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone', 'Notifications'] },
+    ],
   ],
   extra: {
     mallUrl: env('MALL_URL', ''),

@@ -1,12 +1,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.expo/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -40,5 +49,28 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The app is not compiled with the React Compiler: gesture and animation code reads refs in render on purpose.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/refs': 'off' },
+  },
+  {
+    files: [
+      'dev/**/*.{js,mjs,ts}',
+      'scripts/**/*.{js,mjs}',
+      'bench/**/*.{js,mjs,ts}',
+      'e2e/**/*.ts',
+      'plugins/**/*.js',
+      'app.config.ts',
+      'jest/**/*.js',
+      '*.config.{js,ts}',
+    ],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['jest/**/*.js', '**/*.test.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.jest } },
   },
 ]);

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 
-
 export interface StandIn {
   origin: string;
 }
@@ -49,7 +48,8 @@ export const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<vo
         if (window.sessionStorage.getItem('__seeded') || window.top !== window) return;
         window.sessionStorage.setItem('__seeded', '1');
         window.localStorage.clear();
-        for (const [key, value] of Object.entries(s.prefs)) window.localStorage.setItem(key, JSON.stringify(value));
+        for (const [key, value] of Object.entries(s.prefs))
+          window.localStorage.setItem(key, JSON.stringify(value));
         if (s.token) window.localStorage.setItem('secure:Authorization', s.token);
       }, seed);
       const query = new URLSearchParams(options.query ?? {}).toString();

@@ -24,7 +24,9 @@ test('a named push of an unknown route slides in its not-found page', async ({ p
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.evaluate(() => {
     // Not awaited: the push resolves only when the route leaves.
-    void (window as unknown as { __qinghe: { pushNamed(n: string): Promise<unknown> } }).__qinghe.pushNamed('orders');
+    void (window as unknown as { __qinghe: { pushNamed(n: string): Promise<unknown> } }).__qinghe.pushNamed(
+      'orders',
+    );
   });
   await expect(page.getByText('No route defined for orders')).toBeVisible();
   await page.screenshot({ path: 'test-results/shots/unknown-route.png' });

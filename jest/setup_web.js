@@ -1,4 +1,3 @@
-/* eslint-env jest */
 // React Navigation measures its container; jsdom has no ResizeObserver.
 global.ResizeObserver =
   global.ResizeObserver ||

@@ -17,7 +17,17 @@ const REQUIRED = [
 ];
 
 try {
-  for (const entry of ['app.config.ts', 'plugins', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'assets', 'src']) {
+  for (const entry of [
+    'app.config.ts',
+    'plugins',
+    'package.json',
+    'index.ts',
+    'tsconfig.json',
+    'babel.config.js',
+    'metro.config.js',
+    'assets',
+    'src',
+  ]) {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
@@ -30,14 +40,20 @@ try {
   const manifest = readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const missing = REQUIRED.filter((permission) => !manifest.includes(`android:name="${permission}"`));
   if (missing.length > 0) throw new Error('AndroidManifest.xml lacks ' + missing.join(', '));
-  if (!manifest.includes('android:screenOrientation="portrait"')) throw new Error('the main activity is not locked to portrait');
+  if (!manifest.includes('android:screenOrientation="portrait"'))
+    throw new Error('the main activity is not locked to portrait');
   const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
-  if (!gradle.includes('JPUSH_APPKEY')) throw new Error('the push SDK key placeholder is missing from the Android build');
-  const iosApp = readdirSync(path.join(work, 'ios')).find((name) => existsSync(path.join(work, 'ios', name, 'Info.plist')));
+  if (!gradle.includes('JPUSH_APPKEY'))
+    throw new Error('the push SDK key placeholder is missing from the Android build');
+  const iosApp = readdirSync(path.join(work, 'ios')).find((name) =>
+    existsSync(path.join(work, 'ios', name, 'Info.plist')),
+  );
   if (!iosApp) throw new Error('no iOS app project was generated');
   const plist = readFileSync(path.join(work, 'ios', iosApp, 'Info.plist'), 'utf8');
   if (!plist.includes('NSCameraUsageDescription')) throw new Error('Info.plist lacks the camera usage text');
-  console.log(`prebuild: Android and iOS projects generated; manifest holds ${REQUIRED.length} required permissions`);
+  console.log(
+    `prebuild: Android and iOS projects generated; manifest holds ${REQUIRED.length} required permissions`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,7 +29,11 @@ import { ThemeModel } from '@/view_model/theme_model';
 export const APP_TITLE = '青禾商城';
 
 /** Pull-to-refresh defaults for any list that offers it; no screen does yet. */
-export const GlobalRefreshConfig = { headerTriggerDistance: 80, maxOverScrollExtent: 100, enableLoadingWhenNoData: false };
+export const GlobalRefreshConfig = {
+  headerTriggerDistance: 80,
+  maxOverScrollExtent: 100,
+  enableLoadingWhenNoData: false,
+};
 
 export function GlobalRefreshConfigation({ children }: { children: ReactNode }) {
   return <>{children}</>;
@@ -38,9 +42,16 @@ export function GlobalRefreshConfigation({ children }: { children: ReactNode }) 
 /** The application root: the offered models, the design-size scale, the navigator and the page layers. */
 export function App({ bus }: { bus: EventBus }) {
   const models = useMemo<AppModels>(
-    () => ({ themeModel: new ThemeModel(), localeModel: new LocaleModel(), bus, userProvider: new UserProvider() }),
+    () => ({
+      themeModel: new ThemeModel(),
+      localeModel: new LocaleModel(),
+      bus,
+      userProvider: new UserProvider(),
+    }),
     [bus],
   );
+  // Handlers outside components reach the models from their first render on, before any effect runs.
+  // eslint-disable-next-line react-hooks/immutability
   appModels.current = models;
 
   useEffect(() => {
@@ -114,9 +125,9 @@ function ThemedApp({ models }: { models: AppModels }) {
   }, [localeName]);
 
   // Read once, at the first build; later builds do not move the screens.
-  const initialRoute = useRef(
+  const [initialRoute] = useState(() =>
     initialRouteName(preferences.getString('advertising'), secureStore.read(Constant.AUTHORIZATION_TOKEN)),
-  ).current;
+  );
 
   return (
     <GlobalRefreshConfigation>

@@ -28,8 +28,18 @@ const ScaleContext = createContext<ScreenScale>(makeScale(DESIGN_WIDTH, DESIGN_H
 /** The shared scale, kept for code outside components (toasts and dialogs built on demand). */
 export let ScreenUtil: ScreenScale = makeScale(DESIGN_WIDTH, DESIGN_HEIGHT);
 
-export function ScreenUtilProvider({ width, height, children }: { width: number; height: number; children: ReactNode }) {
+export function ScreenUtilProvider({
+  width,
+  height,
+  children,
+}: {
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
   const scale = useMemo(() => makeScale(width, height), [width, height]);
+  // Toasts and dialogs built outside components read the current scale.
+  // eslint-disable-next-line react-hooks/globals
   ScreenUtil = scale;
   return <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider>;
 }

@@ -4,7 +4,11 @@ import { ServerAddress } from './server_address';
 describe('properties reader', () => {
   it.each([
     ['LF lines', 'baseUrl=http://a/\nossUrl=http://o/', { baseUrl: 'http://a/', ossUrl: 'http://o/' }],
-    ['CR LF lines parse like LF', 'baseUrl=http://a/\r\nossUrl=http://o/\r\n', { baseUrl: 'http://a/', ossUrl: 'http://o/' }],
+    [
+      'CR LF lines parse like LF',
+      'baseUrl=http://a/\r\nossUrl=http://o/\r\n',
+      { baseUrl: 'http://a/', ossUrl: 'http://o/' },
+    ],
     ['lone CR lines', 'a=1\rb=2', { a: '1', b: '2' }],
     ['"=" inside the value is kept', 'baseUrl=http://a/?x=1&y=2', { baseUrl: 'http://a/?x=1&y=2' }],
     ['a leading blank stays part of the key', ' baseUrl=http://a/', { ' baseUrl': 'http://a/' }],

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useRef } from 'react';
+import { createContext, useContext, useState } from 'react';
 
 import { readTextAsset } from '@/platform/text_assets';
 import { R } from '@/r';
@@ -44,8 +44,8 @@ export class BuildConfig {
 
 function BuildConfigView({ config }: { config: BuildConfig }) {
   // The first configuration stays offered: updateShouldNotify is always false.
-  const offered = useRef(config.serverAddress);
-  return <ServerAddressContext.Provider value={offered.current}>{config.child}</ServerAddressContext.Provider>;
+  const [offered] = useState(config.serverAddress);
+  return <ServerAddressContext.Provider value={offered}>{config.child}</ServerAddressContext.Provider>;
 }
 
 export function useServerAddress(): ServerAddress | null {

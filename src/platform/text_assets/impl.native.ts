@@ -3,6 +3,7 @@ import { File } from 'expo-file-system';
 
 // Metro bundles text assets by require; the table maps asset paths to the bundled modules.
 const TEXT_ASSETS: Record<string, number> = {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   'assets/config/serverAddress.properties': require('../../../assets/config/serverAddress.properties'),
 };
 

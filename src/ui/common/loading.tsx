@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { OverlayStore } from './overlay_store';
+import { OverlayStore, useOverlayStore } from './overlay_store';
 
 type LoadingState =
   | { kind: 'hidden' }
@@ -62,7 +62,7 @@ export const Loading = {
 };
 
 export function LoadingLayer() {
-  const state = store.use();
+  const state = useOverlayStore(store);
   if (state.kind === 'hidden') return null;
   const block = !config.userInteractions;
   return (
@@ -84,7 +84,9 @@ export function LoadingLayer() {
         ) : state.status ? (
           <Text style={styles.status}>{state.status}</Text>
         ) : null}
-        {state.kind === 'progress' ? <Text style={styles.status}>{Math.round(state.value * 100)}%</Text> : null}
+        {state.kind === 'progress' ? (
+          <Text style={styles.status}>{Math.round(state.value * 100)}%</Text>
+        ) : null}
       </View>
     </View>
   );
@@ -104,6 +106,12 @@ const styles = StyleSheet.create({
   },
   status: { color: '#FFFFFF', fontSize: 14, marginTop: 10, textAlign: 'center' },
   errorMark: { color: '#FFFFFF', fontSize: 28, lineHeight: 32 },
-  progressTrack: { width: 140, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.25)', overflow: 'hidden' },
+  progressTrack: {
+    width: 140,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    overflow: 'hidden',
+  },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: '#FF6A29' },
 });

@@ -5,7 +5,7 @@ import { toCss } from '@/utils/color_util';
 import type { Argb } from '@/utils/color_util';
 import { ScreenUtil } from '@/utils/screen_util';
 
-import { OverlayStore } from './overlay_store';
+import { OverlayStore, useOverlayStore } from './overlay_store';
 
 export type ToastPosition = 'center' | 'bottom' | 'top';
 
@@ -40,7 +40,10 @@ export const Toast = {
       position: options.position ?? 'bottom',
     };
     store.set([...store.get(), entry]);
-    setTimeout(() => store.set(store.get().filter((e) => e.id !== entry.id)), options.durationMs ?? DEFAULT_DURATION_MS);
+    setTimeout(
+      () => store.set(store.get().filter((e) => e.id !== entry.id)),
+      options.durationMs ?? DEFAULT_DURATION_MS,
+    );
   },
   /** The texts standing now; lets tests and the loading layer see the layer's state. */
   current(): string[] {
@@ -52,7 +55,7 @@ export const Toast = {
 };
 
 export function ToastLayer() {
-  const entries = store.use();
+  const entries = useOverlayStore(store);
   if (entries.length === 0) return null;
   const last = entries[entries.length - 1];
   return (

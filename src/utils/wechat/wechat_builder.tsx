@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { WechatAuthResponse, WechatPayResponse } from '@/platform/wechat';
 import { wechat } from '@/platform/wechat';
@@ -13,7 +13,7 @@ export interface WechatBuilderProps {
  * Answers that arrive while no builder listens are lost, as with the SDK.
  */
 export function WechatBuilder({ authCallback, payCallback }: WechatBuilderProps) {
-  const first = useRef({ authCallback, payCallback }).current;
+  const [first] = useState({ authCallback, payCallback });
   useEffect(() => {
     const subscriptions: (() => void)[] = [];
     if (first.authCallback) subscriptions.push(wechat.onAuthResponse(first.authCallback));
