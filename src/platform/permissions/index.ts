@@ -1,7 +1,8 @@
 export type AppPermission = 'camera' | 'photos' | 'storage';
 
 /** The platform's runtime-permission states, one to one. */
-export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted' | 'unknown';
+export type PermissionState =
+  'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted' | 'unknown';
 
 export interface PermissionsFacility {
   check(permission: AppPermission): Promise<PermissionState>;
@@ -10,3 +11,23 @@ export interface PermissionsFacility {
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
 }
+
+/** The library's result names, as the web build's presets also spell them. */
+export function stateFromResult(result: string): PermissionState {
+  switch (result) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'denied';
+    case 'blocked':
+      return 'permanentlyDenied';
+    case 'limited':
+      return 'limited';
+    case 'unavailable':
+      return 'restricted';
+    default:
+      return 'unknown';
+  }
+}
+
+export { permissions } from './impl';

@@ -1,3 +1,5 @@
 export interface UrlLauncherFacility {
   openUrl(url: string): Promise<void>;
 }
+
+export { urlLauncher } from './impl';

@@ -5,9 +5,24 @@ import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './in
 const authListeners = new Set<(response: WechatAuthResponse) => void>();
 const payListeners = new Set<(response: WechatPayResponse) => void>();
 
-function errorCodeOf(value: unknown): number {
+// The binding rejects a non-zero answer with an Error whose message reads "[Native Wechat]: (code) text".
+const REJECTED_CODE = /^\[Native Wechat\]: \((-?\d+)\)/;
+
+export function errorCodeOf(value: unknown): number {
   const code = (value as { errorCode?: unknown } | null)?.errorCode;
-  return typeof code === 'number' ? code : -1;
+  if (typeof code === 'number') return code;
+  const match = value instanceof Error ? REJECTED_CODE.exec(value.message) : null;
+  return match ? Number(match[1]) : -1;
+}
+
+// Each subscription is its own entry, so the same callback subscribed twice is called twice and
+// cancelling one subscription leaves the other.
+function subscribe<T>(listeners: Set<(answer: T) => void>, listener: (answer: T) => void): () => void {
+  const entry = (answer: T) => listener(answer);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
 }
 
 // The binding answers each request with a promise; the app listens on answer streams, so each
@@ -48,11 +63,9 @@ export const wechat: WechatFacility = {
     );
   },
   onAuthResponse(listener) {
-    authListeners.add(listener);
-    return () => authListeners.delete(listener);
+    return subscribe(authListeners, listener);
   },
   onPayResponse(listener) {
-    payListeners.add(listener);
-    return () => payListeners.delete(listener);
+    return subscribe(payListeners, listener);
   },
 };

@@ -11,6 +11,15 @@ const ERR_OK = 0;
 const ERR_USER_CANCEL = -2;
 const ERR_AUTH_DENIED = -4;
 
+// Each subscription is its own entry: the same callback subscribed twice hears every answer twice.
+function subscribe<T>(listeners: Set<(answer: T) => void>, listener: (answer: T) => void): () => void {
+  const entry = (answer: T) => listener(answer);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
 function broadcastAuth(answer: WechatAuthResponse): void {
   for (const listener of [...authListeners]) listener(answer);
 }
@@ -55,11 +64,9 @@ export const wechat: WechatFacility = {
     ));
   },
   onAuthResponse(listener) {
-    authListeners.add(listener);
-    return () => authListeners.delete(listener);
+    return subscribe(authListeners, listener);
   },
   onPayResponse(listener) {
-    payListeners.add(listener);
-    return () => payListeners.delete(listener);
+    return subscribe(payListeners, listener);
   },
 };

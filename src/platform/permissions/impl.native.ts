@@ -1,0 +1,40 @@
+import { Platform } from 'react-native';
+import type { Permission } from 'react-native-permissions';
+import { check, openSettings, PERMISSIONS, request } from 'react-native-permissions';
+
+import type { AppPermission, PermissionsFacility, PermissionState } from './index';
+import { stateFromResult } from './index';
+
+const ANDROID_13 = 33;
+
+/** The system permission behind each app permission on this device; null where the OS has none to ask. */
+function systemPermission(permission: AppPermission): Permission | null {
+  if (Platform.OS === 'ios') {
+    if (permission === 'camera') return PERMISSIONS.IOS.CAMERA;
+    if (permission === 'photos') return PERMISSIONS.IOS.PHOTO_LIBRARY;
+    // iOS apps write to their own sandbox without asking.
+    return null;
+  }
+  const modern = typeof Platform.Version === 'number' && Platform.Version >= ANDROID_13;
+  if (permission === 'camera') return PERMISSIONS.ANDROID.CAMERA;
+  if (permission === 'photos')
+    return modern ? PERMISSIONS.ANDROID.READ_MEDIA_IMAGES : PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE;
+  // Android 13 dropped the storage permission; the media permissions replace it.
+  return modern ? PERMISSIONS.ANDROID.READ_MEDIA_IMAGES : PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE;
+}
+
+export const permissions: PermissionsFacility = {
+  async check(permission): Promise<PermissionState> {
+    const system = systemPermission(permission);
+    if (!system) return 'granted';
+    return stateFromResult(await check(system));
+  },
+  async request(permission): Promise<PermissionState> {
+    const system = systemPermission(permission);
+    if (!system) return 'granted';
+    return stateFromResult(await request(system));
+  },
+  async openAppSettings() {
+    await openSettings('application');
+  },
+};

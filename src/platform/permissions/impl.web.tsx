@@ -1,0 +1,70 @@
+import { AppSettingsPage, PermissionPrompt } from '../simulator/permission_sheets';
+import type { SimulatedPermission, SimulatedPermissionResult } from '../simulator/permission_sheets';
+import { devicePreset } from '../simulator/presets';
+import { showSheet } from '../simulator/sheets';
+import type { AppPermission, PermissionsFacility } from './index';
+import { stateFromResult } from './index';
+
+const RESULTS: readonly SimulatedPermissionResult[] = [
+  'granted',
+  'denied',
+  'blocked',
+  'limited',
+  'unavailable',
+];
+
+function preset(permission: SimulatedPermission): SimulatedPermissionResult {
+  const value = devicePreset(permission, 'denied');
+  return (RESULTS as readonly string[]).includes(value) ? (value as SimulatedPermissionResult) : 'denied';
+}
+
+// The simulated phone's permission table, preset by ?camera=…&photos=…&storage=… and changed by its prompts.
+let states: Record<SimulatedPermission, SimulatedPermissionResult> | null = null;
+
+function table(): Record<SimulatedPermission, SimulatedPermissionResult> {
+  if (!states) states = { camera: preset('camera'), photos: preset('photos'), storage: preset('storage') };
+  return states;
+}
+
+/** The simulated system: it prompts only while a permission is undecided, as a phone does. */
+export const permissions: PermissionsFacility = {
+  async check(permission: AppPermission) {
+    return stateFromResult(table()[permission]);
+  },
+  request(permission: AppPermission) {
+    const current = table()[permission];
+    if (current !== 'denied') return Promise.resolve(stateFromResult(current));
+    return new Promise((resolve) => {
+      const close = showSheet(() => (
+        <PermissionPrompt
+          permission={permission}
+          onAnswer={(result) => {
+            close();
+            table()[permission] = result;
+            resolve(stateFromResult(result));
+          }}
+        />
+      ));
+    });
+  },
+  async openAppSettings() {
+    let close = () => {};
+    const render = () => (
+      <AppSettingsPage
+        states={{ ...table() }}
+        onChange={(permission, result) => {
+          table()[permission] = result;
+          close();
+          close = showSheet(render);
+        }}
+        onClose={() => close()}
+      />
+    );
+    close = showSheet(render);
+  },
+};
+
+/** Lets tests start from a fresh device. */
+export function resetSimulatedPermissions(): void {
+  states = null;
+}

@@ -1,0 +1,251 @@
+// The page side of the script bridge and the app side that answers it. The same page script runs in
+// the device web view (before the page's own scripts) and in the web build's iframe.
+
+export type BridgeChannel = 'native' | 'web';
+
+/** A message from the page, as the page script sends it (one JSON text). */
+export type PageMessage =
+  | { bridge: string; kind: 'call'; id: number; name: string; args: string }
+  | { bridge: string; kind: 'console'; level: string; text: string }
+  | { bridge: string; kind: 'media'; id: number; resources: string[] };
+
+/** Marks a message as the bridge's; anything else on the channel is ignored. */
+export const BRIDGE_MARK = 'qinghe-app-bridge';
+
+export interface PageScriptOptions {
+  channel: BridgeChannel;
+  /** Only a page of exactly this origin gets `window.appBridge`. */
+  allowedOrigin: string;
+  /** Web build: the app's own origin, the only receiver of the page's messages. */
+  hostOrigin?: string;
+  /** Devices: a per-web-view secret the main frame's messages carry, so sub-frames cannot speak for it. */
+  token?: string;
+}
+
+/** A JS literal for `value` that no HTML or JS parser can end early. */
+export function jsLiteral(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (text === undefined) return 'undefined';
+  return text.replace(/[<>\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+}
+
+/**
+ * The script that gives the page `window.appBridge.callHandler(name, ...args)` and then fires
+ * `appBridgeReady`. Console output and camera/microphone requests go to the app too.
+ */
+export function pageScript(options: PageScriptOptions): string {
+  const config = {
+    mark: BRIDGE_MARK,
+    channel: options.channel,
+    allowed: options.allowedOrigin,
+    host: options.hostOrigin ?? '*',
+    token: options.token ?? '',
+  };
+  return `(function () {
+  var C = ${jsLiteral(config)};
+  if (window.__qingheBridgeInstalled) return;
+  Object.defineProperty(window, '__qingheBridgeInstalled', { value: true });
+  var trusted = window.location.origin === C.allowed;
+  var token = trusted ? C.token : '';
+  C = null;
+  var nativeChannel = window.ReactNativeWebView;
+  function send(message) {
+    message.bridge = ${jsLiteral(BRIDGE_MARK)};
+    if (token) message.token = token;
+    var text = JSON.stringify(message);
+    var channel = nativeChannel || window.ReactNativeWebView;
+    if (channel) channel.postMessage(text);
+    else window.parent.postMessage(text, ${jsLiteral(options.hostOrigin ?? '*')});
+  }
+  var pending = {};
+  var nextId = 1;
+  function settle(id, ok, value) {
+    var entry = pending[id];
+    if (!entry) return;
+    delete pending[id];
+    if (ok) entry.resolve(value);
+    else entry.reject(new Error(String(value)));
+  }
+  Object.defineProperty(window, '__qingheBridgeSettle', { value: settle });
+  function textOf(value) {
+    if (typeof value === 'string') return value;
+    try { var json = JSON.stringify(value); return json === undefined ? String(value) : json; }
+    catch (e) { return String(value); }
+  }
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      var parts = [];
+      for (var i = 0; i < arguments.length; i++) parts.push(textOf(arguments[i]));
+      try { send({ kind: 'console', level: level, text: parts.join(' ') }); } catch (e) {}
+      return original.apply(console, arguments);
+    };
+  });
+  var media = navigator.mediaDevices;
+  if (media && media.getUserMedia) {
+    var getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = function (constraints) {
+      var resources = [];
+      if (constraints && constraints.video) resources.push('camera');
+      if (constraints && constraints.audio) resources.push('microphone');
+      return new Promise(function (resolve, reject) {
+        var id = nextId++;
+        pending[id] = { resolve: resolve, reject: reject };
+        send({ kind: 'media', id: id, resources: resources });
+      }).then(function (granted) {
+        if (granted !== true) throw new DOMException('Permission denied', 'NotAllowedError');
+        return getUserMedia(constraints);
+      });
+    };
+  }
+  if (!trusted) return;
+  var bridge = {
+    callHandler: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve, reject) {
+        var id = nextId++;
+        pending[id] = { resolve: resolve, reject: reject };
+        send({ kind: 'call', id: id, name: String(name), args: JSON.stringify(args) });
+      });
+    }
+  };
+  Object.freeze(bridge);
+  Object.defineProperty(window, 'appBridge', { value: bridge, enumerable: true });
+  window.dispatchEvent(new Event('appBridgeReady'));
+})();
+true;`;
+}
+
+/** Wraps `script` so that it runs only in a page of `origin`: an answer never reaches a page the web view moved on to. */
+export function guardedScript(origin: string, script: string): string {
+  return `if (window.location.origin === ${jsLiteral(origin)}) { ${script}\n}\ntrue;`;
+}
+
+/** A script that settles the page's call `id`; evaluated in the page. */
+export function settleScript(id: number, ok: boolean, value: unknown): string {
+  const safe = ok ? toJsonValue(value) : String(value);
+  return `window.__qingheBridgeSettle && window.__qingheBridgeSettle(${jsLiteral(id)}, ${ok}, ${jsLiteral(safe)}); true;`;
+}
+
+/** Handler results travel as JSON; what JSON cannot carry arrives as undefined. */
+function toJsonValue(value: unknown): unknown {
+  if (value === undefined) return undefined;
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The scheme, host and port of `url`; "" for anything that is not an absolute http(s) URL. */
+export function originOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return '';
+    return parsed.origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Reads a page message; gives null for anything that is not a well-formed bridge message. */
+export function readPageMessage(data: unknown, token?: string): PageMessage | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const message = parsed as Record<string, unknown>;
+  if (message.bridge !== BRIDGE_MARK) return null;
+  if (message.kind === 'console') {
+    if (typeof message.text !== 'string') return null;
+    return {
+      bridge: BRIDGE_MARK,
+      kind: 'console',
+      level: String(message.level ?? 'log'),
+      text: message.text,
+    };
+  }
+  if (token !== undefined && message.token !== token) return null;
+  if (typeof message.id !== 'number' || !Number.isSafeInteger(message.id)) return null;
+  if (message.kind === 'call') {
+    if (typeof message.name !== 'string' || typeof message.args !== 'string') return null;
+    return { bridge: BRIDGE_MARK, kind: 'call', id: message.id, name: message.name, args: message.args };
+  }
+  if (message.kind === 'media') {
+    const resources = Array.isArray(message.resources)
+      ? message.resources.filter((r) => typeof r === 'string')
+      : [];
+    return { bridge: BRIDGE_MARK, kind: 'media', id: message.id, resources: resources as string[] };
+  }
+  return null;
+}
+
+export type JavaScriptHandler = (args: unknown[]) => unknown | Promise<unknown>;
+
+export type PermissionDecision = 'grant' | 'deny';
+
+export interface PermissionRequest {
+  origin: string;
+  resources: string[];
+}
+
+export interface BridgeHostEvents {
+  onConsoleMessage?: (message: string) => void;
+  onPermissionRequest?: (request: PermissionRequest) => PermissionDecision;
+}
+
+/**
+ * The app side: keeps the registered handlers, answers calls from the allowed origin and drops
+ * calls from any other page without an answer.
+ */
+export class BridgeHost {
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+
+  constructor(
+    private readonly allowedOrigin: string,
+    /** Runs a script in the current page; with `trustedOnly`, only if that page is of the allowed origin. */
+    private readonly evaluate: (script: string, trustedOnly: boolean) => void,
+    private readonly events: () => BridgeHostEvents,
+  ) {}
+
+  addJavaScriptHandler(name: string, callback: JavaScriptHandler): void {
+    this.handlers.set(name, callback);
+  }
+
+  /** A message arrived from a page whose origin the web view vouches for. */
+  receive(message: PageMessage, senderOrigin: string): void {
+    const events = this.events();
+    if (message.kind === 'console') {
+      events.onConsoleMessage?.(message.text);
+      return;
+    }
+    if (message.kind === 'media') {
+      const decision =
+        events.onPermissionRequest?.({ origin: senderOrigin, resources: message.resources }) ?? 'deny';
+      this.evaluate(settleScript(message.id, true, decision === 'grant'), false);
+      return;
+    }
+    if (senderOrigin !== this.allowedOrigin) return;
+    let args: unknown;
+    try {
+      args = JSON.parse(message.args);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(args)) return;
+    const handler = this.handlers.get(message.name);
+    const id = message.id;
+    Promise.resolve()
+      .then(() => (handler ? handler(args as unknown[]) : undefined))
+      .then(
+        (result) => this.evaluate(settleScript(id, true, result), true),
+        (error: unknown) =>
+          this.evaluate(settleScript(id, false, error instanceof Error ? error.message : error), true),
+      );
+  }
+}

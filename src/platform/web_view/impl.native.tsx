@@ -1,0 +1,123 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+import type {
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import WebView from 'react-native-webview';
+
+import { BridgeHost, guardedScript, originOf, pageScript, readPageMessage } from './bridge_script';
+import type { AppWebViewProps, WebViewController } from './index';
+
+interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+// iOS pages must not be pinch-zoomed: scale fixed at 1.
+const LOCK_ZOOM = `(function () {
+  var meta = document.querySelector('meta[name=viewport]');
+  if (!meta) { meta = document.createElement('meta'); meta.name = 'viewport'; (document.head || document.documentElement).appendChild(meta); }
+  meta.content = 'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no';
+})();
+true;`;
+
+function newToken(): string {
+  let text = '';
+  for (let i = 0; i < 4; i += 1) text += Math.floor(Math.random() * 0x100000000).toString(36);
+  return text;
+}
+
+/** The device web view with the bridge installed before the page's own scripts run. */
+export function AppWebView(props: AppWebViewProps) {
+  const { url, allowedOrigin, style, testID } = props;
+  const ref = useRef<WebViewHandle | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const history = useRef({ canGoBack: false, url });
+  const [pageOrigin, setPageOrigin] = useState(originOf(url));
+  const [token] = useState(newToken);
+  const script = useMemo(
+    () => pageScript({ channel: 'native', allowedOrigin, token }),
+    [allowedOrigin, token],
+  );
+
+  const host = useMemo(
+    () =>
+      new BridgeHost(
+        allowedOrigin,
+        (text, trustedOnly) =>
+          ref.current?.injectJavaScript(trustedOnly ? guardedScript(allowedOrigin, text) : text),
+        () => latest.current,
+      ),
+    [allowedOrigin],
+  );
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      addJavaScriptHandler: (name, callback) => host.addJavaScriptHandler(name, callback),
+      evaluateJavascript: async (source) => {
+        ref.current?.injectJavaScript(guardedScript(allowedOrigin, source));
+        return undefined;
+      },
+      canGoBack: async () => history.current.canGoBack,
+      goBack: async () => ref.current?.goBack(),
+    }),
+    [host, allowedOrigin],
+  );
+
+  useEffect(() => {
+    latest.current.onCreated?.(controller);
+  }, [controller]);
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const message = readPageMessage(event.nativeEvent.data, token);
+    if (message) host.receive(message, originOf(event.nativeEvent.url));
+  };
+
+  const onNavigationStateChange = (state: WebViewNavigation) => {
+    history.current = { canGoBack: state.canGoBack, url: state.url };
+    setPageOrigin(originOf(state.url));
+  };
+
+  const onLoadProgress = (event: WebViewProgressEvent) => {
+    latest.current.onProgressChanged?.(Math.round(event.nativeEvent.progress * 100));
+  };
+
+  // iOS asks the web view itself about camera and microphone: grant only while the page is on the allowed origin.
+  const mayCapture =
+    latest.current.onPermissionRequest?.({ origin: pageOrigin, resources: ['camera', 'microphone'] }) ===
+    'grant';
+
+  return (
+    <WebView
+      ref={ref as never}
+      testID={testID}
+      style={style}
+      source={{ uri: url }}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction={false}
+      injectedJavaScriptBeforeContentLoaded={script}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={Platform.OS === 'ios' ? LOCK_ZOOM : undefined}
+      onShouldStartLoadWithRequest={() => true}
+      onMessage={onMessage}
+      onNavigationStateChange={onNavigationStateChange}
+      onLoadProgress={onLoadProgress}
+      onLoadEnd={(event) => latest.current.onLoadStop?.(event.nativeEvent.url)}
+      mediaCapturePermissionGrantType={mayCapture ? 'grant' : 'deny'}
+      allowsInlineMediaPlayback
+      allowsBackForwardNavigationGestures
+      allowsPictureInPictureMediaPlayback
+      allowsAirPlayForMediaPlayback
+      allowsLinkPreview
+      fraudulentWebsiteWarningEnabled
+      sharedCookiesEnabled={false}
+      pagingEnabled={false}
+      bounces={false}
+      contentInsetAdjustmentBehavior="never"
+      automaticallyAdjustContentInsets={false}
+    />
+  );
+}
