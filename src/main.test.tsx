@@ -1,0 +1,80 @@
+import { Urls } from '@/config/repository/urls';
+import { Loading } from '@/ui/common/loading';
+
+const calls: string[] = [];
+
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: () => calls.push('register root'),
+}));
+jest.mock('@/app', () => ({ App: () => null }));
+jest.mock('@/platform/text_assets', () => ({
+  readTextAsset: async (path: string) => {
+    calls.push('read ' + path);
+    if (globalThis.__failConfig) throw new Error('asset missing');
+    return 'baseUrl=http://backend.test/api/\nossUrl=http://oss.test/';
+  },
+}));
+jest.mock('@/platform/preferences', () => ({
+  preferences: {
+    open: async () => calls.push('open preferences'),
+    getBool: () => false,
+    getString: () => '',
+    getInt: () => 0,
+  },
+}));
+jest.mock('@/platform/secure_store', () => ({
+  secureStore: {
+    open: async (keys: string[]) => calls.push('open secure store ' + keys.join()),
+    read: () => '',
+  },
+}));
+jest.mock('@/utils/wechat/wechat_utils', () => ({
+  WechatUtils: { registerApp: () => (calls.push('wechat register'), new Promise(() => {})) },
+}));
+jest.mock('@/tools/jpush_manager', () => ({
+  JPushManager: { instance: { setup: () => calls.push('push setup') } },
+}));
+jest.mock('@/platform/device', () => ({ deviceOS: () => 'android', IS_WEB: false }));
+jest.mock('@/platform/status_bar', () => ({ setTransparentStatusBar: () => calls.push('status bar') }));
+jest.mock('@/platform/orientation', () => ({
+  lockPortrait: () => (calls.push('lock portrait'), new Promise(() => {})),
+}));
+
+declare global {
+  var __failConfig: boolean | undefined;
+}
+
+describe('main', () => {
+  beforeEach(() => {
+    calls.length = 0;
+    Urls.QMBASE_URL = '';
+    globalThis.__failConfig = false;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it('runs the start-up steps in order without waiting for the SDKs or the orientation lock', async () => {
+    const { main } = require('./main') as typeof import('./main');
+    await main();
+    expect(calls).toEqual([
+      'register root',
+      'read assets/config/serverAddress.properties',
+      'open preferences',
+      'open secure store Authorization',
+      'wechat register',
+      'push setup',
+      'status bar',
+      'lock portrait',
+    ]);
+    expect(Urls.QMBASE_URL).toBe('http://backend.test/api/');
+    expect(Loading.userInteractions).toBe(false);
+  });
+
+  it('stops before opening the stores when the configuration cannot be read', async () => {
+    globalThis.__failConfig = true;
+    const { main } = require('./main') as typeof import('./main');
+    await expect(main()).rejects.toThrow('asset missing');
+    expect(calls).toEqual(['register root', 'read assets/config/serverAddress.properties']);
+    expect(Urls.QMBASE_URL).toBe('');
+  });
+});
