@@ -1,6 +1,8 @@
 import { Urls } from '@/config/repository/urls';
 import { Loading } from '@/ui/common/loading';
 
+import { main } from './main';
+
 const calls: string[] = [];
 
 jest.mock('expo', () => ({
@@ -54,7 +56,6 @@ describe('main', () => {
   });
 
   it('runs the start-up steps in order without waiting for the SDKs or the orientation lock', async () => {
-    const { main } = require('./main') as typeof import('./main');
     await main();
     expect(calls).toEqual([
       'register root',
@@ -72,7 +73,6 @@ describe('main', () => {
 
   it('stops before opening the stores when the configuration cannot be read', async () => {
     globalThis.__failConfig = true;
-    const { main } = require('./main') as typeof import('./main');
     await expect(main()).rejects.toThrow('asset missing');
     expect(calls).toEqual(['register root', 'read assets/config/serverAddress.properties']);
     expect(Urls.QMBASE_URL).toBe('');
