@@ -1,0 +1,302 @@
+// Decoding a large JSON text in many small steps instead of one long one.
+//
+// `planJsonSlices` finds, in one pass over the text, pieces that are each a small run of complete
+// JSON values, and the few large containers that hold them. `assembleJsonSlices` then decodes piece
+// by piece with the engine's own JSON.parse and builds the same value JSON.parse would give,
+// yielding to the event loop between steps. The plan is made in a worker (see parse_json), so it
+// has to stay one self-contained function: no imports, no helpers outside its body.
+
+export const OP_LEAF = 1; // start, end: one whole value
+export const OP_ARR_BEGIN = 2;
+export const OP_OBJ_BEGIN = 3;
+export const OP_ARR_GROUP = 4; // start, end: elements, comma separated, to append
+export const OP_OBJ_GROUP = 5; // start, end: members, comma separated, to assign
+export const OP_KEY = 6; // start, end: the key of the next large member
+export const OP_END = 7;
+
+/**
+ * The decoding plan for `text`, or null when its structure is not valid JSON (the caller then lets
+ * JSON.parse report the error). Pieces are at most `limit` characters long unless one value alone
+ * is longer (a long text value).
+ */
+export function planJsonSlices(text: string, limit: number): Int32Array | null {
+  const n = text.length;
+  const QUOTE = 34;
+  const BACKSLASH = 92;
+  const OPEN_BRACE = 123;
+  const CLOSE_BRACE = 125;
+  const OPEN_BRACKET = 91;
+  const CLOSE_BRACKET = 93;
+  const COMMA = 44;
+  const COLON = 58;
+
+  function isSpace(c: number): boolean {
+    return c === 32 || c === 10 || c === 13 || c === 9;
+  }
+  function skipSpace(p: number): number {
+    while (p < n && isSpace(text.charCodeAt(p))) p++;
+    return p;
+  }
+  // p at a quote; the index after the closing quote, or -1.
+  function skipString(p: number): number {
+    let i = p + 1;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) return i + 1;
+      i += c === BACKSLASH ? 2 : 1;
+    }
+    return -1;
+  }
+
+  // Pass 1: which containers are longer than the limit.
+  const big = new Set<number>();
+  const openAt: number[] = [];
+  const openKind: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const e = skipString(i);
+      if (e < 0) return null;
+      i = e - 1;
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      openAt.push(i);
+      openKind.push(c);
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      if (openAt.length === 0) return null;
+      const start = openAt.pop() as number;
+      const kind = openKind.pop() as number;
+      if ((kind === OPEN_BRACE) !== (c === CLOSE_BRACE)) return null;
+      if (i + 1 - start > limit) big.add(start);
+    }
+  }
+  if (openAt.length !== 0) return null;
+
+  // The end of the value at p (a small container, a text, or a scalar), or -1.
+  function skipValue(p: number): number {
+    if (p >= n) return -1;
+    const c = text.charCodeAt(p);
+    if (c === QUOTE) return skipString(p);
+    if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      let depth = 0;
+      for (let i = p; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === QUOTE) {
+          const e = skipString(i);
+          if (e < 0) return -1;
+          i = e - 1;
+        } else if (d === OPEN_BRACE || d === OPEN_BRACKET) {
+          depth++;
+        } else if (d === CLOSE_BRACE || d === CLOSE_BRACKET) {
+          depth--;
+          if (depth === 0) return i + 1;
+        }
+      }
+      return -1;
+    }
+    let i = p;
+    while (i < n) {
+      const d = text.charCodeAt(i);
+      if (d === COMMA || d === CLOSE_BRACE || d === CLOSE_BRACKET || d === COLON || isSpace(d)) break;
+      if (d === QUOTE || d === OPEN_BRACE || d === OPEN_BRACKET) return -1;
+      i++;
+    }
+    return i === p ? -1 : i;
+  }
+
+  // Pass 2: walk the large containers, grouping their small members.
+  const ops: number[] = [];
+  const kinds: number[] = []; // per open large container: OPEN_BRACE or OPEN_BRACKET
+  const positions: number[] = [];
+  const firsts: boolean[] = [];
+  let groupStart = -1;
+  let groupEnd = -1;
+
+  function flush(kind: number): void {
+    if (groupStart < 0) return;
+    ops.push(kind === OPEN_BRACE ? OP_OBJ_GROUP : OP_ARR_GROUP, groupStart, groupEnd);
+    groupStart = -1;
+  }
+  function isBigContainer(p: number): boolean {
+    const c = text.charCodeAt(p);
+    return (c === OPEN_BRACE || c === OPEN_BRACKET) && big.has(p);
+  }
+  function open(p: number): void {
+    const c = text.charCodeAt(p);
+    ops.push(c === OPEN_BRACE ? OP_OBJ_BEGIN : OP_ARR_BEGIN);
+    kinds.push(c);
+    positions.push(p + 1);
+    firsts.push(true);
+  }
+
+  const rootStart = skipSpace(0);
+  if (rootStart >= n) return null;
+  let rootEnd: number;
+  if (isBigContainer(rootStart)) {
+    open(rootStart);
+    rootEnd = -1;
+  } else {
+    rootEnd = skipValue(rootStart);
+    if (rootEnd < 0) return null;
+    ops.push(OP_LEAF, rootStart, rootEnd);
+  }
+
+  while (kinds.length > 0) {
+    const top = kinds.length - 1;
+    const kind = kinds[top];
+    const closer = kind === OPEN_BRACE ? CLOSE_BRACE : CLOSE_BRACKET;
+    let p = skipSpace(positions[top]);
+    if (p >= n) return null;
+    let c = text.charCodeAt(p);
+    if (c === closer) {
+      flush(kind);
+      ops.push(OP_END);
+      kinds.pop();
+      positions.pop();
+      firsts.pop();
+      groupStart = -1;
+      if (kinds.length > 0) positions[kinds.length - 1] = p + 1;
+      else rootEnd = p + 1;
+      continue;
+    }
+    if (!firsts[top]) {
+      if (c !== COMMA) return null;
+      p = skipSpace(p + 1);
+      if (p >= n) return null;
+      c = text.charCodeAt(p);
+    }
+    firsts[top] = false;
+    const memberStart = p;
+    let keyEnd = -1;
+    let valueStart = p;
+    if (kind === OPEN_BRACE) {
+      if (c !== QUOTE) return null;
+      keyEnd = skipString(p);
+      if (keyEnd < 0) return null;
+      const colon = skipSpace(keyEnd);
+      if (colon >= n || text.charCodeAt(colon) !== COLON) return null;
+      valueStart = skipSpace(colon + 1);
+      if (valueStart >= n) return null;
+    }
+    if (isBigContainer(valueStart)) {
+      flush(kind);
+      if (kind === OPEN_BRACE) ops.push(OP_KEY, memberStart, keyEnd);
+      positions[top] = valueStart; // moved on when the child closes
+      open(valueStart);
+      continue;
+    }
+    const valueEnd = skipValue(valueStart);
+    if (valueEnd < 0) return null;
+    if (valueEnd - valueStart > limit) {
+      // A long text value: a piece of its own.
+      flush(kind);
+      if (kind === OPEN_BRACE) ops.push(OP_KEY, memberStart, keyEnd);
+      ops.push(OP_LEAF, valueStart, valueEnd);
+      positions[top] = valueEnd;
+      continue;
+    }
+    if (groupStart >= 0 && valueEnd - groupStart <= limit) {
+      groupEnd = valueEnd;
+    } else {
+      flush(kind);
+      groupStart = memberStart;
+      groupEnd = valueEnd;
+    }
+    positions[top] = valueEnd;
+  }
+  if (skipSpace(rootEnd) !== n) return null;
+  return Int32Array.from(ops);
+}
+
+export interface AssembleOptions {
+  /** How long one step may run before the loop is given back, in ms. */
+  budgetMs: number;
+  now: () => number;
+  /** Resolves in a later task. */
+  nextTask: () => Promise<void>;
+}
+
+function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    // A plain assignment would replace the prototype; JSON.parse makes an own member.
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/**
+ * Builds the value of `text` from its plan, a few pieces per task. Gives exactly what
+ * JSON.parse(text) gives; when a piece does not decode, JSON.parse(text) itself has the last word.
+ */
+export async function assembleJsonSlices(text: string, ops: Int32Array, options: AssembleOptions): Promise<unknown> {
+  const containers: (unknown[] | Record<string, unknown>)[] = [];
+  const keys: (string | null)[] = [];
+  let root: unknown = undefined;
+  let stepStart = options.now();
+
+  const attach = (value: unknown) => {
+    const top = containers.length - 1;
+    if (top < 0) {
+      root = value;
+      return;
+    }
+    const target = containers[top];
+    if (Array.isArray(target)) target.push(value);
+    else setMember(target, keys[top] as string, value);
+  };
+
+  try {
+    let i = 0;
+    while (i < ops.length) {
+      const op = ops[i];
+      switch (op) {
+        case OP_LEAF:
+          attach(JSON.parse(text.slice(ops[i + 1], ops[i + 2])));
+          i += 3;
+          break;
+        case OP_ARR_BEGIN:
+        case OP_OBJ_BEGIN:
+          containers.push(op === OP_ARR_BEGIN ? [] : {});
+          keys.push(null);
+          i += 1;
+          break;
+        case OP_ARR_GROUP: {
+          const target = containers[containers.length - 1] as unknown[];
+          const items = JSON.parse('[' + text.slice(ops[i + 1], ops[i + 2]) + ']') as unknown[];
+          for (let k = 0; k < items.length; k++) target.push(items[k]);
+          i += 3;
+          break;
+        }
+        case OP_OBJ_GROUP: {
+          const target = containers[containers.length - 1] as Record<string, unknown>;
+          const members = JSON.parse('{' + text.slice(ops[i + 1], ops[i + 2]) + '}') as Record<string, unknown>;
+          const names = Object.keys(members);
+          for (let k = 0; k < names.length; k++) setMember(target, names[k], members[names[k]]);
+          i += 3;
+          break;
+        }
+        case OP_KEY:
+          keys[keys.length - 1] = JSON.parse(text.slice(ops[i + 1], ops[i + 2])) as string;
+          i += 3;
+          break;
+        case OP_END: {
+          const done = containers.pop();
+          keys.pop();
+          attach(done);
+          i += 1;
+          break;
+        }
+        default:
+          throw new Error(`unknown plan step ${op}`);
+      }
+      if (options.now() - stepStart >= options.budgetMs) {
+        await options.nextTask();
+        stepStart = options.now();
+      }
+    }
+  } catch {
+    // Not expected for a text the plan accepted; JSON.parse then throws its own error (or decodes).
+    return JSON.parse(text);
+  }
+  return root;
+}
