@@ -1,0 +1,53 @@
+// How a mall page talks to the 青禾商城 app (see docs/bridge.md). Plain script, no build step.
+(function () {
+  'use strict';
+
+  /** Runs `use(bridge)` once the app's bridge is there; never, when the page is opened outside the app. */
+  function whenBridge(use) {
+    if (window.appBridge) {
+      use(window.appBridge);
+      return;
+    }
+    window.addEventListener(
+      'appBridgeReady',
+      function () {
+        use(window.appBridge);
+      },
+      { once: true },
+    );
+  }
+
+  var listeners = [];
+
+  /** The app answers by calling a global function of the answer's name with one JSON text. */
+  function defineAnswer(name) {
+    window[name] = function (text) {
+      var value = null;
+      try {
+        value = JSON.parse(text);
+      } catch (e) {
+        value = undefined;
+      }
+      for (var i = 0; i < listeners.length; i++) listeners[i](name, text, value);
+    };
+  }
+
+  ['appLoginResponse', 'appWechatPayResponse', 'appAliPayResponse', 'appVersionResponse'].forEach(
+    defineAnswer,
+  );
+
+  window.mallBridge = {
+    whenBridge: whenBridge,
+    onAnswer: function (listener) {
+      listeners.push(listener);
+    },
+    call: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve, reject) {
+        whenBridge(function (bridge) {
+          bridge.callHandler.apply(bridge, [name].concat(args)).then(resolve, reject);
+        });
+      });
+    },
+  };
+})();

@@ -1,0 +1,65 @@
+import fc from 'fast-check';
+
+import { answerScript, quoteJsonText } from './bridge_answer';
+
+/** Runs an answer script the way a page would, with the answer function defined, and gives what it received. */
+function received(script: string): unknown[] {
+  const calls: unknown[] = [];
+  // eslint-disable-next-line no-new-func
+  new Function('appVersionResponse', script)((text: unknown) => calls.push(text));
+  return calls;
+}
+
+describe('answer scripts', () => {
+  it("has exactly the form name('json') for ordinary answers", () => {
+    expect(answerScript('appVersionResponse', { version: '1.0.0' })).toBe(
+      `appVersionResponse('{"version":"1.0.0"}')`,
+    );
+    expect(answerScript('appLoginResponse', { customerId: 1001, isFirstTime: null })).toBe(
+      `appLoginResponse('{"customerId":1001,"isFirstTime":null}')`,
+    );
+  });
+
+  it.each([
+    ['a quote', "it's"],
+    ['a backslash', 'C:\\mall\\'],
+    ['an escaped quote in JSON', 'say "hi"'],
+    ['line terminators', 'a\nb\rc\u2028d\u2029e'],
+    ['a script end tag', '</script><script>alert(1)</script>'],
+    ['a comment opener', '<!-- x'],
+    ['a lone surrogate', '\ud800'],
+    ['a quote-paren-semicolon break-out', "');alert(1);('"],
+  ])('delivers the exact JSON text with %s', (_label, version) => {
+    const script = answerScript('appVersionResponse', { version });
+    expect(received(script)).toEqual([JSON.stringify({ version })]);
+    expect(script).not.toMatch(/<\/script|<!--|[\n\r\u2028\u2029]/i);
+  });
+
+  it('any JSON value round-trips exactly through the evaluated script', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const script = answerScript('appVersionResponse', value);
+        const calls = received(script);
+        expect(calls).toEqual([JSON.stringify(value)]);
+        // One call expression and nothing after it: the text cannot end the literal early.
+        expect(script.startsWith("appVersionResponse('")).toBe(true);
+        expect(script.endsWith("')")).toBe(true);
+        expect(script).not.toMatch(/<\/script/i);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('any string round-trips through the quoting alone', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        // eslint-disable-next-line no-new-func
+        expect(new Function(`return '${quoteJsonText(text)}';`)()).toBe(text);
+      }),
+    );
+  });
+
+  it('refuses a name that is not a plain function name', () => {
+    expect(() => answerScript('alert(1);x', {})).toThrow();
+  });
+});

@@ -1,0 +1,39 @@
+// Answers to the mall page are scripts of the form name('json'): one call of the page's global
+// function with the compact JSON text as a single-quoted string.
+
+const ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+  '<': '\\x3C',
+};
+
+/**
+ * The JSON text as the inside of a single-quoted JS string literal that gives back exactly that text.
+ * Nothing in it can end the literal or, inside a page's script element, the element.
+ */
+export function quoteJsonText(json: string): string {
+  return json.replace(/[\\'\n\r\u2028\u2029<]/g, (c) => ESCAPES[c]);
+}
+
+const ANSWER_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/** The script that hands `payload`'s JSON text to the page's function `name`. */
+export function answerScript(name: string, payload: unknown): string {
+  if (!ANSWER_NAME.test(name)) throw new Error(`not an answer name: ${name}`);
+  const json = JSON.stringify(payload);
+  if (json === undefined) throw new Error(`no JSON text for ${name}`);
+  return `${name}('${quoteJsonText(json)}')`;
+}
+
+/** The text form of a handler's argument list, for its debug line. */
+export function argumentsText(args: unknown[]): string {
+  try {
+    return JSON.stringify(args) ?? '[]';
+  } catch {
+    return String(args);
+  }
+}
