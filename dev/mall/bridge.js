@@ -17,18 +17,18 @@
     );
   }
 
-  var listeners = [];
+  let listeners = [];
 
   /** The app answers by calling a global function of the answer's name with one JSON text. */
   function defineAnswer(name) {
     window[name] = function (text) {
-      var value = null;
+      let value = null;
       try {
         value = JSON.parse(text);
-      } catch (e) {
+      } catch (_notJson) {
         value = undefined;
       }
-      for (var i = 0; i < listeners.length; i++) listeners[i](name, text, value);
+      for (let i = 0; i < listeners.length; i++) listeners[i](name, text, value);
     };
   }
 
@@ -42,7 +42,7 @@
       listeners.push(listener);
     },
     call: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
+      let args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
         whenBridge(function (bridge) {
           bridge.callHandler.apply(bridge, [name].concat(args)).then(resolve, reject);

@@ -1,20 +1,20 @@
 // The demo mall's own behaviour: who is signed in, one button per bridge handler, the answers shown.
 (function () {
   'use strict';
-  var bridgeApi = window.mallBridge;
+  let bridgeApi = window.mallBridge;
 
   function el(id) {
     return document.getElementById(id);
   }
 
   function showAnswer(name, text) {
-    var list = el('answers');
+    let list = el('answers');
     if (!list) return;
-    var empty = el('answers-empty');
+    let empty = el('answers-empty');
     if (empty) empty.remove();
-    var item = document.createElement('li');
+    let item = document.createElement('li');
     item.setAttribute('data-answer', name);
-    var label = document.createElement('span');
+    let label = document.createElement('span');
     label.className = 'name';
     label.textContent = name;
     item.appendChild(label);
@@ -44,7 +44,7 @@
   });
 
   bridgeApi.whenBridge(function () {
-    var status = el('bridge-status');
+    let status = el('bridge-status');
     if (status) {
       status.textContent = '已连接 App';
       status.className = 'status on';
@@ -55,30 +55,30 @@
   // Opened in a plain browser the bridge never comes: say so instead of waiting forever.
   setTimeout(function () {
     if (window.appBridge) return;
-    var status = el('bridge-status');
+    let status = el('bridge-status');
     if (status) status.textContent = '不在 App 中：App 接口不可用';
     if (el('who')) el('who').textContent = '未在 App 中打开';
   }, 3000);
 
   function argsFor(name) {
     if (name !== 'appWechatPayRequest' && name !== 'appAliPayRequest') return [];
-    var orderId = (el('order-id') && el('order-id').value) || '';
-    var fee = Number((el('total-fee') && el('total-fee').value) || 0);
+    let orderId = (el('order-id') && el('order-id').value) || '';
+    let fee = Number((el('total-fee') && el('total-fee').value) || 0);
     return [{ total_fee: fee, orderId: orderId }];
   }
 
   Array.prototype.forEach.call(document.querySelectorAll('[data-call]'), function (button) {
     button.addEventListener('click', function () {
-      var name = button.getAttribute('data-call');
+      let name = button.getAttribute('data-call');
       console.log('mall calls ' + name);
       bridgeApi.call.apply(null, [name].concat(argsFor(name)));
     });
   });
 
   // The same server seen under the other loopback name is another origin.
-  var other = el('link-other');
+  let other = el('link-other');
   if (other) {
-    var host = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    let host = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
     other.href =
       location.protocol + '//' + host + (location.port ? ':' + location.port : '') + '/mall/other.html';
   }

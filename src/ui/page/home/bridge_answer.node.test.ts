@@ -1,11 +1,10 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { answerScript, quoteJsonText } from './bridge_answer';
 
 /** Runs an answer script the way a page would, with the answer function defined, and gives what it received. */
 function received(script: string): unknown[] {
   const calls: unknown[] = [];
-  // eslint-disable-next-line no-new-func
   new Function('appVersionResponse', script)((text: unknown) => calls.push(text));
   return calls;
 }
@@ -53,7 +52,6 @@ describe('answer scripts', () => {
   it('any string round-trips through the quoting alone', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (text) => {
-        // eslint-disable-next-line no-new-func
         expect(new Function(`return '${quoteJsonText(text)}';`)()).toBe(text);
       }),
     );
