@@ -16,3 +16,7 @@ export interface FilesFacility {
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
 }
+
+export { DownloadError } from './download_core';
+export type { DownloadFailure } from './download_core';
+export { files } from './impl';

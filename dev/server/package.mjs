@@ -1,0 +1,54 @@
+// The downloadable update package: deterministic bytes, so a test can check what arrived.
+
+/** Bytes [start, end) of every package the stand-in serves. */
+export function packageBytes(start, end) {
+  const out = Buffer.allocUnsafe(Math.max(0, end - start));
+  for (let i = start; i < end; i++) out[i - start] = (i * 131 + (i >>> 9)) & 0xff;
+  return out;
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Streams a package of `size` bytes. `announceLength` false sends it chunked, without a length;
+ * `breakAfter` cuts the connection after that many bytes; `stallAfter` stops sending after that
+ * many bytes and keeps the connection open until the client gives up; `waitBeforeMs` delays the
+ * response head.
+ */
+export async function sendPackage(req, res, options) {
+  const { size, announceLength = true, chunkSize = 64 * 1024, chunkDelayMs = 0, breakAfter, stallAfter, waitBeforeMs = 0 } =
+    options;
+  let closed = false;
+  res.on('close', () => {
+    closed = true;
+  });
+  if (waitBeforeMs > 0) await sleep(waitBeforeMs);
+  if (closed) return;
+  const headers = {
+    'Content-Type': 'application/vnd.android.package-archive',
+    'Content-Disposition': 'attachment',
+    'Cache-Control': 'no-store',
+  };
+  if (announceLength) headers['Content-Length'] = String(size);
+  res.writeHead(200, headers);
+  res.flushHeaders();
+  let sent = 0;
+  while (sent < size && !closed) {
+    const limit = Math.min(size, breakAfter ?? Infinity, stallAfter ?? Infinity);
+    if (sent >= limit) break;
+    const end = Math.min(sent + chunkSize, limit);
+    const chunk = packageBytes(sent, end);
+    sent = end;
+    if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+    if (chunkDelayMs > 0) await sleep(chunkDelayMs);
+  }
+  if (closed) return;
+  if (breakAfter !== undefined && sent >= breakAfter && sent < size) {
+    // Give the sent bytes a moment to leave, then cut the connection mid-body.
+    await sleep(20);
+    res.destroy();
+    return;
+  }
+  if (stallAfter !== undefined && sent >= stallAfter && sent < size) return; // left open until the client closes
+  res.end();
+}

@@ -1,0 +1,12 @@
+// Runs the stand-in server in its own process for Jest, whose module loader does not take .mjs files.
+// Options arrive as JSON in STAND_IN_OPTIONS; the origin is reported on the first line of output.
+import { createAppServer, listen } from './app_server.mjs';
+
+const backendOptions = JSON.parse(process.env.STAND_IN_OPTIONS ?? '{}');
+const { server } = createAppServer({ backendOptions });
+const origin = await listen(server, 0);
+process.stdout.write(`STAND_IN_READY ${origin}\n`);
+process.on('SIGTERM', () => {
+  server.closeAllConnections();
+  server.close(() => process.exit(0));
+});

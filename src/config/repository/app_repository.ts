@@ -1,0 +1,107 @@
+import type { AxiosResponse } from 'axios';
+
+import { http } from '@/config/net/http';
+import { Urls } from '@/config/repository/urls';
+import { getVersionName } from '@/platform/app_info';
+import { deviceOS } from '@/platform/device';
+import type { DownloadOptions, DownloadProgress } from '@/platform/files';
+import { files } from '@/platform/files';
+
+/** Send and receive time-outs of a package download; the receive one bounds the whole transfer. */
+export const DOWNLOAD_TIMEOUTS: DownloadOptions = { sendTimeoutMs: 250000, receiveTimeoutMs: 250000 };
+
+/**
+ * A real number as text: the shortest decimal that reads back to the same value, always with a
+ * point, so 100 is "100.0" and 12.5 is "12.5"; 1e21 and more, or below 1e-6, in exponent form ("1e+21").
+ */
+export function amountText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.e]|Infinity|NaN/.test(text) ? text : text + '.0';
+}
+
+type Params = Record<string, string | number>;
+
+/** Every backend operation. Nothing is caught here: failures reach the caller as the client's error value. */
+export class AppRepository {
+  private static prepare(): void {
+    http.defaults.baseURL = Urls.QMBASE_URL;
+    http.defaults.headers['Content-Type'] = 'application/json';
+  }
+
+  private static get(path: string, params?: Params): Promise<AxiosResponse<unknown>> {
+    AppRepository.prepare();
+    return http.get(path, params ? { params } : undefined);
+  }
+
+  private static post(path: string, body: Params | string): Promise<AxiosResponse<unknown>> {
+    AppRepository.prepare();
+    return http.post(path, body);
+  }
+
+  /** The identifier only when there is one; an empty one is not sent either. */
+  private static withRegistration(params: Params, registrationID: string | null | undefined): Params {
+    return registrationID ? { ...params, RegistrationID: registrationID } : params;
+  }
+
+  static sendSmsCode(phone: string) {
+    return AppRepository.post('Customer/SendSmsCode', { phone });
+  }
+
+  static addCustomerByPhone(code: string, phone: string, registrationID?: string | null) {
+    return AppRepository.get(
+      'Customer/AddCustomerByPhone',
+      AppRepository.withRegistration({ Phone: phone, Code: code }, registrationID),
+    );
+  }
+
+  static weChatLogin(registrationID: string | null | undefined, weChatCode: string) {
+    return AppRepository.get('Customer/WeChatLogin', AppRepository.withRegistration({ WeChatCode: weChatCode }, registrationID));
+  }
+
+  static getCustomerInfo() {
+    return AppRepository.get('Customer/GetCustomerInfo');
+  }
+
+  static userBindPhone(code: string, phone: string, customerId: number) {
+    return AppRepository.get('Customer/UserBindPhone', { Phone: phone, Code: code, customerId });
+  }
+
+  /** The payload is a JSON text of the WeChat Pay parameters. */
+  static customerAPPPayOrder(orderId: number, totalFee: number) {
+    if (!Number.isFinite(totalFee)) throw new TypeError(`total_fee is not a finite number: ${totalFee}`);
+    // Written by hand so the fee keeps its real-number form: 100 goes out as 100.0.
+    const body =
+      `{"total_fee":${amountText(totalFee)},"orderId":${JSON.stringify(orderId)},` + `"tradeType":"APP","attach":"APP"}`;
+    return AppRepository.post('Order/CustomerAPPPayOrder', body);
+  }
+
+  /** The payload is the Alipay order string. */
+  static aliCustomerAPPPayOrder(orderId: string, totalAmount: string) {
+    return AppRepository.post('Order/AliCustomerAPPPayOrder', { totalAmount, orderId });
+  }
+
+  static userBindUnionID(code: string, customerId: number) {
+    return AppRepository.get('Customer/UserBindUnionID', { Code: code, customerId });
+  }
+
+  static getPublicDictDataByTypeAndCode(param: string, code: string) {
+    return AppRepository.get('Version/GetPublicDictDataByTypeAndCode', { param, code });
+  }
+
+  static async getAppVersionUpdate() {
+    AppRepository.prepare();
+    const versionCode = await getVersionName();
+    const os = deviceOS();
+    const oSType = os === 'android' ? 1 : os === 'ios' ? 2 : undefined;
+    return http.get('Version/GetAppVersionUpdate', { params: { oSType, versionCode } });
+  }
+
+  /**
+   * Downloads the package at `url` to `savePath` with a plain client of its own: no token, no
+   * envelope. `onProgress` gets the bytes received and the announced total (negative when none).
+   */
+  static downloadFile(url: string, savePath: string, onProgress: DownloadProgress, timeouts: DownloadOptions = DOWNLOAD_TIMEOUTS) {
+    return files.download(url, savePath, onProgress, timeouts);
+  }
+}

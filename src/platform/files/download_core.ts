@@ -1,0 +1,156 @@
+import type { DownloadOptions, DownloadProgress } from './index';
+
+export type DownloadFailure = 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'writeError';
+
+/** Why a download failed; a partly written file is already gone when this is raised. */
+export class DownloadError extends Error {
+  constructor(
+    readonly kind: DownloadFailure,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DownloadError';
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The two time-outs of a transfer: the send time-out until the response begins, then the receive
+ * time-out, which bounds the whole rest of the transfer (not just the gap between two chunks).
+ */
+export class TransferClock {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private failure: DownloadError | null = null;
+
+  constructor(
+    private readonly options: DownloadOptions,
+    private readonly onExpired: (error: DownloadError) => void,
+  ) {
+    this.arm(new DownloadError('sendTimeout', `no response within ${options.sendTimeoutMs} ms`), options.sendTimeoutMs);
+  }
+
+  /** The response has begun: from now on the receive time-out runs. */
+  began(): void {
+    if (this.failure) return;
+    this.arm(
+      new DownloadError('receiveTimeout', `download not finished within ${this.options.receiveTimeoutMs} ms`),
+      this.options.receiveTimeoutMs,
+    );
+  }
+
+  /** The time-out that ended the transfer, if one did. */
+  get expired(): DownloadError | null {
+    return this.failure;
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private arm(error: DownloadError, ms: number): void {
+    this.stop();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.failure = error;
+      this.onExpired(error);
+    }, ms);
+  }
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where a streamed download is written. */
+export interface FileSink {
+  /** Opens `path` for writing from the start: missing directories created, an existing file emptied. */
+  open(path: string): Promise<FileWriter>;
+  /** Deletes `path`; nothing happens when it does not exist. */
+  remove(path: string): Promise<void>;
+}
+
+/** The total length the response announces, or -1 (none, or the length of a compressed body). */
+export function announcedLength(headers: { get(name: string): string | null }): number {
+  const encoding = headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return -1;
+  const text = headers.get('content-length');
+  if (text === null || !/^\d+$/.test(text.trim())) return -1;
+  return Number(text.trim());
+}
+
+/**
+ * Streams `url` into `path` through `sink` with a plain fetch: no app headers, no cookies. Progress
+ * is reported after each chunk is written. On any failure after the file was opened, the file is
+ * closed and deleted before the download fails.
+ */
+export async function streamDownload(
+  url: string,
+  path: string,
+  onProgress: DownloadProgress,
+  options: DownloadOptions,
+  sink: FileSink,
+  fetchImpl: typeof fetch = fetch,
+): Promise<void> {
+  const controller = new AbortController();
+  const clock = new TransferClock(options, (error) => controller.abort(error));
+
+  let response: Response;
+  try {
+    response = await fetchImpl(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+  } catch (error) {
+    clock.stop();
+    throw clock.expired ?? new DownloadError('connectionError', describe(error), { cause: error });
+  }
+  clock.began();
+  if (!response.ok || !response.body) {
+    clock.stop();
+    controller.abort();
+    throw new DownloadError('badResponse', `HTTP ${response.status} for the download`);
+  }
+  const total = announcedLength(response.headers);
+
+  let writer: FileWriter;
+  try {
+    writer = await sink.open(path);
+  } catch (error) {
+    clock.stop();
+    controller.abort();
+    throw new DownloadError('writeError', describe(error), { cause: error });
+  }
+
+  let writeFailed = false;
+  try {
+    const reader = response.body.getReader();
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (clock.expired) throw clock.expired;
+      if (done) break;
+      try {
+        await writer.write(value);
+      } catch (error) {
+        writeFailed = true;
+        throw error;
+      }
+      received += value.byteLength;
+      onProgress(received, total);
+    }
+    writeFailed = true; // closing is the last write
+    await writer.close();
+    clock.stop();
+  } catch (error) {
+    clock.stop();
+    controller.abort();
+    await writer.close().catch(() => undefined);
+    await sink.remove(path).catch(() => undefined);
+    if (clock.expired) throw clock.expired;
+    if (error instanceof DownloadError) throw error;
+    throw new DownloadError(writeFailed ? 'writeError' : 'connectionError', describe(error), { cause: error });
+  }
+}

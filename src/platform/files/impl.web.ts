@@ -1,0 +1,72 @@
+import { deviceOS } from '../device';
+import type { FileSink } from './download_core';
+import { streamDownload } from './download_core';
+import type { FilesFacility } from './index';
+
+// The simulated device keeps its files in the browser's origin-private file system, so a
+// downloaded package is a real file that the simulated installer can open. Paths are
+// slash-separated from the root of that file system.
+
+function split(path: string): { dirs: string[]; name: string } {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  if (parts.length === 0 || parts.includes('..')) throw new TypeError(`not a file path: ${path}`);
+  return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] };
+}
+
+async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/** The file at `path` in the origin-private file system, or null. */
+export async function fileAt(path: string): Promise<File | null> {
+  const { dirs, name } = split(path);
+  try {
+    const handle = await (await directory(dirs, false)).getFileHandle(name);
+    return await handle.getFile();
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+export const opfsSink: FileSink = {
+  async open(path) {
+    const { dirs, name } = split(path);
+    const handle = await (await directory(dirs, true)).getFileHandle(name, { create: true });
+    // Written to a side file and swapped in on close, starting empty.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+    };
+  },
+  async remove(path) {
+    const { dirs, name } = split(path);
+    try {
+      await (await directory(dirs, false)).removeEntry(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  },
+};
+
+export const files: FilesFacility = {
+  async downloadDirectory() {
+    return deviceOS() === 'android' ? '/external' : '/documents';
+  },
+  download(url, path, onProgress, options) {
+    return streamDownload(url, path, onProgress, options, opfsSink);
+  },
+  async exists(path) {
+    return (await fileAt(path)) !== null;
+  },
+  remove(path) {
+    return opfsSink.remove(path);
+  },
+};
