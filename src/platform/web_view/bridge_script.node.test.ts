@@ -1,0 +1,117 @@
+import {
+  BRIDGE_MARK,
+  BridgeHost,
+  guardedScript,
+  originOf,
+  readPageMessage,
+  settleScript,
+} from './bridge_script';
+
+const MALL = 'https://mall.example';
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function call(name: string, args: unknown[], id = 1, token?: string): string {
+  return JSON.stringify({ bridge: BRIDGE_MARK, kind: 'call', id, name, args: JSON.stringify(args), token });
+}
+
+function setUp() {
+  const evaluated: { script: string; trustedOnly: boolean }[] = [];
+  const consoleLines: string[] = [];
+  const host = new BridgeHost(
+    MALL,
+    (script, trustedOnly) => evaluated.push({ script, trustedOnly }),
+    () => ({
+      onConsoleMessage: (text) => consoleLines.push(text),
+      onPermissionRequest: ({ origin }) => (origin === MALL ? 'grant' : 'deny'),
+    }),
+  );
+  return { host, evaluated, consoleLines };
+}
+
+describe('bridge host', () => {
+  it("hands the page's arguments to the handler and settles the call in trusted pages only", async () => {
+    const { host, evaluated } = setUp();
+    const handler = jest.fn(() => undefined);
+    host.addJavaScriptHandler('appLoginRequest', handler);
+    host.receive(readPageMessage(call('appLoginRequest', [{ total_fee: 1 }, 'x'], 7))!, MALL);
+    await flush();
+    expect(handler).toHaveBeenCalledWith([{ total_fee: 1 }, 'x']);
+    expect(evaluated).toEqual([{ script: settleScript(7, true, undefined), trustedOnly: true }]);
+  });
+
+  it.each([
+    ['another host', 'https://evil.example'],
+    ['a host that merely starts like the mall', 'https://mall.example.evil.test'],
+    ['another scheme', 'http://mall.example'],
+    ['another port', 'https://mall.example:8443'],
+    ['an opaque origin', 'null'],
+    ['no origin', ''],
+  ])('gives %s no answer at all', async (_label, origin) => {
+    const { host, evaluated } = setUp();
+    const handler = jest.fn();
+    host.addJavaScriptHandler('appVersionRequest', handler);
+    host.receive(readPageMessage(call('appVersionRequest', []))!, origin);
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(evaluated).toEqual([]);
+  });
+
+  it('registering a name again replaces the earlier callback', async () => {
+    const { host } = setUp();
+    const first = jest.fn();
+    const second = jest.fn();
+    host.addJavaScriptHandler('appLogout', first);
+    host.addJavaScriptHandler('appLogout', second);
+    host.receive(readPageMessage(call('appLogout', []))!, MALL);
+    await flush();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes console lines on from any page and decides camera access by the sender origin', () => {
+    const { host, evaluated, consoleLines } = setUp();
+    const line = JSON.stringify({ bridge: BRIDGE_MARK, kind: 'console', level: 'log', text: 'hello' });
+    host.receive(readPageMessage(line)!, 'https://other.example');
+    expect(consoleLines).toEqual(['hello']);
+    const media = (id: number) =>
+      JSON.stringify({ bridge: BRIDGE_MARK, kind: 'media', id, resources: ['camera'] });
+    host.receive(readPageMessage(media(1))!, MALL);
+    host.receive(readPageMessage(media(2))!, 'https://mall.example.evil.test');
+    expect(evaluated.map((e) => e.script)).toEqual([
+      settleScript(1, true, true),
+      settleScript(2, true, false),
+    ]);
+  });
+
+  it("drops what is not a bridge message, and calls without the main frame's token", () => {
+    expect(readPageMessage({ kind: 'call' })).toBeNull();
+    expect(readPageMessage('not json')).toBeNull();
+    expect(readPageMessage(JSON.stringify({ kind: 'call', id: 1, name: 'x', args: '[]' }))).toBeNull();
+    expect(readPageMessage(call('appLoginRequest', [], 1, 'wrong'), 'secret')).toBeNull();
+    expect(readPageMessage(call('appLoginRequest', [], 1), 'secret')).toBeNull();
+    expect(readPageMessage(call('appLoginRequest', [], 1, 'secret'), 'secret')).not.toBeNull();
+  });
+
+  it('guards a script by the exact origin of the page it lands in', () => {
+    const run = (origin: string) => {
+      const ran: string[] = [];
+      new Function('window', 'mark', guardedScript(MALL, 'mark("ran")'))(
+        { location: { origin } },
+        (t: string) => ran.push(t),
+      );
+      return ran;
+    };
+    expect(run(MALL)).toEqual(['ran']);
+    expect(run('https://mall.example.evil.test')).toEqual([]);
+  });
+
+  it.each([
+    ['https://mall.example/#/home/607/isAppLogin', 'https://mall.example'],
+    ['http://127.0.0.1:8080/mall', 'http://127.0.0.1:8080'],
+    ['https://MALL.example:443/x', 'https://mall.example'],
+    ['javascript:alert(1)', ''],
+    ['mall.example', ''],
+  ])('origin of %s is %p', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
