@@ -5,7 +5,15 @@ import { css } from '@/style/color_style';
 import { useScale } from '@/utils/screen_util';
 
 /** The title bar of the theme: white, flat, centred 16 sp title, black back arrow. */
-export function AppBar({ title, showBack = true, onBack }: { title: string; showBack?: boolean; onBack?: () => void }) {
+export function AppBar({
+  title,
+  showBack = true,
+  onBack,
+}: {
+  title: string;
+  showBack?: boolean;
+  onBack?: () => void;
+}) {
   const { sp } = useScale();
   return (
     <View style={styles.bar}>
@@ -30,7 +38,15 @@ export function AppBar({ title, showBack = true, onBack }: { title: string; show
 
 const styles = StyleSheet.create({
   bar: { height: 48, backgroundColor: css.whiteFFFFFF, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 4, top: 0, bottom: 0, width: 44, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    left: 4,
+    top: 0,
+    bottom: 0,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   arrow: { fontSize: 34, lineHeight: 38, color: css.black000000, marginTop: -4 },
   title: { fontWeight: '500', color: css.textBlackColor, maxWidth: '70%' },
 });

@@ -53,7 +53,11 @@ export class MaterialIndicatorPainter {
     };
   }
 
-  paint(canvas: IndicatorCanvas, offset: Offset, configuration: { size: { width: number; height: number } }): void {
+  paint(
+    canvas: IndicatorCanvas,
+    offset: Offset,
+    configuration: { size: { width: number; height: number } },
+  ): void {
     canvas.drawRRect(this.rect(offset, configuration.size), {
       color: this.decoration.color,
       style: this.decoration.paintingStyle,

@@ -3,7 +3,10 @@ import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
 // react-native-web's TextInput.State lacks currentlyFocusedInput; both have currentlyFocusedField.
 function focusedField(): unknown {
-  const state = TextInput.State as unknown as { currentlyFocusedInput?: () => unknown; currentlyFocusedField: () => unknown };
+  const state = TextInput.State as unknown as {
+    currentlyFocusedInput?: () => unknown;
+    currentlyFocusedField: () => unknown;
+  };
   return state.currentlyFocusedInput ? state.currentlyFocusedInput() : state.currentlyFocusedField();
 }
 
