@@ -11,9 +11,9 @@ function inRoot(themeColor?: number) {
   const themeModel = new ThemeModel();
   if (themeColor !== undefined) themeModel.themeColor = themeColor;
   const models = { themeModel } as unknown as AppModels;
-  return ({ children }: { children: React.ReactNode }) => (
-    <AppModelsProvider value={models}>{children}</AppModelsProvider>
-  );
+  return function Root({ children }: { children: React.ReactNode }) {
+    return <AppModelsProvider value={models}>{children}</AppModelsProvider>;
+  };
 }
 
 function colourOf(text: string): unknown {
@@ -36,10 +36,10 @@ describe('CustomDialog', () => {
     expect(colourOf('确定')).toBe('#1A73E8');
     expect(colourOf('取消')).not.toBe(colourOf('确定'));
 
-    fireEvent.press(screen.getByText('确定'));
+    await fireEvent.press(screen.getByText('确定'));
     expect(onPositive).toHaveBeenCalledTimes(1);
     expect(onCancel).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('取消'));
+    await fireEvent.press(screen.getByText('取消'));
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
@@ -48,8 +48,8 @@ describe('CustomDialog', () => {
       wrapper: inRoot(),
     });
     expect(screen.getByText('换一句话')).toBeTruthy();
-    fireEvent.press(screen.getByText('好'));
-    fireEvent.press(screen.getByText('算了'));
+    await fireEvent.press(screen.getByText('好'));
+    await fireEvent.press(screen.getByText('算了'));
     expect(screen.getByText('提示')).toBeTruthy();
   });
 });
