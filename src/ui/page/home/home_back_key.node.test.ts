@@ -3,8 +3,14 @@ import type { WebViewController } from '@/platform/web_view';
 import { EXIT_HINT, HomeBackKey } from './home_back_key';
 
 /** A web view whose history is a number of pages behind the current one. */
-function fakeWebView(pagesBehind: number) {
-  const web = {
+interface FakeWebView {
+  behind: number;
+  goBacks: number;
+  controller: WebViewController;
+}
+
+function fakeWebView(pagesBehind: number): FakeWebView {
+  const web: FakeWebView = {
     behind: pagesBehind,
     goBacks: 0,
     controller: {

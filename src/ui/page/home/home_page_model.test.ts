@@ -1,0 +1,158 @@
+import { Navigator } from '@/config/navigator';
+import type { AppModels } from '@/config/provider/app_models';
+import { secureStore } from '@/platform/secure_store';
+import type { WebViewController } from '@/platform/web_view';
+
+import { HomePageModel } from './home_page_model';
+
+jest.mock('@/config/navigator', () => ({
+  Navigator: { pushNamedAndRemoveAll: jest.fn(async () => undefined) },
+}));
+jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '2.3.4') }));
+
+interface Customer {
+  id?: number;
+  isFirstTime?: boolean;
+}
+
+/** A web view that records registrations and evaluated scripts, and lets a test call a handler as the page would. */
+function fakeWebView() {
+  const handlers = new Map<string, (args: unknown[]) => unknown>();
+  const order: string[] = [];
+  const scripts: string[] = [];
+  const controller: WebViewController = {
+    addJavaScriptHandler: (name, callback) => {
+      order.push(name);
+      handlers.set(name, callback);
+    },
+    evaluateJavascript: async (script) => {
+      scripts.push(script);
+      return undefined;
+    },
+    canGoBack: async () => false,
+    goBack: async () => undefined,
+  };
+  const call = async (name: string, ...args: unknown[]) => handlers.get(name)!(args);
+  return { controller, order, scripts, call };
+}
+
+function context(held: Customer | null, loaded: Customer | null = null) {
+  const userProvider = { user: held, getUserInfo: jest.fn(async () => held ?? loaded) };
+  return { userProvider } as unknown as AppModels & { userProvider: typeof userProvider };
+}
+
+function setUp(held: Customer | null, loaded: Customer | null = null) {
+  const web = fakeWebView();
+  const models = context(held, loaded);
+  const model = new HomePageModel();
+  model.onWebViewCreated(web.controller, models);
+  return { web, models, model };
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('HomePageModel bridge', () => {
+  it("registers the six handlers in the table's order", () => {
+    const { web } = setUp(null);
+    expect(web.order).toEqual([
+      'appLoginRequest',
+      'appWechatPayRequest',
+      'appAliPayRequest',
+      'appLogout',
+      'appVersionRequest',
+      'appVersionUpdateRequest',
+    ]);
+  });
+
+  it.each<[string, Customer, string]>([
+    [
+      'a returning customer',
+      { id: 1001, isFirstTime: false },
+      `appLoginResponse('{"customerId":1001,"isFirstTime":false}')`,
+    ],
+    [
+      'a first-time customer',
+      { id: 7, isFirstTime: true },
+      `appLoginResponse('{"customerId":7,"isFirstTime":true}')`,
+    ],
+    ['a record without isFirstTime', { id: 42 }, `appLoginResponse('{"customerId":42,"isFirstTime":null}')`],
+  ])('"appLoginRequest" answers for %s held, without loading', async (_label, customer, answer) => {
+    const { web, models } = setUp(customer);
+    await expect(web.call('appLoginRequest')).resolves.toBeUndefined();
+    expect(web.scripts).toEqual([answer]);
+    expect(models.userProvider.getUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('"appLoginRequest" loads the customer when none is held', async () => {
+    const { web, models } = setUp(null, { id: 55, isFirstTime: true });
+    await web.call('appLoginRequest');
+    expect(models.userProvider.getUserInfo).toHaveBeenCalledTimes(1);
+    expect(web.scripts).toEqual([`appLoginResponse('{"customerId":55,"isFirstTime":true}')`]);
+  });
+
+  it('"appLoginRequest" ends without an answer when the load gives nothing', async () => {
+    const { web } = setUp(null, null);
+    await web.call('appLoginRequest');
+    expect(web.scripts).toEqual([]);
+  });
+
+  it('"appVersionRequest" answers the version name, once per call', async () => {
+    const { web } = setUp(null);
+    await web.call('appVersionRequest');
+    await web.call('appVersionRequest', 'ignored');
+    expect(web.scripts).toEqual([
+      `appVersionResponse('{"version":"2.3.4"}')`,
+      `appVersionResponse('{"version":"2.3.4"}')`,
+    ]);
+  });
+
+  it('"appLogout" removes the token and replaces the stack with login, answering nothing', async () => {
+    const { web } = setUp({ id: 1 });
+    await web.call('appLogout', { any: 'argument' });
+    expect(secureStore.remove).toHaveBeenCalledWith('Authorization');
+    expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('login');
+    expect(web.scripts).toEqual([]);
+  });
+
+  it('"appLogout" still leaves for login when the token removal fails', async () => {
+    (secureStore.remove as jest.Mock).mockRejectedValueOnce(new Error('keystore'));
+    const { web } = setUp({ id: 1 });
+    await web.call('appLogout');
+    expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('login');
+  });
+
+  it('every handler writes a debug line with its name and arguments', async () => {
+    const { web } = setUp({ id: 1 });
+    await web.call('appLoginRequest', 1, 'two');
+    await web.call('appWechatPayRequest', { total_fee: 100, orderId: 'A1' });
+    await web.call('appVersionUpdateRequest');
+    expect(log.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining([
+        'appLoginRequest [1,"two"]',
+        'appWechatPayRequest [{"total_fee":100,"orderId":"A1"}]',
+        'appVersionUpdateRequest []',
+      ]),
+    );
+  });
+
+  it('the payment and update handlers answer nothing yet', async () => {
+    const { web } = setUp({ id: 1 });
+    await web.call('appWechatPayRequest', { total_fee: 1, orderId: 'x' });
+    await web.call('appAliPayRequest', { total_fee: 1, orderId: 'x' });
+    await web.call('appVersionUpdateRequest');
+    expect(web.scripts).toEqual([]);
+  });
+
+  it('keeps the screen context once ready', () => {
+    const model = new HomePageModel();
+    const models = context(null);
+    model.onReady(models);
+    expect(model.pageContext).toBe(models);
+  });
+});

@@ -1,0 +1,125 @@
+import { Navigator } from '@/config/navigator';
+import type { AppModels } from '@/config/provider/app_models';
+import { ViewStateModel } from '@/config/provider/view_state_model';
+import { getVersionName } from '@/platform/app_info';
+import { secureStore } from '@/platform/secure_store';
+import type { WebViewController } from '@/platform/web_view';
+import type { WechatAuthResponse, WechatPayResponse } from '@/platform/wechat';
+import { Constant } from '@/utils/constant';
+
+import { answerScript, argumentsText } from './bridge_answer';
+
+/** The page's calls and the app's answers, by the names the mall page uses. */
+export const BridgeNames = {
+  appLoginRequest: 'appLoginRequest',
+  appWechatPayRequest: 'appWechatPayRequest',
+  appAliPayRequest: 'appAliPayRequest',
+  appLogout: 'appLogout',
+  appVersionRequest: 'appVersionRequest',
+  appVersionUpdateRequest: 'appVersionUpdateRequest',
+  appLoginResponse: 'appLoginResponse',
+  appWechatPayResponse: 'appWechatPayResponse',
+  appAliPayResponse: 'appAliPayResponse',
+  appVersionResponse: 'appVersionResponse',
+} as const;
+
+function debugLine(name: string, args: unknown[]): void {
+  console.log(`${name} ${argumentsText(args)}`);
+}
+
+/** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
+export class HomePageModel extends ViewStateModel {
+  webViewController: WebViewController | undefined = undefined;
+  pageContext: AppModels | undefined = undefined;
+
+  /** The web view reported its creation: keep its controller, then register the handlers on it. */
+  onWebViewCreated(controller: WebViewController, context: AppModels): void {
+    this.webViewController = controller;
+    this.startJavaScriptHandler(context);
+  }
+
+  /** The model binding is ready: keep the screen's context for the handlers and dialogs. */
+  onReady(context: AppModels): void {
+    this.pageContext = context;
+  }
+
+  /** Registers every handler, in the order of the bridge's table; once per web view. */
+  startJavaScriptHandler(context: AppModels): void {
+    this.loginListen(context);
+    this.wechatPayListen(context);
+    this.aliPayListen(context);
+    this.logout();
+    this.getVersionListen();
+    this.updateVersionListen();
+  }
+
+  /** "appLoginRequest": the signed-in customer, loaded first when none is held. */
+  loginListen(context: AppModels): void {
+    this.register(BridgeNames.appLoginRequest, async () => {
+      const provider = context.userProvider;
+      const user = provider.user ?? (await provider.getUserInfo());
+      if (!user) return;
+      this.answer(BridgeNames.appLoginResponse, {
+        customerId: user.id ?? null,
+        isFirstTime: user.isFirstTime ?? null,
+      });
+    });
+  }
+
+  /** "appWechatPayRequest" — the WeChat payment flow; this registration holds its place in the table. */
+  wechatPayListen(_context: AppModels): void {
+    this.register(BridgeNames.appWechatPayRequest, () => undefined);
+  }
+
+  /** "appAliPayRequest" — the Alipay flow; this registration holds its place in the table. */
+  aliPayListen(_context: AppModels): void {
+    this.register(BridgeNames.appAliPayRequest, () => undefined);
+  }
+
+  /** "appLogout": drop the session and start over at the login screen; no answer. */
+  logout(): void {
+    this.register(BridgeNames.appLogout, async () => {
+      try {
+        await secureStore.remove(Constant.AUTHORIZATION_TOKEN);
+      } catch (error) {
+        console.log('token removal failed', String(error));
+      }
+      await Navigator.pushNamedAndRemoveAll('login');
+    });
+  }
+
+  /** "appVersionRequest": the installed version name. */
+  getVersionListen(): void {
+    this.register(BridgeNames.appVersionRequest, async () => {
+      const version = await getVersionName();
+      this.answer(BridgeNames.appVersionResponse, { version });
+    });
+  }
+
+  /** "appVersionUpdateRequest" — the page's update check; this registration holds its place in the table. */
+  updateVersionListen(): void {
+    this.register(BridgeNames.appVersionUpdateRequest, () => undefined);
+  }
+
+  /** WeChat authorisation answers while the home screen is shown (the account binding takes them). */
+  wechatAuthCallback = (_response: WechatAuthResponse): void => {};
+
+  /** WeChat payment answers while the home screen is shown (the payment flow takes them). */
+  wechatPayCallback = (_response: WechatPayResponse): void => {};
+
+  /** Every handler writes its debug line first; its own result to the page is always empty. */
+  protected register(name: string, handler: (args: unknown[]) => unknown): void {
+    this.webViewController?.addJavaScriptHandler(name, async (args) => {
+      debugLine(name, args);
+      await handler(args);
+      return undefined;
+    });
+  }
+
+  /** Evaluates name('json') in the page without waiting for it. */
+  protected answer(name: string, payload: object): void {
+    const controller = this.webViewController;
+    if (!controller) return;
+    controller.evaluateJavascript(answerScript(name, payload)).catch(() => undefined);
+  }
+}
