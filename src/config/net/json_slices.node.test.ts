@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { assembleJsonSlices, OP_ARR_GROUP, OP_LEAF, OP_OBJ_GROUP, planJsonSlices } from './json_slices';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AxiosError, AxiosResponse } from 'axios';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { innerError } from '@/config/net/http';
 import { NotSuccessException, UnAuthorizedException } from '@/config/net/response_data';
