@@ -1,0 +1,202 @@
+import type { APIRequestContext, Frame, Page } from '@playwright/test';
+
+import { consoleLines, expect, test } from './fixtures';
+
+interface Envelope<T> {
+  success: boolean;
+  message: string;
+  body: T;
+}
+
+interface Customer {
+  id: number;
+  isFirstTime: boolean | null;
+  userToken: string;
+}
+
+let phoneSeed = 0;
+
+/** Signs a new customer in through the stand-in's API, as the login screen would; gives the record with its token. */
+async function signIn(request: APIRequestContext, origin: string): Promise<Customer> {
+  phoneSeed += 1;
+  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeed).padStart(4, '0')}`;
+  const sent = await request.post(`${origin}/api/Customer/SendSmsCode`, { data: { phone } });
+  expect(((await sent.json()) as Envelope<null>).success).toBe(true);
+  const { code } = (await (await request.get(`${origin}/__dev/sms?phone=${phone}`)).json()) as {
+    code: string;
+  };
+  const signedIn = await request.get(`${origin}/api/Customer/AddCustomerByPhone?Phone=${phone}&Code=${code}`);
+  const envelope = (await signedIn.json()) as Envelope<Customer>;
+  expect(envelope.success).toBe(true);
+  return envelope.body;
+}
+
+/** The mall page inside the home screen's web view. */
+async function mallFrame(page: Page): Promise<Frame> {
+  const handle = await page.getByTestId('web-view-frame').elementHandle();
+  const frame = await handle!.contentFrame();
+  return frame!;
+}
+
+// Every permission already granted, so no system prompt covers the mall.
+const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+
+test.describe('home screen with the mall', () => {
+  test('shows the demo mall with the progress bar gone and answers who is signed in', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    const mall = await mallFrame(page);
+    await expect(mall.locator('h1')).toHaveText('青禾商城');
+    await expect(page.getByTestId('load-progress')).toHaveCount(0);
+    expect(page.url()).not.toContain('mall');
+    expect(mall.url()).toBe(`${standIn.origin}/mall/#/home/607/isAppLogin`);
+
+    // The demo page asks on its own as soon as the bridge is there.
+    const held = (await (
+      await request.get(`${standIn.origin}/api/Customer/GetCustomerInfo`, {
+        headers: { token: customer.userToken },
+      })
+    ).json()) as Envelope<Customer>;
+    const expected = JSON.stringify({ customerId: held.body.id, isFirstTime: held.body.isFirstTime ?? null });
+    await expect(mall.locator('[data-answer="appLoginResponse"]').first()).toHaveText(
+      `appLoginResponse('${expected}')`,
+    );
+    await expect(mall.locator('#who')).toHaveText(`顾客 ${customer.id}`);
+    await page.screenshot({ path: 'test-results/shots/home-mall.png' });
+
+    await mall.locator('#btn-login').click();
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(2);
+    await expect(mall.locator('[data-answer="appLoginResponse"]').first()).toHaveText(
+      `appLoginResponse('${expected}')`,
+    );
+    expect(consoleLines.get(page)!.some((line) => line.startsWith('appLoginRequest []'))).toBe(true);
+    expect(consoleLines.get(page)!.join('\n')).not.toContain(customer.userToken);
+  });
+
+  test('"appVersionRequest" answers the version, once per call', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    const mall = await mallFrame(page);
+    await mall.locator('#btn-version').click();
+    await mall.locator('#btn-version').click();
+    const answers = mall.locator('[data-answer="appVersionResponse"]');
+    await expect(answers).toHaveCount(2);
+    await expect(answers.first()).toHaveText(`appVersionResponse('{"version":"1.0.0"}')`);
+    await expect(answers.last()).toHaveText(`appVersionResponse('{"version":"1.0.0"}')`);
+    await mall.locator('#answers').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/shots/home-answers.png' });
+  });
+
+  test('"appLogout" clears the token and lands on the login screen', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    const mall = await mallFrame(page);
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    await mall.locator('#btn-logout').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem('secure:Authorization'))).toBeNull();
+    // The whole stack was replaced: login at the bottom (its first-run consent may stand over it), no home.
+    const stack = await page.evaluate(
+      () => (globalThis as { __qinghe?: { stack(): string[] } }).__qinghe?.stack() ?? [],
+    );
+    expect(stack[0]).toBe('login');
+    expect(stack).not.toContain('home');
+    await expect(page.getByTestId('web-view-frame')).toHaveCount(0);
+    // The next start opens the login screen too.
+    await page.reload();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+  });
+
+  test('the back key steps back through the web history, then asks "再按一次退出", then leaves', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    let mall = await mallFrame(page);
+    await expect(mall.locator('h1')).toHaveText('青禾商城');
+    await mall.locator('#goods-3').click();
+    await expect(mall.locator('#item-title')).toHaveText('烟台红富士 精选大果');
+    await mall.locator('#link-next').click();
+    await expect(mall.locator('#item-title')).toHaveText('新疆无核葡萄 2斤');
+    await expect(page.getByTestId('load-progress')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/home-item.png' });
+
+    await page.getByTestId('device-back').click();
+    mall = await mallFrame(page);
+    await expect(mall.locator('#item-title')).toHaveText('烟台红富士 精选大果');
+    await page.keyboard.press('Escape');
+    await expect(mall.locator('h1')).toHaveText('青禾商城');
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+
+    await page.getByTestId('device-back').click();
+    await expect(page.getByTestId('toast')).toHaveText('再按一次退出');
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/home-exit-hint.png' });
+    await page.getByTestId('device-back').click();
+    await expect(page.getByTestId('app-exited')).toBeVisible();
+  });
+
+  test('a page from another origin inside the web view gets no answers', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    const mall = await mallFrame(page);
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    const otherOrigin = standIn.origin.replace('127.0.0.1', 'localhost');
+    await expect(mall.locator('#link-other')).toHaveAttribute('href', `${otherOrigin}/mall/other.html`);
+    await mall.locator('#link-other').click();
+
+    const other =
+      page.frames().find((f) => f.url().startsWith(otherOrigin)) ?? (await waitForFrame(page, otherOrigin));
+    await expect(other.locator('#has-bridge')).toHaveText('无');
+    const before = consoleLines.get(page)!.length;
+    await other.locator('#btn-try').click();
+    await other.locator('#btn-forge').click();
+    await expect(other.locator('#tries')).toHaveText('已尝试 2 次');
+    // A real answer takes milliseconds; give a forged call far longer than that to come back.
+    await page.waitForTimeout(1000);
+    await expect(other.locator('#answer-count')).toHaveText('0');
+    const handled = consoleLines
+      .get(page)!
+      .slice(before)
+      .filter((line) => /^app(Login|Version)Request /.test(line));
+    expect(handled).toEqual([]);
+    await page.screenshot({ path: 'test-results/shots/home-other-origin.png' });
+
+    // Back on the mall, the bridge answers again.
+    await page.getByTestId('device-back').click();
+    const again = await mallFrame(page);
+    await expect(again.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+  });
+});
+
+async function waitForFrame(page: Page, origin: string): Promise<Frame> {
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().startsWith(origin));
+    if (frame) return frame;
+    await page.waitForEvent('framenavigated');
+  }
+}
