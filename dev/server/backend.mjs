@@ -485,7 +485,12 @@ export function createBackend(options = {}) {
   const byLowerName = new Map(Object.keys(operations).map((name) => [name.toLowerCase(), name]));
 
   // The version service is a separate .NET service that writes its envelope in Pascal case.
-  const pascalEnvelope = (data) => ({ StatusCode: 200, Message: '操作成功', Success: true, data });
+  const pascal = (envelope) => ({
+    StatusCode: envelope.statusCode,
+    Message: envelope.message,
+    Success: envelope.success,
+    data: envelope.body,
+  });
 
   async function api(req, res, url, origin) {
     const path = url.pathname;
@@ -505,15 +510,15 @@ export function createBackend(options = {}) {
       sendJson(res, 200, fail(`请求方式错误：${name} 只接受 ${method}`, 405));
       return;
     }
+    const send = (envelope) => sendJson(res, 200, name.startsWith('Version/') ? pascal(envelope) : envelope);
     try {
-      const data = await handler(req, url, origin);
-      sendJson(res, 200, name.startsWith('Version/') ? pascalEnvelope(data) : ok(data));
+      send(ok(await handler(req, url, origin)));
     } catch (error) {
       if (error instanceof Refusal) {
-        sendJson(res, 200, fail(error.message, error.code));
+        send(fail(error.message, error.code));
       } else {
         console.error(`[stand-in] ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
-        sendJson(res, 200, fail('服务器繁忙，请稍后再试', 500));
+        send(fail('服务器繁忙，请稍后再试', 500));
       }
     }
   }
