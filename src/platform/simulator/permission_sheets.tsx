@@ -14,6 +14,8 @@ const ASKS = {
   storage: '访问设备上的文件',
 } as const;
 
+const ICON_LETTERS = { camera: '相', photos: '图', storage: '文' } as const;
+
 const RESULT_TEXT: Record<SimulatedPermissionResult, string> = {
   granted: '已允许',
   denied: '未允许',
@@ -37,9 +39,9 @@ export function PermissionPrompt({
         testID="permission-prompt"
         accessibilityLabel={`${PERMISSION_NAMES[permission]}权限请求`}
       >
-        <Text style={styles.icon}>
-          {permission === 'camera' ? '📷' : permission === 'photos' ? '🖼' : '📁'}
-        </Text>
+        <View style={styles.icon}>
+          <Text style={styles.iconText}>{ICON_LETTERS[permission]}</Text>
+        </View>
         <Text style={styles.question}>要允许“青禾商城”{ASKS[permission]}吗？</Text>
         <PromptButton label="允许" onPress={() => onAnswer('granted')} />
         <PromptButton label="拒绝" onPress={() => onAnswer('denied')} />
@@ -120,7 +122,17 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     paddingHorizontal: 20,
   },
-  icon: { fontSize: 26, textAlign: 'center', marginBottom: 12, color: '#1A73E8' },
+  icon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+    backgroundColor: '#E8F0FE',
+  },
+  iconText: { fontSize: 16, fontWeight: '600', color: '#1A73E8' },
   question: { fontSize: 17, lineHeight: 24, color: '#1F1F1F', textAlign: 'center', marginBottom: 18 },
   promptButton: {
     height: 44,
