@@ -1,12 +1,267 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Screen body arrives with its feature; the route exists so navigation can be exercised now.
+import { Navigator } from '@/config/navigator';
+import type { AppModels } from '@/config/provider/app_models';
+import { useAppModels } from '@/config/provider/app_models';
+import { ProviderWidget } from '@/config/provider/provider_widget';
+import { deviceOS } from '@/platform/device';
+import { preferences } from '@/platform/preferences';
+import { R } from '@/r';
+import { css } from '@/style/color_style';
+import { AGREEMENT_DIALOG_KEY } from '@/tools/jpush_manager';
+import { Loading } from '@/ui/common/loading';
+import { DialogUtil } from '@/utils/dialog_util';
+import { imageSource } from '@/utils/images';
+import { useScale } from '@/utils/screen_util';
+import { WechatBuilder } from '@/utils/wechat/wechat_builder';
+import { WechatUtils } from '@/utils/wechat/wechat_utils';
+
+import { LoginPageModel } from './login_page_model';
+import { SendCodeButton, UnderlineField } from './phone_fields';
+
+/** Send code: the agreement first, then the captcha; only a solved captcha asks for a code. */
+export async function _onClickSendSMS(model: LoginPageModel): Promise<void> {
+  if (!model.isAgree) {
+    Loading.showError('请先勾选并阅读用户协议和隐私政策');
+    return;
+  }
+  const solved = await Navigator.push('captcha');
+  if (solved === true) await model.sendSMS();
+}
+
+export async function _onClickPhoneLogin(model: LoginPageModel, context: AppModels): Promise<void> {
+  // A second tap while the first sign-in runs would sign in twice.
+  if (!model.loginBtnEnable || model.busy) return;
+  const signedIn = await model.loginByPhone(context);
+  if (!signedIn) return;
+  if (context.userProvider.isBindPhone === true) await Navigator.pushNamedAndRemoveAll('home');
+  else await Navigator.push('bind');
+}
+
+export function _onClickWechatLogin(model: LoginPageModel): void {
+  if (!model.isAgree) return;
+  model.loginByWechat().catch((e: unknown) => console.log('WeChat sign-in failed: ' + String(e)));
+}
+
+/** On entry: which modes the device allows, and the first-run consent on Android. */
+function onReady(model: LoginPageModel, context: AppModels): void {
+  model.context = context;
+  WechatUtils.isInstalled().then(
+    (installed) => {
+      model.wechatInstalled = installed;
+      if (!installed) model.loginTypeWechat();
+    },
+    (e: unknown) => console.log('WeChat check failed: ' + String(e)),
+  );
+  if (deviceOS() === 'android' && !preferences.getBool(AGREEMENT_DIALOG_KEY)) {
+    // After the first frame, so the dialog stands over a drawn login screen.
+    requestAnimationFrame(() => DialogUtil.agreementDialog(context));
+  }
+}
+
+/** The sign-in screen: WeChat one-tap or phone with an SMS code, both behind the agreement tick. */
 export function LoginPage() {
+  const context = useAppModels();
+  const model = useRef<LoginPageModel | null>(null);
+  if (model.current === null) model.current = new LoginPageModel();
   return (
-    <View style={styles.page} testID="login-page">
-      <Text>LoginPage</Text>
+    <ProviderWidget
+      model={model.current}
+      onReady={(m: LoginPageModel) => onReady(m, context)}
+      disposeOnLeave
+      builder={(_context: unknown, m: LoginPageModel) => <LoginBody model={m} context={context} />}
+    />
+  );
+}
+
+function LoginBody({ model, context }: { model: LoginPageModel; context: AppModels }) {
+  const { w, h } = useScale();
+  const insets = useSafeAreaInsets();
+  // The keyboard covers the screen rather than squeezing it: the layout keeps its first measured size.
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  return (
+    <View
+      style={styles.page}
+      testID="login-page"
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        if (size === null || width !== size.width || height > size.height) setSize({ width, height });
+      }}
+    >
+      {size === null ? null : (
+        <View style={[styles.sheet, { width: size.width, height: size.height, paddingTop: insets.top }]}>
+          <Image
+            accessibilityIgnoresInvertColors
+            source={imageSource(R.assetsImagesLogo)}
+            style={[styles.logo, { width: w(90), height: w(90), marginTop: h(70) }]}
+          />
+          {model.isWechat ? <WechatMode model={model} /> : <PhoneMode model={model} context={context} />}
+          {model.isWechat || model.wechatInstalled ? (
+            <OtherWays model={model} bottom={insets.bottom + h(36)} />
+          ) : null}
+        </View>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' } });
+function AgreementLine({ model }: { model: LoginPageModel }) {
+  const { w, h, sp } = useScale();
+  const text = { fontSize: sp(13) };
+  return (
+    <View style={[styles.agreement, { marginTop: h(18) }]}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="同意协议"
+        accessibilityState={{ checked: model.isAgree }}
+        testID="agree-checkbox"
+        hitSlop={10}
+        onPress={() => model.agreeChange()}
+        style={{ marginRight: w(6) }}
+      >
+        <Image
+          source={imageSource(model.isAgree ? R.assetsImagesCheckboxSelected : R.assetsImagesCheckboxNormal)}
+          style={{ width: w(15), height: w(15) }}
+        />
+      </Pressable>
+      <Text style={[styles.plain, text]}>
+        同意
+        <Text
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => void Navigator.push('agreement', { agreementType: 1 })}
+        >
+          《用户协议》
+        </Text>
+        和
+        <Text
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => void Navigator.push('agreement', { agreementType: 2 })}
+        >
+          《隐私协议》
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+function PhoneMode({ model, context }: { model: LoginPageModel; context: AppModels }) {
+  const { w, h, sp } = useScale();
+  const busy = model.busy;
+  return (
+    <View style={[styles.form, { paddingHorizontal: w(36), marginTop: h(40) }]}>
+      <UnderlineField
+        controller={model.phoneController}
+        placeholder="请输入手机号"
+        keyboardType="phone-pad"
+        onChanged={() => model.checkLoginBtnEnable()}
+        testID="phone-input"
+      />
+      <UnderlineField
+        controller={model.codeController}
+        placeholder="请输入验证码"
+        keyboardType="number-pad"
+        onChanged={() => model.checkLoginBtnEnable()}
+        testID="code-input"
+        trailing={<SendCodeButton caption={model.smsBtnText} onPress={() => void _onClickSendSMS(model)} />}
+      />
+      <AgreementLine model={model} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !model.loginBtnEnable, busy }}
+        testID="phone-login-button"
+        onPress={() => void _onClickPhoneLogin(model, context)}
+        style={[
+          styles.button,
+          {
+            marginTop: h(28),
+            height: h(44),
+            borderRadius: h(22),
+            backgroundColor: model.loginBtnEnable ? css.orangeFF6A29 : css.greyF2F2F2,
+          },
+        ]}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={css.whiteFFFFFF} style={{ marginRight: w(8) }} />
+        ) : null}
+        <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{busy ? '登录中...' : '登录'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function WechatMode({ model }: { model: LoginPageModel }) {
+  const { w, h, sp } = useScale();
+  return (
+    <View style={[styles.form, { paddingHorizontal: w(36), marginTop: h(110) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !model.isAgree }}
+        testID="wechat-login-button"
+        onPress={() => _onClickWechatLogin(model)}
+        style={[
+          styles.button,
+          {
+            height: h(44),
+            borderRadius: h(22),
+            backgroundColor: model.isAgree ? css.orangeFF6A29 : css.greyF2F2F2,
+          },
+        ]}
+      >
+        <Image
+          source={imageSource(R.assetsImagesLoginIconWechat)}
+          style={{ width: w(22), height: w(22), marginRight: w(8) }}
+        />
+        <Text style={[styles.buttonText, { fontSize: sp(16) }]}>一键登录</Text>
+      </Pressable>
+      <AgreementLine model={model} />
+      <WechatBuilder authCallback={(resp) => model.authFinish(resp)} />
+    </View>
+  );
+}
+
+function OtherWays({ model, bottom }: { model: LoginPageModel; bottom: number }) {
+  const { w, h, sp } = useScale();
+  const toPhone = model.isWechat;
+  return (
+    <View style={[styles.other, { bottom }]}>
+      <View style={styles.otherRow}>
+        <View style={[styles.line, { width: w(50) }]} />
+        <Text style={[styles.otherText, { fontSize: sp(13), marginHorizontal: w(10) }]}>其他登录方式</Text>
+        <View style={[styles.line, { width: w(50) }]} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={toPhone ? '手机号登录' : '微信登录'}
+        testID="login-type-switch"
+        hitSlop={8}
+        onPress={() => model.loginTypeChange()}
+        style={{ marginTop: h(16) }}
+      >
+        <Image
+          source={imageSource(toPhone ? R.assetsImagesLoginPhone : R.assetsImagesLoginWechat)}
+          style={{ width: w(44), height: w(44) }}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css.whiteFFFFFF, overflow: 'hidden' },
+  sheet: { position: 'absolute', top: 0, left: 0, backgroundColor: css.whiteFFFFFF },
+  logo: { alignSelf: 'center' },
+  form: { width: '100%' },
+  agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  plain: { color: css.grey666666 },
+  link: { color: css.orangeFF6A29 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: css.whiteFFFFFF, fontWeight: '500' },
+  other: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  otherRow: { flexDirection: 'row', alignItems: 'center' },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: css.greyCCCCCC },
+  otherText: { color: css.grey999999 },
+});

@@ -1,0 +1,71 @@
+import { Navigator } from '@/config/navigator';
+import type { AppModels } from '@/config/provider/app_models';
+import { ViewStateModel } from '@/config/provider/view_state_model';
+import { AppRepository } from '@/config/repository/app_repository';
+import { UserEntity } from '@/entity/user_entity';
+import { secureStore } from '@/platform/secure_store';
+import { Constant } from '@/utils/constant';
+import type { SmsCodeHost } from '@/ui/page/login/sms_code_form';
+import {
+  COUNTDOWN_SECONDS,
+  phoneFormComplete,
+  sendSmsCode,
+  SMS_BUTTON_IDLE,
+  stopCountdown,
+  TextEditingController,
+} from '@/ui/page/login/sms_code_form';
+
+export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
+  readonly phoneController = new TextEditingController();
+  readonly codeController = new TextEditingController();
+  timer: ReturnType<typeof setInterval> | null = null;
+  countdown = COUNTDOWN_SECONDS;
+  smsBtnText = SMS_BUTTON_IDLE;
+  /** Enables "确定". */
+  loginBtnEnable = false;
+
+  checkLoginBtnEnable(): void {
+    const enable = phoneFormComplete(this.phoneController.text, this.codeController.text);
+    if (enable === this.loginBtnEnable) return;
+    this.loginBtnEnable = enable;
+    this.notifyListeners();
+  }
+
+  sendSMS(): Promise<void> {
+    return sendSmsCode(this);
+  }
+
+  /** Binds the typed number to the signed-in customer; on success the home screen replaces everything. */
+  async bindPhone(context: AppModels | null): Promise<void> {
+    const phone = this.phoneController.text.trim();
+    const code = this.codeController.text.trim();
+    const customerId = context?.userProvider.user?.id;
+    let data: unknown;
+    try {
+      const response = await AppRepository.userBindPhone(code, phone, customerId as number);
+      data = response.data;
+    } catch (error) {
+      this.setError(error, error);
+      this.showErrorMessage();
+      return;
+    }
+    try {
+      const user = UserEntity.fromJson(data as Record<string, unknown>);
+      if (typeof user.userToken !== 'string' || user.userToken === '') {
+        throw new Error('the binding answer carries no session token');
+      }
+      if (context) context.userProvider.user = user;
+      secureStore
+        .write(Constant.AUTHORIZATION_TOKEN, user.userToken)
+        .catch((e: unknown) => console.log('token write failed: ' + String(e)));
+      await Navigator.pushNamedAndRemoveAll('home');
+    } catch (error) {
+      console.log('binding answer unusable: ' + String(error));
+    }
+  }
+
+  dispose(): void {
+    stopCountdown(this);
+    super.dispose();
+  }
+}

@@ -1,0 +1,171 @@
+import { Navigator } from '@/config/navigator';
+import type { AppModels } from '@/config/provider/app_models';
+import { ViewStateModel } from '@/config/provider/view_state_model';
+import { AppRepository } from '@/config/repository/app_repository';
+import { UserEntity } from '@/entity/user_entity';
+import type { WechatAuthResponse } from '@/platform/wechat';
+import { secureStore } from '@/platform/secure_store';
+import { JPushManager } from '@/tools/jpush_manager';
+import { Loading } from '@/ui/common/loading';
+import { Constant } from '@/utils/constant';
+import { WechatUtils } from '@/utils/wechat/wechat_utils';
+
+import type { SmsCodeHost } from './sms_code_form';
+import {
+  COUNTDOWN_SECONDS,
+  phoneFormComplete,
+  sendSmsCode,
+  SMS_BUTTON_IDLE,
+  stopCountdown,
+  TextEditingController,
+} from './sms_code_form';
+
+/** The push registration ID for a sign-in; a failed lookup signs in without one. */
+export async function registrationIdForSignIn(): Promise<string | undefined> {
+  try {
+    return await JPushManager.instance.getRegistrationID();
+  } catch (error) {
+    console.log('JPush registration ID unavailable: ' + String(error));
+    return undefined;
+  }
+}
+
+/** A sign-in answer the app can work with: a customer record that carries a session token. */
+export function signedInCustomer(data: unknown): UserEntity {
+  const user = UserEntity.fromJson(data as Record<string, unknown>);
+  if (typeof user.userToken !== 'string' || user.userToken === '') {
+    throw new Error('the sign-in answer carries no session token');
+  }
+  return user;
+}
+
+export const SIGN_IN_FAILED = '登录失败，请稍后重试';
+
+export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
+  readonly phoneController = new TextEditingController();
+  readonly codeController = new TextEditingController();
+  timer: ReturnType<typeof setInterval> | null = null;
+  countdown = COUNTDOWN_SECONDS;
+  smsBtnText = SMS_BUTTON_IDLE;
+  isAgree = false;
+  loginBtnEnable = false;
+  isWechat = true;
+  wechatInstalled = true;
+  context: AppModels | null = null;
+
+  checkLoginBtnEnable(): void {
+    const enable = this.isAgree && phoneFormComplete(this.phoneController.text, this.codeController.text);
+    if (enable === this.loginBtnEnable) return;
+    this.loginBtnEnable = enable;
+    this.notifyListeners();
+  }
+
+  agreeChange(): void {
+    this.isAgree = !this.isAgree;
+    this.checkLoginBtnEnable();
+    this.notifyListeners();
+  }
+
+  loginTypeChange(): void {
+    this.isWechat = !this.isWechat;
+    this.notifyListeners();
+  }
+
+  loginTypeWechat(): void {
+    this.isWechat = false;
+    this.notifyListeners();
+  }
+
+  sendSMS(): Promise<void> {
+    return sendSmsCode(this);
+  }
+
+  /** Signs in with the typed phone and code; true when the new customer has been set. */
+  async loginByPhone(context: AppModels | null): Promise<boolean> {
+    this.setBusy();
+    const phone = this.phoneController.text;
+    const code = this.codeController.text;
+    let data: unknown;
+    let failed = false;
+    try {
+      const registrationID = await registrationIdForSignIn();
+      const response = await AppRepository.addCustomerByPhone(code, phone, registrationID);
+      data = response.data;
+    } catch (error) {
+      failed = true;
+      this.setError(error, error);
+      this.showErrorMessage();
+    }
+    this.setIdle();
+    if (failed) return false;
+    try {
+      const user = signedInCustomer(data);
+      if (context) context.userProvider.user = user;
+      // Stored whether or not a phone is bound: the binding screen then runs inside this session.
+      secureStore
+        .write(Constant.AUTHORIZATION_TOKEN, user.userToken as string)
+        .catch((e: unknown) => console.log('token write failed: ' + String(e)));
+      return true;
+    } catch (error) {
+      console.log('sign-in answer unusable: ' + String(error));
+      Loading.showError(SIGN_IN_FAILED);
+      return false;
+    }
+  }
+
+  async loginByWechat(): Promise<void> {
+    try {
+      await WechatUtils.auth();
+    } catch (error) {
+      console.log('WeChat authorisation request failed: ' + String(error));
+      Loading.showError('微信授权失败');
+    }
+  }
+
+  authFinish(resp: WechatAuthResponse): void {
+    if (resp.errCode !== 0 || !resp.code) {
+      Loading.showError('微信授权失败');
+      return;
+    }
+    this.loginByWechatCode(resp.code).catch((e: unknown) =>
+      console.log('WeChat sign-in failed: ' + String(e)),
+    );
+  }
+
+  /** Returns once the request is on its way; the answer is handled when it arrives. */
+  async loginByWechatCode(code: string): Promise<void> {
+    Loading.show('微信登录');
+    const registrationID = await registrationIdForSignIn();
+    AppRepository.weChatLogin(registrationID, code).then(
+      (response) => {
+        Loading.dismiss();
+        try {
+          const user = signedInCustomer(response.data);
+          if (this.context) this.context.userProvider.user = user;
+          if (user.isBindPhone === true) {
+            secureStore
+              .write(Constant.AUTHORIZATION_TOKEN, user.userToken as string)
+              .catch((e: unknown) => console.log('token write failed: ' + String(e)));
+            Navigator.pushNamedAndRemoveAll('home').catch((e: unknown) => console.log(String(e)));
+          } else {
+            // No token yet: the binding screen stores the one of the bound account.
+            Navigator.push('bind').catch((e: unknown) => console.log(String(e)));
+          }
+        } catch (error) {
+          console.log('WeChat sign-in answer unusable: ' + String(error));
+          Loading.showError(SIGN_IN_FAILED);
+        }
+      },
+      (error: unknown) => {
+        Loading.dismiss();
+        this.setError(error, error);
+        this.showErrorMessage();
+      },
+    );
+  }
+
+  dispose(): void {
+    stopCountdown(this);
+    super.dispose();
+  }
+}
