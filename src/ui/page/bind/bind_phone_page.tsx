@@ -77,7 +77,7 @@ function BindBody({ model, context }: { model: BindPhonePageModel; context: AppM
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: !model.loginBtnEnable }}
+            aria-disabled={!model.loginBtnEnable}
             testID="bind-confirm"
             onPress={() => _onClickBindPhone(model, context)}
             style={[

@@ -115,7 +115,7 @@ function AgreementLine({ model }: { model: LoginPageModel }) {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="同意协议"
-        accessibilityState={{ checked: model.isAgree }}
+        aria-checked={model.isAgree}
         testID="agree-checkbox"
         hitSlop={10}
         onPress={() => model.agreeChange()}
@@ -171,7 +171,8 @@ function PhoneMode({ model, context }: { model: LoginPageModel; context: AppMode
       <AgreementLine model={model} />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !model.loginBtnEnable, busy }}
+        aria-disabled={!model.loginBtnEnable}
+        aria-busy={busy}
         testID="phone-login-button"
         onPress={() => void _onClickPhoneLogin(model, context)}
         style={[
@@ -199,7 +200,7 @@ function WechatMode({ model }: { model: LoginPageModel }) {
     <View style={[styles.form, { paddingHorizontal: w(36), marginTop: h(110) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !model.isAgree }}
+        aria-disabled={!model.isAgree}
         testID="wechat-login-button"
         onPress={() => _onClickWechatLogin(model)}
         style={[
