@@ -9,3 +9,22 @@ jest.mock('react-native-webview', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+// SDK bindings with no native side under Jest; tests that exercise them mock them in detail.
+jest.mock('expo-native-wechat', () => ({
+  registerApp: jest.fn(async () => true),
+  isWechatInstalled: jest.fn(async () => false),
+  sendAuthRequest: jest.fn(() => new Promise(() => {})),
+  requestPayment: jest.fn(() => new Promise(() => {})),
+}));
+jest.mock('jpush-react-native', () => ({
+  __esModule: true,
+  default: {
+    init: jest.fn(),
+    setLoggerEnable: jest.fn(),
+    setBadge: jest.fn(),
+    getRegistrationID: jest.fn((callback) => callback({ registerID: '' })),
+    addNotificationListener: jest.fn(),
+    addCustomMessageListener: jest.fn(),
+  },
+}));

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -9,6 +10,8 @@ import { secureStore } from '@/platform/secure_store';
 import { EventBus } from '@/utils/event_bus';
 
 async function startApp() {
+  // Consent already given, so the login screen opens without its first-run dialog.
+  await AsyncStorage.setItem('agreementDialog', 'true');
   await preferences.open();
   await secureStore.open(['Authorization']);
   await render(<App bus={new EventBus()} />);
