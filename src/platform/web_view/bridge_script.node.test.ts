@@ -15,11 +15,11 @@ function call(name: string, args: unknown[], id = 1, token?: string): string {
 }
 
 function setUp() {
-  const evaluated: { script: string; trustedOnly: boolean }[] = [];
+  const evaluated: { id: number; ok: boolean; value: unknown; trustedOnly: boolean }[] = [];
   const consoleLines: string[] = [];
   const host = new BridgeHost(
     MALL,
-    (script, trustedOnly) => evaluated.push({ script, trustedOnly }),
+    (id, ok, value, trustedOnly) => evaluated.push({ id, ok, value, trustedOnly }),
     () => ({
       onConsoleMessage: (text) => consoleLines.push(text),
       onPermissionRequest: ({ origin }) => (origin === MALL ? 'grant' : 'deny'),
@@ -36,7 +36,7 @@ describe('bridge host', () => {
     host.receive(readPageMessage(call('appLoginRequest', [{ total_fee: 1 }, 'x'], 7))!, MALL);
     await flush();
     expect(handler).toHaveBeenCalledWith([{ total_fee: 1 }, 'x']);
-    expect(evaluated).toEqual([{ script: settleScript(7, true, undefined), trustedOnly: true }]);
+    expect(evaluated).toEqual([{ id: 7, ok: true, value: undefined, trustedOnly: true }]);
   });
 
   it.each([
@@ -54,6 +54,34 @@ describe('bridge host', () => {
     await flush();
     expect(handler).not.toHaveBeenCalled();
     expect(evaluated).toEqual([]);
+  });
+
+  it("a failing handler rejects the page's call; a result JSON cannot carry arrives empty", async () => {
+    const { host, evaluated } = setUp();
+    host.addJavaScriptHandler('broken', () => {
+      throw new Error('no such order');
+    });
+    host.addJavaScriptHandler('odd', () => ({ when: () => 1, n: 1 }));
+    host.receive(readPageMessage(call('broken', [], 1))!, MALL);
+    host.receive(readPageMessage(call('odd', [], 2))!, MALL);
+    host.receive(readPageMessage(call('unregistered', [], 3))!, MALL);
+    await flush();
+    expect(evaluated).toEqual([
+      { id: 1, ok: false, value: 'no such order', trustedOnly: true },
+      { id: 2, ok: true, value: { n: 1 }, trustedOnly: true },
+      { id: 3, ok: true, value: undefined, trustedOnly: true },
+    ]);
+  });
+
+  it('the settle script resolves exactly the call it names', () => {
+    const settled: unknown[] = [];
+    const window = { __qingheBridgeSettle: (...args: unknown[]) => settled.push(args) };
+    new Function('window', settleScript(9, true, { a: '</script>\u2028' }))(window);
+    new Function('window', settleScript(10, false, 'bad'))(window);
+    expect(settled).toEqual([
+      [9, true, { a: '</script>\u2028' }],
+      [10, false, 'bad'],
+    ]);
   });
 
   it('registering a name again replaces the earlier callback', async () => {
@@ -77,9 +105,9 @@ describe('bridge host', () => {
       JSON.stringify({ bridge: BRIDGE_MARK, kind: 'media', id, resources: ['camera'] });
     host.receive(readPageMessage(media(1))!, MALL);
     host.receive(readPageMessage(media(2))!, 'https://mall.example.evil.test');
-    expect(evaluated.map((e) => e.script)).toEqual([
-      settleScript(1, true, true),
-      settleScript(2, true, false),
+    expect(evaluated).toEqual([
+      { id: 1, ok: true, value: true, trustedOnly: false },
+      { id: 2, ok: true, value: false, trustedOnly: false },
     ]);
   });
 

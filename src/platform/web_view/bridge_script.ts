@@ -128,7 +128,7 @@ export function settleScript(id: number, ok: boolean, value: unknown): string {
 }
 
 /** Handler results travel as JSON; what JSON cannot carry arrives as undefined. */
-function toJsonValue(value: unknown): unknown {
+export function toJsonValue(value: unknown): unknown {
   if (value === undefined) return undefined;
   try {
     const text = JSON.stringify(value);
@@ -208,8 +208,11 @@ export class BridgeHost {
 
   constructor(
     private readonly allowedOrigin: string,
-    /** Runs a script in the current page; with `trustedOnly`, only if that page is of the allowed origin. */
-    private readonly evaluate: (script: string, trustedOnly: boolean) => void,
+    /**
+     * Settles the page's call `id` in the current page; with `trustedOnly`, only if that page is of the
+     * allowed origin. `value` is already reduced to what JSON carries.
+     */
+    private readonly settle: (id: number, ok: boolean, value: unknown, trustedOnly: boolean) => void,
     private readonly events: () => BridgeHostEvents,
   ) {}
 
@@ -227,7 +230,7 @@ export class BridgeHost {
     if (message.kind === 'media') {
       const decision =
         events.onPermissionRequest?.({ origin: senderOrigin, resources: message.resources }) ?? 'deny';
-      this.evaluate(settleScript(message.id, true, decision === 'grant'), false);
+      this.settle(message.id, true, decision === 'grant', false);
       return;
     }
     if (senderOrigin !== this.allowedOrigin) return;
@@ -240,12 +243,16 @@ export class BridgeHost {
     if (!Array.isArray(args)) return;
     const handler = this.handlers.get(message.name);
     const id = message.id;
-    Promise.resolve()
-      .then(() => (handler ? handler(args as unknown[]) : undefined))
-      .then(
-        (result) => this.evaluate(settleScript(id, true, result), true),
-        (error: unknown) =>
-          this.evaluate(settleScript(id, false, error instanceof Error ? error.message : error), true),
-      );
+    let result: unknown;
+    try {
+      result = handler ? handler(args as unknown[]) : undefined;
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    Promise.resolve(result).then(
+      (value) => this.settle(id, true, toJsonValue(value), true),
+      (error: unknown) =>
+        this.settle(id, false, error instanceof Error ? error.message : String(error), true),
+    );
   }
 }

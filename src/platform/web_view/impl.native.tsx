@@ -7,7 +7,14 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import WebView from 'react-native-webview';
 
-import { BridgeHost, guardedScript, originOf, pageScript, readPageMessage } from './bridge_script';
+import {
+  BridgeHost,
+  guardedScript,
+  originOf,
+  pageScript,
+  readPageMessage,
+  settleScript,
+} from './bridge_script';
 import type { AppWebViewProps, WebViewController } from './index';
 
 interface WebViewHandle {
@@ -47,8 +54,10 @@ export function AppWebView(props: AppWebViewProps) {
     () =>
       new BridgeHost(
         allowedOrigin,
-        (text, trustedOnly) =>
-          ref.current?.injectJavaScript(trustedOnly ? guardedScript(allowedOrigin, text) : text),
+        (id, ok, value, trustedOnly) => {
+          const text = settleScript(id, ok, value);
+          ref.current?.injectJavaScript(trustedOnly ? guardedScript(allowedOrigin, text) : text);
+        },
         () => latest.current,
       ),
     [allowedOrigin],

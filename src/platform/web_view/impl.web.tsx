@@ -35,15 +35,16 @@ export function AppWebView(props: AppWebViewProps) {
     () =>
       new BridgeHost(
         allowedOrigin,
-        (text, trustedOnly) => {
-          const win = trustedOnly
-            ? windowOfOrigin(frameRef.current, allowedOrigin)
-            : windowOfOrigin(frameRef.current, hostOrigin);
-          try {
-            win?.eval(text);
-          } catch (error) {
-            console.warn('web view script failed', error);
-          }
+        (id, ok, value, trustedOnly) => {
+          const win = (
+            trustedOnly
+              ? windowOfOrigin(frameRef.current, allowedOrigin)
+              : windowOfOrigin(frameRef.current, hostOrigin)
+          ) as
+            | (PageWindow & { __qingheBridgeSettle?: (id: number, ok: boolean, value: unknown) => void })
+            | null;
+          // Same-origin page: settle directly instead of compiling a script per call.
+          win?.__qingheBridgeSettle?.(id, ok, value);
         },
         () => latest.current,
       ),
