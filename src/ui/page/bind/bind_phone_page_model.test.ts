@@ -1,0 +1,105 @@
+import { AxiosError } from 'axios';
+
+import { Navigator } from '@/config/navigator';
+import { NotSuccessException, ResponseData } from '@/config/net/response_data';
+import type { AppModels } from '@/config/provider/app_models';
+import { UserProvider } from '@/config/provider/user/user_provider';
+import { AppRepository } from '@/config/repository/app_repository';
+import { UserEntity } from '@/entity/user_entity';
+import { secureStore } from '@/platform/secure_store';
+import { Toast } from '@/ui/common/toast';
+
+import { BindPhonePageModel } from './bind_phone_page_model';
+
+jest.mock('@/config/repository/app_repository', () => ({
+  AppRepository: { sendSmsCode: jest.fn(), userBindPhone: jest.fn() },
+}));
+jest.mock('@/config/navigator', () => ({
+  Navigator: { pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()) },
+}));
+
+const repo = AppRepository as unknown as Record<'sendSmsCode' | 'userBindPhone', jest.Mock>;
+let written: [string, string][];
+
+function signedInContext(): AppModels {
+  const userProvider = new UserProvider();
+  userProvider.user = UserEntity.fromJson({ id: 10002, isBindPhone: false });
+  return { userProvider } as unknown as AppModels;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  written = [];
+  jest.spyOn(secureStore, 'write').mockImplementation(async (key, value) => void written.push([key, value]));
+  Toast.clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('BindPhonePageModel', () => {
+  it('enables "确定" on a matching number and a non-blank code, with no agreement involved', () => {
+    const model = new BindPhonePageModel();
+    let notified = 0;
+    model.addListener(() => (notified += 1));
+    model.phoneController.text = '13812345678';
+    model.codeController.text = '  ';
+    model.checkLoginBtnEnable();
+    expect(model.loginBtnEnable).toBe(false);
+    model.codeController.text = '9';
+    model.checkLoginBtnEnable();
+    model.checkLoginBtnEnable();
+    expect(model.loginBtnEnable).toBe(true);
+    expect(notified).toBe(1);
+  });
+
+  it('binds with trimmed values and the held customer id, then stores the new token and goes home', async () => {
+    repo.userBindPhone.mockResolvedValue({
+      data: { id: 10002, isBindPhone: true, phone: 13812345678, userToken: 'tok-new' },
+    });
+    const model = new BindPhonePageModel();
+    const context = signedInContext();
+    model.phoneController.text = '  13812345678 ';
+    model.codeController.text = ' 654321 ';
+    await model.bindPhone(context);
+    expect(repo.userBindPhone).toHaveBeenCalledWith('654321', '13812345678', 10002);
+    expect(context.userProvider.user?.phone).toBe(13812345678);
+    expect(written).toEqual([['Authorization', 'tok-new']]);
+    expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('home');
+  });
+
+  it('sends the code request untrimmed, as the login screen does', async () => {
+    repo.sendSmsCode.mockResolvedValue({ data: null });
+    jest.useFakeTimers();
+    const model = new BindPhonePageModel();
+    model.phoneController.text = ' 13812345678 ';
+    await model.sendSMS();
+    expect(repo.sendSmsCode).toHaveBeenCalledWith(' 13812345678 ');
+    model.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
+  });
+
+  it('a refusal shows the backend message and leaves everything as it was; never busy', async () => {
+    jest.useFakeTimers();
+    const error = new AxiosError('refused');
+    error.cause = new NotSuccessException(
+      ResponseData.fromJson({ statusCode: 201, message: '该手机号已被其他账号绑定', success: false }),
+    );
+    repo.userBindPhone.mockRejectedValue(error);
+    const model = new BindPhonePageModel();
+    const context = signedInContext();
+    const before = context.userProvider.user;
+    model.phoneController.text = '13812345678';
+    model.codeController.text = '111111';
+    const binding = model.bindPhone(context);
+    expect(model.busy).toBe(false);
+    await binding;
+    jest.runOnlyPendingTimers();
+    expect(Toast.current()).toEqual(['该手机号已被其他账号绑定']);
+    expect(context.userProvider.user).toBe(before);
+    expect(written).toEqual([]);
+    expect(Navigator.pushNamedAndRemoveAll).not.toHaveBeenCalled();
+    expect(model.phoneController.text).toBe('13812345678');
+    jest.useRealTimers();
+  });
+});

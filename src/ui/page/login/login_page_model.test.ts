@@ -1,0 +1,243 @@
+import { AxiosError } from 'axios';
+
+import { Navigator } from '@/config/navigator';
+import { NotSuccessException, ResponseData } from '@/config/net/response_data';
+import type { AppModels } from '@/config/provider/app_models';
+import { UserProvider } from '@/config/provider/user/user_provider';
+import { AppRepository } from '@/config/repository/app_repository';
+import { secureStore } from '@/platform/secure_store';
+import { JPushManager } from '@/tools/jpush_manager';
+import { Loading } from '@/ui/common/loading';
+import { Toast } from '@/ui/common/toast';
+import { WechatUtils } from '@/utils/wechat/wechat_utils';
+
+import { LoginPageModel } from './login_page_model';
+
+jest.mock('@/config/repository/app_repository', () => ({
+  AppRepository: { sendSmsCode: jest.fn(), addCustomerByPhone: jest.fn(), weChatLogin: jest.fn() },
+}));
+jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
+jest.mock('@/utils/wechat/wechat_utils', () => ({
+  WechatUtils: { auth: jest.fn(), isInstalled: jest.fn() },
+}));
+jest.mock('@/config/navigator', () => ({
+  Navigator: {
+    push: jest.fn(() => Promise.resolve(undefined)),
+    pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()),
+  },
+}));
+
+const repo = AppRepository as unknown as Record<
+  'sendSmsCode' | 'addCustomerByPhone' | 'weChatLogin',
+  jest.Mock
+>;
+const getRegistrationID = jest.fn<Promise<string>, []>();
+
+function refusal(message: string): AxiosError {
+  const error = new AxiosError('refused');
+  error.cause = new NotSuccessException(ResponseData.fromJson({ statusCode: 201, message, success: false }));
+  return error;
+}
+
+function context(): AppModels {
+  return { userProvider: new UserProvider() } as unknown as AppModels;
+}
+
+const customer = (fields: Record<string, unknown>) => ({ data: { id: 7, userToken: 'tok-abc', ...fields } });
+
+let written: [string, string][];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  getRegistrationID.mockReset().mockResolvedValue('reg-1');
+  jest
+    .spyOn(JPushManager, 'instance', 'get')
+    .mockReturnValue({ getRegistrationID } as unknown as JPushManager);
+  written = [];
+  jest.spyOn(secureStore, 'write').mockImplementation(async (key, value) => void written.push([key, value]));
+  Loading.dismiss();
+  Toast.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function listen(model: LoginPageModel): { count: number } {
+  const seen = { count: 0 };
+  model.addListener(() => (seen.count += 1));
+  return seen;
+}
+
+describe('the "登录" enable rule', () => {
+  it('turns on with a matching number, a non-blank code and the tick, and notifies only on a change', () => {
+    const model = new LoginPageModel();
+    const seen = listen(model);
+    model.phoneController.text = '13812345678';
+    model.checkLoginBtnEnable();
+    model.codeController.text = '   ';
+    model.checkLoginBtnEnable();
+    expect(model.loginBtnEnable).toBe(false);
+    expect(seen.count).toBe(0);
+
+    model.agreeChange(); // tick: still off (code blank), one notification from the tick itself
+    expect(model.loginBtnEnable).toBe(false);
+    expect(seen.count).toBe(1);
+
+    model.codeController.text = '1';
+    model.checkLoginBtnEnable();
+    expect(model.loginBtnEnable).toBe(true);
+    expect(seen.count).toBe(2);
+    model.codeController.text = '12';
+    model.checkLoginBtnEnable();
+    expect(seen.count).toBe(2);
+
+    model.agreeChange(); // un-tick: off at once; the change and the tick each notify
+    expect(model.loginBtnEnable).toBe(false);
+    expect(seen.count).toBe(4);
+  });
+
+  it('the mode switches flip and set the mode, keeping tick and texts', () => {
+    const model = new LoginPageModel();
+    model.agreeChange();
+    model.phoneController.text = '13812345678';
+    model.loginTypeChange();
+    expect(model.isWechat).toBe(false);
+    model.loginTypeChange();
+    expect(model.isWechat).toBe(true);
+    model.loginTypeWechat();
+    model.loginTypeWechat();
+    expect(model.isWechat).toBe(false);
+    expect(model.isAgree).toBe(true);
+    expect(model.phoneController.text).toBe('13812345678');
+  });
+});
+
+describe('phone sign-in', () => {
+  it('is busy while it runs, sends code, phone and registration ID as typed, and stores the token', async () => {
+    let answer: (v: unknown) => void = () => {};
+    repo.addCustomerByPhone.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const model = new LoginPageModel();
+    const ctx = context();
+    model.phoneController.text = ' 13812345678 ';
+    model.codeController.text = '123456 ';
+    const running = model.loginByPhone(ctx);
+    expect(model.busy).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(repo.addCustomerByPhone).toHaveBeenCalledWith('123456 ', ' 13812345678 ', 'reg-1');
+    answer(customer({ isBindPhone: false }));
+    await expect(running).resolves.toBe(true);
+    expect(model.busy).toBe(false);
+    expect(ctx.userProvider.user?.id).toBe(7);
+    // Stored even without a bound phone: the binding screen works inside this session.
+    expect(written).toEqual([['Authorization', 'tok-abc']]);
+  });
+
+  it('a refusal leaves it idle with the backend message, nothing stored, no customer', async () => {
+    jest.useFakeTimers();
+    repo.addCustomerByPhone.mockRejectedValue(refusal('验证码错误'));
+    const model = new LoginPageModel();
+    const ctx = context();
+    await expect(model.loginByPhone(ctx)).resolves.toBe(false);
+    expect(model.busy).toBe(false);
+    jest.runOnlyPendingTimers();
+    expect(Toast.current()).toEqual(['验证码错误']);
+    expect(written).toEqual([]);
+    expect(ctx.userProvider.user).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it('a failed registration-ID lookup signs in without one', async () => {
+    getRegistrationID.mockRejectedValue(new Error('sdk down'));
+    repo.addCustomerByPhone.mockResolvedValue(customer({ isBindPhone: true }));
+    const model = new LoginPageModel();
+    await expect(model.loginByPhone(context())).resolves.toBe(true);
+    expect(repo.addCustomerByPhone).toHaveBeenCalledWith('', '', undefined);
+  });
+
+  it.each([
+    ['a field of the wrong type', { isBindPhone: 'yes' }],
+    ['no session token', { userToken: null }],
+  ])('an answer with %s stores nothing and reports failure', async (_label, fields) => {
+    repo.addCustomerByPhone.mockResolvedValue(customer(fields));
+    const model = new LoginPageModel();
+    await expect(model.loginByPhone(context())).resolves.toBe(false);
+    expect(written).toEqual([]);
+    expect(model.busy).toBe(false);
+  });
+});
+
+describe('WeChat sign-in', () => {
+  it('a refused or cancelled authorisation shows "微信授权失败" and asks nothing', () => {
+    const model = new LoginPageModel();
+    model.authFinish({ errCode: -4 });
+    expect(Loading.state).toMatchObject({ kind: 'error', text: '微信授权失败' });
+    expect(repo.weChatLogin).not.toHaveBeenCalled();
+  });
+
+  it('a bound customer: loading "微信登录", token stored, home replaces everything', async () => {
+    repo.weChatLogin.mockResolvedValue(customer({ isBindPhone: true }));
+    const model = new LoginPageModel();
+    model.context = context();
+    const signingIn = model.loginByWechatCode('wx-code');
+    expect(Loading.state).toMatchObject({ kind: 'status', status: '微信登录' });
+    await signingIn;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(repo.weChatLogin).toHaveBeenCalledWith('reg-1', 'wx-code');
+    expect(Loading.isShow).toBe(false);
+    expect(written).toEqual([['Authorization', 'tok-abc']]);
+    expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('home');
+    expect(Navigator.push).not.toHaveBeenCalled();
+    expect(model.busy).toBe(false);
+  });
+
+  it.each([
+    ['without a phone', false],
+    ['whose record does not say', null],
+  ])('a customer %s: binding screen over login, no token stored', async (_label, isBindPhone) => {
+    repo.weChatLogin.mockResolvedValue(customer({ isBindPhone }));
+    const model = new LoginPageModel();
+    model.context = context();
+    await model.loginByWechatCode('wx-code');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written).toEqual([]);
+    expect(Navigator.push).toHaveBeenCalledWith('bind');
+    expect(model.context.userProvider.user?.id).toBe(7);
+  });
+
+  it('a failed request dismisses the loading indicator and shows the error', async () => {
+    jest.useFakeTimers();
+    repo.weChatLogin.mockRejectedValue(refusal('微信授权失败，请重新授权'));
+    const model = new LoginPageModel();
+    model.context = context();
+    await model.loginByWechatCode('wx-code');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(Loading.isShow).toBe(false);
+    jest.runOnlyPendingTimers();
+    expect(Toast.current()).toEqual(['微信授权失败，请重新授权']);
+    expect(written).toEqual([]);
+    jest.useRealTimers();
+  });
+
+  it('asks WeChat for authorisation', async () => {
+    (WechatUtils.auth as jest.Mock).mockResolvedValue(undefined);
+    await new LoginPageModel().loginByWechat();
+    expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving the screen', () => {
+  it('cancels a running countdown', async () => {
+    jest.useFakeTimers();
+    repo.sendSmsCode.mockResolvedValue({ data: null });
+    const model = new LoginPageModel();
+    model.phoneController.text = '13812345678';
+    await model.sendSMS();
+    expect(model.timer).not.toBeNull();
+    model.dispose();
+    expect(model.timer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
+  });
+});
