@@ -2,7 +2,7 @@ import { consoleLines, expect, test } from './fixtures';
 
 const android = { query: { os: 'android' } };
 
-test.describe('first-run consent on Android', () => {
+test.describe('first-run consent and the agreements', () => {
   test('the dialog stands over the login screen and a tap outside leaves it open', async ({
     page,
     openApp,
@@ -57,6 +57,45 @@ test.describe('first-run consent on Android', () => {
       { param: 'CustomerAgreement', code: 'QHCustomerUserAgreementAPP' },
       { param: 'QingheRoroAboutDesc', code: 'QingheRoroPrivacyPolicyDesc' },
     ]);
+  });
+
+  test('while loading the title is empty with the busy indicator; a failed load offers a retry', async ({
+    page,
+    openApp,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let failNext = false;
+    await page.route('**/Version/GetPublicDictDataByTypeAndCode**', async (route) => {
+      if (failNext) {
+        failNext = false;
+        await route.abort('connectionrefused');
+        return;
+      }
+      await held;
+      await route.continue();
+    });
+    await openApp(android);
+    await page.getByTestId('agreement-dialog').getByRole('link', { name: '《用户协议》' }).click();
+    const agreement = page.getByTestId('agreement-page');
+    await expect(agreement.getByTestId('view-state-busy')).toBeVisible();
+    await expect(agreement.getByRole('heading')).toHaveText('');
+    await page.screenshot({ path: 'test-results/shots/agreement-busy.png' });
+    release();
+    await expect(agreement.getByRole('heading', { name: '用户协议', exact: true })).toBeVisible();
+    await agreement.getByTestId('app-bar-back').click();
+
+    failNext = true;
+    await page.getByTestId('agreement-dialog').getByRole('link', { name: '《隐私政策》' }).click();
+    await expect(agreement.getByTestId('agreement-unavailable')).toContainText(
+      '内容加载失败，请检查网络后重试',
+    );
+    await expect(agreement.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
+    // The page shows no toast of its own for the failure.
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/agreement-failed.png' });
+    await agreement.getByRole('button', { name: '重新加载' }).click();
+    await expect(agreement.getByTestId('agreement-document')).toContainText('青禾商城隐私政策');
   });
 
   test('a link inside a document is only noted, never followed', async ({ page, openApp }) => {
@@ -115,11 +154,11 @@ test.describe('first-run consent on Android', () => {
   });
 
   test('on iOS no dialog appears, whatever is stored', async ({ page, openApp }) => {
-    await openApp({ query: { os: 'ios' } });
+    await openApp({ query: { os: 'ios' }, prefs: { agreementDialog: false } });
     await expect(page.getByTestId('login-page')).toBeVisible();
     await page.waitForTimeout(500);
     await expect(page.getByTestId('agreement-dialog')).toHaveCount(0);
-    expect(await page.evaluate(() => window.localStorage.getItem('agreementDialog'))).toBeNull();
+    expect(await page.evaluate(() => window.localStorage.getItem('agreementDialog'))).toBe('false');
     await page.screenshot({ path: 'test-results/shots/login-ios.png' });
   });
 });
