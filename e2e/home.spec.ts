@@ -133,6 +133,9 @@ test.describe('home screen with the mall', () => {
     await openApp({ token: customer.userToken, query: GRANTED });
     let mall = await mallFrame(page);
     await expect(mall.locator('h1')).toHaveText('青禾商城');
+    // A step inside the single-page mall (a fragment route) is history too.
+    await mall.locator('#tab-season').click();
+    await expect(mall.locator('#tab-season')).toHaveClass(/on/);
     await mall.locator('#goods-3').click();
     await expect(mall.locator('#item-title')).toHaveText('烟台红富士 精选大果');
     await mall.locator('#link-next').click();
@@ -145,6 +148,10 @@ test.describe('home screen with the mall', () => {
     await expect(mall.locator('#item-title')).toHaveText('烟台红富士 精选大果');
     await page.keyboard.press('Escape');
     await expect(mall.locator('h1')).toHaveText('青禾商城');
+    await expect(mall.locator('#tab-season')).toHaveClass(/on/);
+    await page.getByTestId('device-back').click();
+    await expect(mall.locator('#tab-home')).toHaveClass(/on/);
+    expect(mall.url()).toBe(`${standIn.origin}/mall/#/home/607/isAppLogin`);
     await expect(page.getByTestId('toast')).toHaveCount(0);
 
     await page.getByTestId('device-back').click();

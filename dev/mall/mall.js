@@ -75,6 +75,19 @@
     });
   });
 
+  // The mall's own routes live in the fragment, as in the real single-page mall.
+  function showRoute() {
+    const season = location.hash.indexOf('#/season') === 0;
+    const home = el('tab-home');
+    const other = el('tab-season');
+    if (!home || !other) return;
+    home.className = season ? 'tab' : 'tab on';
+    other.className = season ? 'tab on' : 'tab';
+    el('tab-note').textContent = season ? '当季：脐橙、红富士正当时' : '为你精选的产地好物';
+  }
+  window.addEventListener('hashchange', showRoute);
+  showRoute();
+
   // The same server seen under the other loopback name is another origin.
   let other = el('link-other');
   if (other) {

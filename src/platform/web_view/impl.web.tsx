@@ -18,6 +18,42 @@ function windowOfOrigin(frame: HTMLIFrameElement | null, origin: string): PageWi
   }
 }
 
+interface FrameHistory {
+  loads: number;
+  depth: number;
+  pendingBack: number;
+}
+
+interface NavigationLike {
+  currentEntry: { index: number } | null;
+  addEventListener(
+    type: 'navigate',
+    listener: (event: {
+      navigationType: string;
+      destination: { sameDocument: boolean; index: number };
+    }) => void,
+  ): void;
+}
+
+/**
+ * Fragment and pushState steps of a single-page mall make history entries without a load; the
+ * browser's Navigation API reports them (Chromium), so they count like page loads.
+ */
+function watchSameDocumentHistory(win: Window, history: FrameHistory): void {
+  const navigation = (win as Window & { navigation?: NavigationLike }).navigation;
+  if (!navigation) return;
+  navigation.addEventListener('navigate', (event) => {
+    if (!event.destination.sameDocument) return;
+    if (event.navigationType === 'push') {
+      history.depth += 1;
+    } else if (event.navigationType === 'traverse') {
+      const delta = event.destination.index - (navigation.currentEntry?.index ?? event.destination.index);
+      if (delta < 0 && history.pendingBack > 0) history.pendingBack -= 1;
+      history.depth = Math.max(0, history.depth + delta);
+    }
+  });
+}
+
 /**
  * The web build's web view: an iframe. Pages of the app's own origin get the bridge as soon as their
  * document exists; pages of other origins are shown but cannot be reached at all.
@@ -29,7 +65,7 @@ export function AppWebView(props: AppWebViewProps) {
   latest.current = props;
   const hostOrigin = typeof window === 'undefined' ? '' : window.location.origin;
   // The iframe keeps its history in the tab's joint history; this counts the entries behind it.
-  const history = useRef({ loads: 0, depth: 0, pendingBack: 0 });
+  const history = useRef<FrameHistory>({ loads: 0, depth: 0, pendingBack: 0 });
 
   const host = useMemo(
     () =>
@@ -114,6 +150,7 @@ export function AppWebView(props: AppWebViewProps) {
       report(doc.readyState === 'loading' ? 30 : 70);
       doc.addEventListener('DOMContentLoaded', () => report(70));
       win.addEventListener('pagehide', () => report(10));
+      watchSameDocumentHistory(win, history.current);
     };
 
     const check = () => {
