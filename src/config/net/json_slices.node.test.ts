@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { assembleJsonSlices, OP_ARR_GROUP, OP_LEAF, OP_OBJ_GROUP, planJsonSlices } from './json_slices';
+import { assembleJsonSlices, OP_ARR_GROUP, OP_KEY, OP_LEAF, OP_OBJ_GROUP, planJsonSlices } from './json_slices';
 
 /** Counts the steps that gave the loop back, so a test can see the work was split. */
 function stepper() {
@@ -31,7 +31,7 @@ function pieces(text: string, ops: Int32Array): string[] {
   const out: string[] = [];
   for (let i = 0; i < ops.length; ) {
     const op = ops[i];
-    if (op === OP_LEAF || op === OP_ARR_GROUP || op === OP_OBJ_GROUP || op === 6) {
+    if (op === OP_LEAF || op === OP_ARR_GROUP || op === OP_OBJ_GROUP || op === OP_KEY) {
       out.push(text.slice(ops[i + 1], ops[i + 2]));
       i += 3;
     } else i += 1;
@@ -75,6 +75,13 @@ describe('planJsonSlices + assembleJsonSlices', () => {
     const run = stepper();
     expect(await assembleJsonSlices(text, ops as Int32Array, run.options)).toEqual(JSON.parse(text));
     expect(run.yields()).toBeGreaterThan(10);
+  });
+
+  test('the planner works detached from its module, as the worker runs it', () => {
+    const detached = new Function(`return (${planJsonSlices.toString()})`)() as typeof planJsonSlices;
+    const text = JSON.stringify({ a: [1, { b: 'x'.repeat(30) }, [2, 3]], c: { d: [4, 5, 6] }, e: 'y'.repeat(40) });
+    expect(detached(text, 8)).toEqual(planJsonSlices(text, 8));
+    expect(detached('[1', 8)).toBeNull();
   });
 
   test('a text value longer than the limit is one piece of its own', async () => {

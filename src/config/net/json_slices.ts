@@ -20,6 +20,14 @@ export const OP_END = 7;
  * is longer (a long text value).
  */
 export function planJsonSlices(text: string, limit: number): Int32Array | null {
+  // The step codes again: this body runs in the worker without the module around it.
+  const LEAF = 1;
+  const ARR_BEGIN = 2;
+  const OBJ_BEGIN = 3;
+  const ARR_GROUP = 4;
+  const OBJ_GROUP = 5;
+  const KEY = 6;
+  const END = 7;
   const n = text.length;
   const QUOTE = 34;
   const BACKSLASH = 92;
@@ -37,19 +45,23 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
     while (p < n && isSpace(text.charCodeAt(p))) p++;
     return p;
   }
-  // p at a quote; the index after the closing quote, or -1.
+  // p at a quote; the index after the closing quote, or -1. The engine's indexOf does the scanning.
   function skipString(p: number): number {
-    let i = p + 1;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) return i + 1;
-      i += c === BACKSLASH ? 2 : 1;
+    let from = p + 1;
+    for (;;) {
+      const q = text.indexOf('"', from);
+      if (q < 0) return -1;
+      let b = q - 1;
+      while (b > p && text.charCodeAt(b) === BACKSLASH) b--;
+      // An even run of backslashes before the quote: it closes the text.
+      if ((q - 1 - b) % 2 === 0) return q + 1;
+      from = q + 1;
     }
-    return -1;
   }
 
-  // Pass 1: which containers are longer than the limit.
-  const big = new Set<number>();
+  // Pass 1: where the containers that are not tiny end, so pass 2 can step over them.
+  const RECORDED = limit < 128 ? limit : 128;
+  const ends = new Map<number, number>();
   const openAt: number[] = [];
   const openKind: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -66,7 +78,7 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
       const start = openAt.pop() as number;
       const kind = openKind.pop() as number;
       if ((kind === OPEN_BRACE) !== (c === CLOSE_BRACE)) return null;
-      if (i + 1 - start > limit) big.add(start);
+      if (i + 1 - start > RECORDED) ends.set(start, i + 1);
     }
   }
   if (openAt.length !== 0) return null;
@@ -77,6 +89,8 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
     const c = text.charCodeAt(p);
     if (c === QUOTE) return skipString(p);
     if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      const known = ends.get(p);
+      if (known !== undefined) return known;
       let depth = 0;
       for (let i = p; i < n; i++) {
         const d = text.charCodeAt(i);
@@ -113,16 +127,18 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
 
   function flush(kind: number): void {
     if (groupStart < 0) return;
-    ops.push(kind === OPEN_BRACE ? OP_OBJ_GROUP : OP_ARR_GROUP, groupStart, groupEnd);
+    ops.push(kind === OPEN_BRACE ? OBJ_GROUP : ARR_GROUP, groupStart, groupEnd);
     groupStart = -1;
   }
   function isBigContainer(p: number): boolean {
     const c = text.charCodeAt(p);
-    return (c === OPEN_BRACE || c === OPEN_BRACKET) && big.has(p);
+    if (c !== OPEN_BRACE && c !== OPEN_BRACKET) return false;
+    const end = ends.get(p);
+    return end !== undefined && end - p > limit;
   }
   function open(p: number): void {
     const c = text.charCodeAt(p);
-    ops.push(c === OPEN_BRACE ? OP_OBJ_BEGIN : OP_ARR_BEGIN);
+    ops.push(c === OPEN_BRACE ? OBJ_BEGIN : ARR_BEGIN);
     kinds.push(c);
     positions.push(p + 1);
     firsts.push(true);
@@ -137,7 +153,7 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
   } else {
     rootEnd = skipValue(rootStart);
     if (rootEnd < 0) return null;
-    ops.push(OP_LEAF, rootStart, rootEnd);
+    ops.push(LEAF, rootStart, rootEnd);
   }
 
   while (kinds.length > 0) {
@@ -149,7 +165,7 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
     let c = text.charCodeAt(p);
     if (c === closer) {
       flush(kind);
-      ops.push(OP_END);
+      ops.push(END);
       kinds.pop();
       positions.pop();
       firsts.pop();
@@ -179,7 +195,7 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
     }
     if (isBigContainer(valueStart)) {
       flush(kind);
-      if (kind === OPEN_BRACE) ops.push(OP_KEY, memberStart, keyEnd);
+      if (kind === OPEN_BRACE) ops.push(KEY, memberStart, keyEnd);
       positions[top] = valueStart; // moved on when the child closes
       open(valueStart);
       continue;
@@ -189,8 +205,8 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
     if (valueEnd - valueStart > limit) {
       // A long text value: a piece of its own.
       flush(kind);
-      if (kind === OPEN_BRACE) ops.push(OP_KEY, memberStart, keyEnd);
-      ops.push(OP_LEAF, valueStart, valueEnd);
+      if (kind === OPEN_BRACE) ops.push(KEY, memberStart, keyEnd);
+      ops.push(LEAF, valueStart, valueEnd);
       positions[top] = valueEnd;
       continue;
     }

@@ -2,8 +2,10 @@ import { assembleJsonSlices, planJsonSlices } from './json_slices';
 
 /** Bodies up to this many characters are decoded at once: that takes about a millisecond. */
 export const INLINE_PARSE_LIMIT = 128 * 1024;
-/** The longest piece decoded in one go, in characters. */
-export const SLICE_LIMIT = 32 * 1024;
+/** The longest piece decoded in one go, in characters: about a millisecond of JSON.parse. */
+export const SLICE_LIMIT = 160 * 1024;
+/** The text goes to the worker in pieces of this many characters, so no single copy is long. */
+export const POST_PIECE = 256 * 1024;
 /** How long one decoding step may hold the main thread, in ms. */
 export const STEP_BUDGET_MS = 6;
 
@@ -17,11 +19,17 @@ const pending = new Map<number, Pending>();
 function workerSource(): string {
   return (
     `var plan = ${planJsonSlices.toString()};\n` +
+    'var texts = {};\n' +
     'self.onmessage = function (event) {\n' +
+    '  var m = event.data;\n' +
+    '  var pieces = texts[m.id] || (texts[m.id] = []);\n' +
+    '  pieces.push(m.piece);\n' +
+    '  if (!m.last) return;\n' +
+    '  delete texts[m.id];\n' +
     '  var ops = null;\n' +
-    '  try { ops = plan(event.data.text, event.data.limit); } catch (e) { ops = null; }\n' +
-    '  if (ops) self.postMessage({ id: event.data.id, ops: ops }, [ops.buffer]);\n' +
-    '  else self.postMessage({ id: event.data.id, ops: null });\n' +
+    "  try { ops = plan(pieces.join(''), m.limit); } catch (e) { ops = null; }\n" +
+    '  if (ops) self.postMessage({ id: m.id, ops: ops }, [ops.buffer]);\n' +
+    '  else self.postMessage({ id: m.id, ops: null });\n' +
     '};\n'
   );
 }
@@ -57,12 +65,19 @@ function planner(): Worker | null {
   return worker;
 }
 
-function planInWorker(w: Worker, text: string): Promise<Int32Array | null> {
+async function planInWorker(w: Worker, text: string): Promise<Int32Array | null> {
   const id = nextRequest++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    w.postMessage({ id, text, limit: SLICE_LIMIT });
-  });
+  const planned = new Promise<Int32Array | null>((resolve, reject) => pending.set(id, { resolve, reject }));
+  let stepStart = now();
+  for (let at = 0; at < text.length; at += POST_PIECE) {
+    const last = at + POST_PIECE >= text.length;
+    w.postMessage({ id, piece: text.slice(at, at + POST_PIECE), last, limit: SLICE_LIMIT });
+    if (!last && now() - stepStart >= STEP_BUDGET_MS) {
+      await nextTask();
+      stepStart = now();
+    }
+  }
+  return planned;
 }
 
 // A macrotask without the 4 ms clamp that nested timers get in browsers.
