@@ -1,0 +1,193 @@
+import { act, render } from '@testing-library/react-native';
+
+import type { WebViewController } from './index';
+import { AppWebView } from './impl.native';
+
+interface MockWebViewProps {
+  [key: string]: unknown;
+  onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
+  onNavigationStateChange: (state: { url: string; canGoBack: boolean }) => void;
+  onLoadProgress: (event: { nativeEvent: { progress: number } }) => void;
+  injectedJavaScriptBeforeContentLoaded: string;
+}
+
+const mockDevice: { props: MockWebViewProps | null; injected: string[]; goBacks: number } = {
+  props: null,
+  injected: [],
+  goBacks: 0,
+};
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const WebView = forwardRef((props: MockWebViewProps, ref: unknown) => {
+    mockDevice.props = props;
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => mockDevice.injected.push(script),
+      goBack: () => {
+        mockDevice.goBacks += 1;
+      },
+    }));
+    return null;
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+const MALL = 'https://mall.example';
+
+/** Runs the injected script in a stand-in page of `origin`; gives the page's window and what it posted. */
+function pageAt(origin: string) {
+  const posted: string[] = [];
+  const events: string[] = [];
+  const win: Record<string, unknown> = {
+    location: { origin },
+    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    dispatchEvent: (event: { type: string }) => events.push(event.type),
+  };
+  const quietConsole = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
+  new Function(
+    'window',
+    'console',
+    'navigator',
+    'Event',
+    mockDevice.props!.injectedJavaScriptBeforeContentLoaded,
+  )(
+    win,
+    quietConsole,
+    {},
+    class {
+      constructor(readonly type: string) {}
+    },
+  );
+  return { win, posted, events, console: quietConsole };
+}
+
+async function show() {
+  let controller: WebViewController | undefined;
+  const progress: number[] = [];
+  const lines: string[] = [];
+  await render(
+    <AppWebView
+      url={`${MALL}/#/home/607/isAppLogin`}
+      allowedOrigin={MALL}
+      onCreated={(c) => {
+        controller = c;
+      }}
+      onProgressChanged={(p) => progress.push(p)}
+      onConsoleMessage={(line) => lines.push(line)}
+      onPermissionRequest={({ origin }) => (origin === MALL ? 'grant' : 'deny')}
+    />,
+  );
+  return { controller: controller!, progress, lines };
+}
+
+beforeEach(() => {
+  mockDevice.injected = [];
+  mockDevice.goBacks = 0;
+});
+
+describe('AppWebView on devices', () => {
+  it('is configured as the home screen needs it', async () => {
+    await show();
+    expect(mockDevice.props).toMatchObject({
+      source: { uri: 'https://mall.example/#/home/607/isAppLogin' },
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowsInlineMediaPlayback: true,
+      allowsBackForwardNavigationGestures: true,
+      allowsPictureInPictureMediaPlayback: true,
+      allowsAirPlayForMediaPlayback: true,
+      allowsLinkPreview: true,
+      fraudulentWebsiteWarningEnabled: true,
+      sharedCookiesEnabled: false,
+      pagingEnabled: false,
+      bounces: false,
+      contentInsetAdjustmentBehavior: 'never',
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      mediaCapturePermissionGrantType: 'grant',
+    });
+  });
+
+  it('gives a mall page the bridge before its scripts, answers its calls and settles them', async () => {
+    const { controller } = await show();
+    const page = pageAt(MALL);
+    expect(page.events).toEqual(['appBridgeReady']);
+    const handler = jest.fn(() => undefined);
+    controller.addJavaScriptHandler('appVersionRequest', handler);
+    (page.win.appBridge as { callHandler: (...a: unknown[]) => Promise<unknown> }).callHandler(
+      'appVersionRequest',
+      {
+        a: 1,
+      },
+    );
+    await act(async () =>
+      mockDevice.props!.onMessage({ nativeEvent: { data: page.posted[0], url: `${MALL}/item` } }),
+    );
+    expect(handler).toHaveBeenCalledWith([{ a: 1 }]);
+    expect(mockDevice.injected).toHaveLength(1);
+    expect(mockDevice.injected[0]).toContain('__qingheBridgeSettle');
+  });
+
+  it('gives a page of another origin no bridge, and drops a call relayed under the mall URL without the token', async () => {
+    const { controller } = await show();
+    const handler = jest.fn();
+    controller.addJavaScriptHandler('appLoginRequest', handler);
+    const other = pageAt('https://evil.example');
+    expect(other.win.appBridge).toBeUndefined();
+    expect(other.events).toEqual([]);
+    // What a sub-frame or another page could post: the bridge's shape without the main frame's secret.
+    const forged = JSON.stringify({
+      bridge: 'qinghe-app-bridge',
+      kind: 'call',
+      id: 1,
+      name: 'appLoginRequest',
+      args: '[]',
+    });
+    await act(async () => mockDevice.props!.onMessage({ nativeEvent: { data: forged, url: `${MALL}/` } }));
+    // A genuine mall message arriving while the web view shows another origin.
+    const mall = pageAt(MALL);
+    (mall.win.appBridge as { callHandler: (n: string) => Promise<unknown> }).callHandler('appLoginRequest');
+    await act(async () =>
+      mockDevice.props!.onMessage({ nativeEvent: { data: mall.posted[0], url: 'https://evil.example/' } }),
+    );
+    expect(handler).not.toHaveBeenCalled();
+    expect(mockDevice.injected).toEqual([]);
+  });
+
+  it('runs evaluated scripts only inside a mall page', async () => {
+    const { controller } = await show();
+    await controller.evaluateJavascript(`appVersionResponse('{"version":"1.0.0"}')`);
+    const script = mockDevice.injected[0];
+    const run = (origin: string) => {
+      const got: string[] = [];
+      new Function('window', 'appVersionResponse', script)({ location: { origin } }, (t: string) =>
+        got.push(t),
+      );
+      return got;
+    };
+    expect(run(MALL)).toEqual(['{"version":"1.0.0"}']);
+    expect(run('https://mall.example.evil.test')).toEqual([]);
+  });
+
+  it('reports progress in percent, history from navigation, console lines, and camera only for the mall', async () => {
+    const { controller, progress, lines } = await show();
+    mockDevice.props!.onLoadProgress({ nativeEvent: { progress: 0.456 } });
+    mockDevice.props!.onLoadProgress({ nativeEvent: { progress: 1 } });
+    expect(progress).toEqual([46, 100]);
+
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    await act(async () =>
+      mockDevice.props!.onNavigationStateChange({ url: 'https://evil.example/x', canGoBack: true }),
+    );
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(mockDevice.goBacks).toBe(1);
+    expect(mockDevice.props!.mediaCapturePermissionGrantType).toBe('deny');
+
+    const page = pageAt('https://evil.example');
+    (page.console.log as (...a: unknown[]) => void)('hello', { n: 1 });
+    await act(async () =>
+      mockDevice.props!.onMessage({ nativeEvent: { data: page.posted[0], url: 'https://evil.example/x' } }),
+    );
+    expect(lines).toEqual(['hello {"n":1}']);
+  });
+});
