@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// The web build's file facility, run as it is in Chromium: the update package streams from the
+// stand-in into the origin-private file system. The page is a bare harness on the stand-in's
+// origin that loads src/platform/files/impl.web.ts (transpiled per module, web variants chosen).
+
+const HARNESS = `<!doctype html><meta charset="utf-8"><title>files</title>
+<script type="module">
+  import { files, fileAt } from '/src/platform/files/impl.web.js';
+  window.filesReady = { files, fileAt };
+</script>`;
+
+interface Outcome {
+  ok: boolean;
+  kind?: string;
+  progress: [number, number][];
+  size: number | null;
+  sameBytes: boolean | null;
+}
+
+async function openHarness(page: Page, origin: string): Promise<void> {
+  const { browserModules } = await import('../dev/server/browser_modules.mjs');
+  const modules: Map<string, string> = browserModules(['src/platform/files/impl.web.ts']);
+  await page.route(`${origin}/__files/**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: HARNESS }));
+  await page.route(`${origin}/src/**`, (route) => {
+    const body = modules.get(new URL(route.request().url()).pathname);
+    return body === undefined ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ contentType: 'text/javascript', body });
+  });
+  await page.goto(`${origin}/__files/index.html`);
+  await page.waitForFunction(() => 'filesReady' in window);
+}
+
+/** Downloads in the page and reports what happened, with the file's size and whether it matches the source. */
+function download(page: Page, url: string, path: string, timeouts = { sendTimeoutMs: 10000, receiveTimeoutMs: 10000 }): Promise<Outcome> {
+  return page.evaluate(
+    async ({ url, path, timeouts }) => {
+      const { files, fileAt } = (window as unknown as { filesReady: { files: any; fileAt: (p: string) => Promise<File | null> } }).filesReady;
+      const progress: [number, number][] = [];
+      let ok = true;
+      let kind: string | undefined;
+      try {
+        await files.download(url, path, (received: number, total: number) => progress.push([received, total]), timeouts);
+      } catch (error) {
+        ok = false;
+        kind = (error as { kind?: string }).kind;
+      }
+      const file = await fileAt(path);
+      let sameBytes: boolean | null = null;
+      if (file && ok) {
+        const expected = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        const actual = new Uint8Array(await file.arrayBuffer());
+        sameBytes = expected.length === actual.length && expected.every((b, i) => b === actual[i]);
+      }
+      return { ok, kind, progress, size: file ? file.size : null, sameBytes };
+    },
+    { url, path, timeouts },
+  );
+}
+
+test.describe('update package download in the browser', () => {
+  test.beforeEach(async ({ page, standIn }) => {
+    await openHarness(page, standIn.origin);
+  });
+
+  test('progress up to the announced total; the bytes land in nested new directories', async ({ page, standIn }) => {
+    const outcome = await download(page, `${standIn.origin}/__dev/download?size=300000`, '/external/1.2.0/deep/qinghe_mall_1.2.0.apk');
+    expect(outcome).toMatchObject({ ok: true, size: 300000, sameBytes: true });
+    expect(outcome.progress.length).toBeGreaterThan(1);
+    expect(outcome.progress.every(([, total]) => total === 300000)).toBe(true);
+    expect(outcome.progress[outcome.progress.length - 1]).toEqual([300000, 300000]);
+  });
+
+  test('no announced length: the total is -1 throughout', async ({ page, standIn }) => {
+    const outcome = await download(page, `${standIn.origin}/__dev/download?size=200000&length=0`, '/external/unknown.apk');
+    expect(outcome).toMatchObject({ ok: true, size: 200000, sameBytes: true });
+    expect([...new Set(outcome.progress.map(([, total]) => total))]).toEqual([-1]);
+  });
+
+  test('an existing package is replaced from the start', async ({ page, standIn }) => {
+    const path = '/external/replaced.apk';
+    expect((await download(page, `${standIn.origin}/__dev/download?size=50000`, path)).size).toBe(50000);
+    expect(await download(page, `${standIn.origin}/__dev/download?size=1000`, path)).toMatchObject({ ok: true, size: 1000, sameBytes: true });
+  });
+
+  test('a broken stream fails and leaves no partial file', async ({ page, standIn }) => {
+    const outcome = await download(page, `${standIn.origin}/__dev/download?size=400000&breakAfter=100000`, '/external/broken.apk');
+    expect(outcome).toMatchObject({ ok: false, kind: 'connectionError', size: null });
+    expect(outcome.progress.length).toBeGreaterThan(0);
+  });
+
+  test('a stall past the receive time-out fails and leaves no partial file', async ({ page, standIn }) => {
+    const outcome = await download(page, `${standIn.origin}/__dev/download?size=400000&stallAfter=100000`, '/external/stalled.apk', {
+      sendTimeoutMs: 10000,
+      receiveTimeoutMs: 500,
+    });
+    expect(outcome).toMatchObject({ ok: false, kind: 'receiveTimeout', size: null });
+    expect(outcome.progress.length).toBeGreaterThan(0);
+  });
+
+  test('the package of the version record downloads without the stored session token', async ({ page, standIn }) => {
+    await page.evaluate(() => window.localStorage.setItem('secure:Authorization', 'e2e-stored-session-token'));
+    await fetch(`${standIn.origin}/__dev/config`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version: { android: { versionCode: '1.3.0' } }, package: { size: 65536 } }),
+    });
+    const record = await (await fetch(`${standIn.origin}/api/Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0`)).json();
+    const url: string = record.data.appDownloadUrl;
+    const sent = page.waitForRequest((request) => request.url() === url);
+    const outcome = await download(page, url, '/external/1.3.0/qinghe_mall_1.3.0.apk');
+    expect(outcome).toMatchObject({ ok: true, size: 65536, sameBytes: true });
+    expect(Object.keys(await (await sent).allHeaders())).not.toContain('token');
+    // The stand-in is shared by the worker's tests: put its release back.
+    await fetch(`${standIn.origin}/__dev/config`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version: { android: { versionCode: '1.0.0' } }, package: { size: 2 * 1024 * 1024 } }),
+    });
+  });
+});
