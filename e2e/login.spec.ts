@@ -126,6 +126,10 @@ test.describe('login screen', () => {
     request,
   }) => {
     const phone = freshPhone();
+    const signIns: URL[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('AddCustomerByPhone')) signIns.push(new URL(r.url()));
+    });
     await openApp(CONSENTED);
     await toPhoneMode(page);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
@@ -143,6 +147,12 @@ test.describe('login screen', () => {
     await page.getByPlaceholder('请输入验证码').fill(code);
     await page.getByTestId('phone-login-button').click();
     await expect(page.getByTestId('home-page')).toBeVisible();
+    // With consent given the push service was set up at start, and both sign-ins carried its ID.
+    const ids = signIns.map((u) => u.searchParams.get('RegistrationID'));
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toMatch(/^1a0018970a[0-9a-f]{10}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(signIns[1].searchParams.get('Phone')).toBe(phone);
     await expect(page.getByTestId('login-page')).toHaveCount(0);
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{32}$/);
     await expect(page.getByTestId('mall-web-view')).toBeVisible();
