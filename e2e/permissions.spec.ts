@@ -89,6 +89,8 @@ test.describe('permissions on entering the home screen', () => {
     await page.getByLabel('返回', { exact: true }).click();
     await expect(page.getByTestId('system-settings')).toHaveCount(0);
     await expect(page.getByTestId('home-page')).toBeVisible();
+    // The back key went to the settings page, not to the home screen behind it.
+    await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 
   test('all three refused for good stack three alerts, storage on top; each "取消" reveals the next', async ({
@@ -128,6 +130,22 @@ test.describe('permissions on entering the home screen', () => {
     await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
     await expect(alerts(page)).toHaveCount(0);
     await expect(prompt(page)).toHaveCount(0);
+  });
+
+  test('the back key dismisses a system prompt as a refusal, and the next permission is asked', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    await openApp({ token: await signedInToken(request, standIn.origin), query: { storage: 'granted' } });
+    await expect(prompt(page)).toContainText(QUESTIONS.camera);
+    await page.getByTestId('device-back').click();
+    await expect(prompt(page)).toContainText(QUESTIONS.photos);
+    await page.keyboard.press('Escape');
+    await expect(prompt(page)).toHaveCount(0);
+    await expect(alerts(page)).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 
   test('the back key closes the alert before it reaches the home screen', async ({

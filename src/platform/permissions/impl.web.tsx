@@ -1,3 +1,4 @@
+import { addBackKeyListener } from '../back_key/impl.web';
 import { AppSettingsPage, PermissionPrompt } from '../simulator/permission_sheets';
 import type { SimulatedPermission, SimulatedPermissionResult } from '../simulator/permission_sheets';
 import { devicePreset } from '../simulator/presets';
@@ -35,20 +36,31 @@ export const permissions: PermissionsFacility = {
     const current = table()[permission];
     if (current !== 'denied') return Promise.resolve(stateFromResult(current));
     return new Promise((resolve) => {
-      const close = showSheet(() => (
-        <PermissionPrompt
-          permission={permission}
-          onAnswer={(result) => {
-            close();
-            table()[permission] = result;
-            resolve(stateFromResult(result));
-          }}
-        />
-      ));
+      const answer = (result: SimulatedPermissionResult) => {
+        releaseBack();
+        close();
+        table()[permission] = result;
+        resolve(stateFromResult(result));
+      };
+      // The back key dismisses the system dialog, which counts as a refusal.
+      const releaseBack = addBackKeyListener(() => {
+        answer('denied');
+        return true;
+      });
+      const close = showSheet(() => <PermissionPrompt permission={permission} onAnswer={answer} />);
     });
   },
   async openAppSettings() {
     let close = () => {};
+    const leave = () => {
+      releaseBack();
+      close();
+    };
+    // The back key leaves the settings page for the app, as on the phone.
+    const releaseBack = addBackKeyListener(() => {
+      leave();
+      return true;
+    });
     const render = () => (
       <AppSettingsPage
         states={{ ...table() }}
@@ -57,7 +69,7 @@ export const permissions: PermissionsFacility = {
           close();
           close = showSheet(render);
         }}
-        onClose={() => close()}
+        onClose={leave}
       />
     );
     close = showSheet(render);
