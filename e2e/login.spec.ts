@@ -24,6 +24,21 @@ async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('secure:Authorization'));
 }
 
+/**
+ * The simulated WeChat offers fixed accounts, and a binding makes "微信新用户" a bound customer for the
+ * rest of the stand-in's life; tests that need it unbound start from the stand-in's first state.
+ */
+async function resetStandIn(request: APIRequestContext, origin: string): Promise<void> {
+  expect((await request.post(`${origin}/__dev/reset`, { data: {} })).ok()).toBe(true);
+}
+
+async function signInAsNewWechatUser(page: Page): Promise<void> {
+  await page.getByTestId('wechat-login-button').click();
+  const sheet = page.getByTestId('wechat-auth-sheet');
+  await sheet.getByRole('radio', { name: '微信新用户' }).click();
+  await sheet.getByRole('button', { name: '允许' }).click();
+}
+
 async function toPhoneMode(page: Page): Promise<void> {
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByRole('button', { name: '手机号登录' }).click();
@@ -190,17 +205,14 @@ test.describe('login screen', () => {
     standIn,
     request,
   }) => {
+    await resetStandIn(request, standIn.origin);
     await openApp(CONSENTED);
     await expect(page.getByTestId('login-page')).toBeVisible();
     // Without the tick the one-tap button does nothing.
     await page.getByTestId('wechat-login-button').click();
     await expect(page.getByTestId('wechat-auth-sheet')).toHaveCount(0);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
-    await page.getByTestId('wechat-login-button').click();
-    const sheet = page.getByTestId('wechat-auth-sheet');
-    await expect(sheet).toBeVisible();
-    await sheet.getByRole('radio', { name: '微信新用户' }).click();
-    await sheet.getByRole('button', { name: '允许' }).click();
+    await signInAsNewWechatUser(page);
 
     const bind = page.getByTestId('bind-page');
     await expect(bind).toBeVisible();
@@ -236,18 +248,28 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('login-page')).toHaveCount(0);
   });
 
-  test('"取消" on the binding screen returns to login with no token stored', async ({ page, openApp }) => {
+  test('"取消" or the back key on the binding screen returns to login with no token stored', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    await resetStandIn(request, standIn.origin);
     await openApp(CONSENTED);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
-    await page.getByTestId('wechat-login-button').click();
-    const sheet = page.getByTestId('wechat-auth-sheet');
-    await sheet.getByRole('radio', { name: '微信新用户' }).click();
-    await sheet.getByRole('button', { name: '允许' }).click();
+    await signInAsNewWechatUser(page);
     await expect(page.getByTestId('bind-page')).toBeVisible();
     await page.getByTestId('bind-cancel').click();
     await expect(page.getByTestId('bind-page')).toHaveCount(0);
     await expect(page.getByTestId('wechat-login-button')).toBeVisible();
     await expect(page.getByRole('checkbox', { name: '同意协议' })).toBeChecked();
+    expect(await storedToken(page)).toBeNull();
+
+    await signInAsNewWechatUser(page);
+    await expect(page.getByTestId('bind-page')).toBeVisible();
+    await page.getByTestId('device-back').click();
+    await expect(page.getByTestId('bind-page')).toHaveCount(0);
+    await expect(page.getByTestId('wechat-login-button')).toBeVisible();
     expect(await storedToken(page)).toBeNull();
   });
 
