@@ -32,7 +32,12 @@ export class JPushManager {
 
   setup(): void {
     if (!preferences.getBool(AGREEMENT_DIALOG_KEY)) return;
-    this.sdk.setup({ appKey: BuildSettings.jpushAppKey, channel: 'theChannel', production: false, debug: false });
+    this.sdk.setup({
+      appKey: BuildSettings.jpushAppKey,
+      channel: 'theChannel',
+      production: false,
+      debug: false,
+    });
     this.sdk.applyForNotificationAuthority({ sound: true, alert: true, badge: true });
     this.sdk.setBadge(0);
   }
