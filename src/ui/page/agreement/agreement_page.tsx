@@ -81,7 +81,7 @@ function AgreementContent({ model, agreementType }: { model: AgreementPageModel;
   return (
     <View style={styles.message} testID="agreement-unavailable">
       <Text style={[styles.messageText, { fontSize: sp(14) }]}>
-        {failed ? '内容加载失败，请检查网络后重试' : '暂无内容'}
+        {failed ? '内容加载失败，请稍后重试' : '暂无内容'}
       </Text>
       {failed ? (
         <Pressable
