@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { openModuleHarness } from './module_harness';
 
 // The web build's file facility, run as it is in Chromium: the update package streams from the
 // stand-in into the origin-private file system. The page is a bare harness on the stand-in's
-// origin that loads src/platform/files/impl.web.ts (transpiled per module, web variants chosen).
-
-const HARNESS = `<!doctype html><meta charset="utf-8"><title>files</title>
-<script type="module">
-  import { files, fileAt } from '/src/platform/files/impl.web.js';
-  window.filesReady = { files, fileAt };
-</script>`;
+// origin that loads src/platform/files/impl.web.ts.
 
 interface Outcome {
   ok: boolean;
@@ -18,18 +13,6 @@ interface Outcome {
   progress: [number, number][];
   size: number | null;
   sameBytes: boolean | null;
-}
-
-async function openHarness(page: Page, origin: string): Promise<void> {
-  const { browserModules } = await import('../dev/server/browser_modules.mjs');
-  const modules: Map<string, string> = browserModules(['src/platform/files/impl.web.ts']);
-  await page.route(`${origin}/__files/**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: HARNESS }));
-  await page.route(`${origin}/src/**`, (route) => {
-    const body = modules.get(new URL(route.request().url()).pathname);
-    return body === undefined ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ contentType: 'text/javascript', body });
-  });
-  await page.goto(`${origin}/__files/index.html`);
-  await page.waitForFunction(() => 'filesReady' in window);
 }
 
 /** Downloads in the page and reports what happened, with the file's size and whether it matches the source. */
@@ -61,11 +44,16 @@ function download(page: Page, url: string, path: string, timeouts = { sendTimeou
 
 test.describe('update package download in the browser', () => {
   test.beforeEach(async ({ page, standIn }) => {
-    await openHarness(page, standIn.origin);
+    await openModuleHarness(
+      page,
+      standIn.origin,
+      ['src/platform/files/impl.web.ts'],
+      "import { files, fileAt } from '/src/platform/files/impl.web.js'; window.filesReady = { files, fileAt };",
+    );
   });
 
   test('progress up to the announced total; the bytes land in nested new directories', async ({ page, standIn }) => {
-    const outcome = await download(page, `${standIn.origin}/__dev/download?size=300000`, '/external/1.2.0/deep/qinghe_mall_1.2.0.apk');
+    const outcome = await download(page, `${standIn.origin}/__dev/download?size=300000&delayMs=10`, '/external/1.2.0/deep/qinghe_mall_1.2.0.apk');
     expect(outcome).toMatchObject({ ok: true, size: 300000, sameBytes: true });
     expect(outcome.progress.length).toBeGreaterThan(1);
     expect(outcome.progress.every(([, total]) => total === 300000)).toBe(true);
@@ -85,7 +73,7 @@ test.describe('update package download in the browser', () => {
   });
 
   test('a broken stream fails and leaves no partial file', async ({ page, standIn }) => {
-    const outcome = await download(page, `${standIn.origin}/__dev/download?size=400000&breakAfter=100000`, '/external/broken.apk');
+    const outcome = await download(page, `${standIn.origin}/__dev/download?size=400000&breakAfter=100000&delayMs=20`, '/external/broken.apk');
     expect(outcome).toMatchObject({ ok: false, kind: 'connectionError', size: null });
     expect(outcome.progress.length).toBeGreaterThan(0);
   });

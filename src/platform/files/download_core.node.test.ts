@@ -40,7 +40,7 @@ async function failureOf(promise: Promise<void>): Promise<DownloadError> {
 test('an announced length: progress after every chunk up to (size, size), the bytes land at the path', async () => {
   const target = path.join(dir, 'app.apk');
   const calls: [number, number][] = [];
-  await streamDownload(packageUrl('size=300000'), target, (r, t) => calls.push([r, t]), generous, nodeSink);
+  await streamDownload(packageUrl('size=300000&delayMs=10'), target, (r, t) => calls.push([r, t]), generous, nodeSink);
   expect(calls.length).toBeGreaterThan(1);
   expect(calls.every(([, total]) => total === 300000)).toBe(true);
   expect(calls.map(([r]) => r)).toEqual([...calls.map(([r]) => r)].sort((a, b) => a - b));
@@ -70,7 +70,7 @@ test('missing directories are created and an existing longer file is replaced fr
 });
 
 test.each([
-  ['a broken stream', 'size=400000&breakAfter=100000', generous, 'connectionError'],
+  ['a broken stream', 'size=400000&breakAfter=100000&delayMs=20', generous, 'connectionError'],
   ['a stall past the receive time-out', 'size=400000&stallAfter=100000', { sendTimeoutMs: 10000, receiveTimeoutMs: 300 }, 'receiveTimeout'],
   // Bytes keep coming, just too slowly: the receive time-out bounds the whole transfer, not each gap.
   ['a trickle outlasting the receive time-out', 'size=400000&chunkSize=100&delayMs=40', { sendTimeoutMs: 10000, receiveTimeoutMs: 400 }, 'receiveTimeout'],
