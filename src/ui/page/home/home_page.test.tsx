@@ -14,6 +14,8 @@ const mockWebView: { props: AppWebViewProps | null } = { props: null };
 const mockBackKey: { listeners: (() => boolean)[]; exits: number } = { listeners: [], exits: 0 };
 const mockBuilder: { props: Record<string, unknown> | null } = { props: null };
 
+const mockStack: { names: string[] } = { names: ['home'] };
+jest.mock('@/config/navigator', () => ({ Navigator: { stack: () => mockStack.names } }));
 jest.mock('@/config/build_config/build_settings', () => ({
   BuildSettings: { mallUrl: 'https://mall.example' },
 }));
@@ -152,6 +154,19 @@ describe('HomePage', () => {
     expect(mockBackKey.exits).toBe(0);
     expect(await press()).toBe(true);
     expect(mockBackKey.exits).toBe(1);
+  });
+
+  it('leaves the back key to the navigator while another screen is on top', async () => {
+    await show();
+    mockWebView.props!.onCreated!(fakeController(false).controller);
+    mockStack.names = ['home', 'bind'];
+    let taken = true;
+    await act(async () => {
+      taken = mockBackKey.listeners[mockBackKey.listeners.length - 1]();
+    });
+    mockStack.names = ['home'];
+    expect(taken).toBe(false);
+    expect(Toast.current()).toEqual([]);
   });
 });
 

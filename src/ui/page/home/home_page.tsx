@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BuildSettings } from '@/config/build_config/build_settings';
+import { Navigator } from '@/config/navigator';
 import type { AppModels } from '@/config/provider/app_models';
 import { useAppModels } from '@/config/provider/app_models';
 import { ProviderWidget } from '@/config/provider/provider_widget';
@@ -48,6 +49,9 @@ export function HomePage() {
   useEffect(
     () =>
       addBackKeyListener(() => {
+        // A screen pushed over the home screen gets its back presses from the navigator.
+        const stack = Navigator.stack();
+        if (stack.length > 0 && stack[stack.length - 1] !== 'home') return false;
         void backKey.onBackPressed().then((leave) => {
           if (leave) exitApp();
         });
