@@ -292,6 +292,41 @@ test.describe('login screen', () => {
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  test('the backend refuses an expired code and a number bound to another account, in its own words', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    await resetStandIn(request, standIn.origin);
+    await openApp(CONSENTED);
+    await toPhoneMode(page);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await requestAndTypeCode(page, request, standIn.origin, freshPhone());
+    // Codes live five minutes.
+    await request.post(`${standIn.origin}/__dev/clock`, { data: { advanceMs: 5 * 60 * 1000 + 1000 } });
+    await page.getByTestId('phone-login-button').click();
+    await expect(page.getByTestId('toast')).toHaveText('验证码已过期，请重新获取');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await storedToken(page)).toBeNull();
+
+    // 13800138000 belongs to a regular customer already.
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await signInAsNewWechatUser(page);
+    const bind = page.getByTestId('bind-page');
+    await expect(bind).toBeVisible();
+    await bind.getByPlaceholder('请输入手机号').fill('13800138000');
+    await bind.getByTestId('send-sms-code').click();
+    await solveCaptcha(page);
+    await bind.getByPlaceholder('请输入验证码').fill(await smsCode(request, standIn.origin, '13800138000'));
+    await bind.getByTestId('bind-confirm').click();
+    await expect(page.getByTestId('toast')).toHaveText('该手机号已被其他账号绑定');
+    await expect(bind).toBeVisible();
+    await expect(bind.getByPlaceholder('请输入手机号')).toHaveValue('13800138000');
+    expect(await storedToken(page)).toBeNull();
+    await resetStandIn(request, standIn.origin);
+  });
+
   test('without WeChat the phone mode shows, with no other way offered', async ({ page, openApp }) => {
     await openApp({ prefs: { agreementDialog: true }, query: { ...ANDROID, wechat: '0' } });
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
