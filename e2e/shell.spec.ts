@@ -1,5 +1,8 @@
 import { expect, test } from './fixtures';
 
+// First-run consent already given, so nothing stands over the first screen.
+const consented = { prefs: { agreementDialog: true } };
+
 test.describe('start-up and first route', () => {
   test('empty storage opens the login screen', async ({ page, openApp }) => {
     await openApp();
@@ -9,18 +12,21 @@ test.describe('start-up and first route', () => {
   });
 
   test('a stored token opens the home screen', async ({ page, openApp }) => {
-    await openApp({ token: 'stored-session-token' });
+    await openApp({ token: 'stored-session-token', ...consented });
     await expect(page.getByTestId('home-page')).toBeVisible();
   });
 
   test('a stored advertisement opens the splash screen, token or not', async ({ page, openApp }) => {
-    await openApp({ token: 'stored-session-token', prefs: { advertising: 'spring-sale' } });
+    await openApp({
+      token: 'stored-session-token',
+      prefs: { advertising: 'spring-sale', agreementDialog: true },
+    });
     await expect(page.getByTestId('splash-page')).toBeVisible();
   });
 });
 
 test('a named push of an unknown route slides in its not-found page', async ({ page, openApp }) => {
-  await openApp();
+  await openApp(consented);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.evaluate(() => {
     // Not awaited: the push resolves only when the route leaves.
@@ -37,7 +43,7 @@ test('a named push of an unknown route slides in its not-found page', async ({ p
 
 test('a landscape window still shows the app in portrait proportions', async ({ page, openApp }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
-  await openApp();
+  await openApp(consented);
   await expect(page.getByTestId('login-page')).toBeVisible();
   const frame = await page.getByTestId('device-frame').boundingBox();
   expect(frame).not.toBeNull();
