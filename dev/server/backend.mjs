@@ -533,7 +533,14 @@ export function createBackend(options = {}) {
     }
     switch (route) {
       case 'GET /__dev/sms': {
-        const issued = state.smsCodes.get(url.searchParams.get('phone') ?? '');
+        // Like a phone's inbox, this waits a moment (up to "wait" ms, 2000 by default) for a code still on its way.
+        const phone = url.searchParams.get('phone') ?? '';
+        const deadline = Date.now() + Math.min(Number(url.searchParams.get('wait') ?? 2000) || 0, 10000);
+        let issued = state.smsCodes.get(phone);
+        while (!issued && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 25));
+          issued = state.smsCodes.get(phone);
+        }
         sendJson(res, issued ? 200 : 404, { code: issued ? issued.code : null });
         return;
       }

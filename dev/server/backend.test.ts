@@ -69,6 +69,16 @@ describe('SMS codes', () => {
     expect(refusal(await api('GET', `Customer/AddCustomerByPhone?Phone=13800138000&Code=${later}`))).toEqual([false, 201, '验证码已过期，请重新获取']);
   });
 
+  test('the dev inbox waits for a code still on its way, and says 404 when none comes', async () => {
+    const inbox = standIn.call('GET', '/__dev/sms?phone=13912340000');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await api('POST', 'Customer/SendSmsCode', { body: { phone: '13912340000' } });
+    const { status, json } = await inbox;
+    expect(status).toBe(200);
+    expect(json.code).toMatch(/^\d{6}$/);
+    expect(await standIn.call('GET', '/__dev/sms?phone=13912349999&wait=0')).toEqual({ status: 404, json: { code: null } });
+  });
+
   test('a new phone number becomes a new customer, first time once', async () => {
     const first = await signInByPhone('13512345678');
     expect(first).toMatchObject({ phone: 13512345678, isBindPhone: true, isFirstTime: true });
