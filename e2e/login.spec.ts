@@ -318,6 +318,7 @@ test.describe('login screen', () => {
     await bind.getByPlaceholder('请输入手机号').fill('13800138000');
     await bind.getByTestId('send-sms-code').click();
     await solveCaptcha(page);
+    await expect(bind.getByTestId('send-sms-code')).toHaveText('60S 后重试');
     await bind.getByPlaceholder('请输入验证码').fill(await smsCode(request, standIn.origin, '13800138000'));
     await bind.getByTestId('bind-confirm').click();
     await expect(page.getByTestId('toast')).toHaveText('该手机号已被其他账号绑定');
