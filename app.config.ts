@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The keyboard overlays the sign-in form instead of shrinking it.
+    softwareKeyboardLayoutMode: 'pan',
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',

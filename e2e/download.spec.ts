@@ -16,15 +16,27 @@ interface Outcome {
 }
 
 /** Downloads in the page and reports what happened, with the file's size and whether it matches the source. */
-function download(page: Page, url: string, path: string, timeouts = { sendTimeoutMs: 10000, receiveTimeoutMs: 10000 }): Promise<Outcome> {
+function download(
+  page: Page,
+  url: string,
+  path: string,
+  timeouts = { sendTimeoutMs: 10000, receiveTimeoutMs: 10000 },
+): Promise<Outcome> {
   return page.evaluate(
     async ({ url, path, timeouts }) => {
-      const { files, fileAt } = (window as unknown as { filesReady: { files: any; fileAt: (p: string) => Promise<File | null> } }).filesReady;
+      const { files, fileAt } = (
+        window as unknown as { filesReady: { files: any; fileAt: (p: string) => Promise<File | null> } }
+      ).filesReady;
       const progress: [number, number][] = [];
       let ok = true;
       let kind: string | undefined;
       try {
-        await files.download(url, path, (received: number, total: number) => progress.push([received, total]), timeouts);
+        await files.download(
+          url,
+          path,
+          (received: number, total: number) => progress.push([received, total]),
+          timeouts,
+        );
       } catch (error) {
         ok = false;
         kind = (error as { kind?: string }).kind;
@@ -52,8 +64,15 @@ test.describe('update package download in the browser', () => {
     );
   });
 
-  test('progress up to the announced total; the bytes land in nested new directories', async ({ page, standIn }) => {
-    const outcome = await download(page, `${standIn.origin}/__dev/download?size=300000&delayMs=10`, '/external/1.2.0/deep/qinghe_mall_1.2.0.apk');
+  test('progress up to the announced total; the bytes land in nested new directories', async ({
+    page,
+    standIn,
+  }) => {
+    const outcome = await download(
+      page,
+      `${standIn.origin}/__dev/download?size=300000&delayMs=10`,
+      '/external/1.2.0/deep/qinghe_mall_1.2.0.apk',
+    );
     expect(outcome).toMatchObject({ ok: true, size: 300000, sameBytes: true });
     expect(outcome.progress.length).toBeGreaterThan(1);
     expect(outcome.progress.every(([, total]) => total === 300000)).toBe(true);
@@ -61,7 +80,11 @@ test.describe('update package download in the browser', () => {
   });
 
   test('no announced length: the total is -1 throughout', async ({ page, standIn }) => {
-    const outcome = await download(page, `${standIn.origin}/__dev/download?size=200000&length=0`, '/external/unknown.apk');
+    const outcome = await download(
+      page,
+      `${standIn.origin}/__dev/download?size=200000&length=0`,
+      '/external/unknown.apk',
+    );
     expect(outcome).toMatchObject({ ok: true, size: 200000, sameBytes: true });
     expect([...new Set(outcome.progress.map(([, total]) => total))]).toEqual([-1]);
   });
@@ -69,32 +92,52 @@ test.describe('update package download in the browser', () => {
   test('an existing package is replaced from the start', async ({ page, standIn }) => {
     const path = '/external/replaced.apk';
     expect((await download(page, `${standIn.origin}/__dev/download?size=50000`, path)).size).toBe(50000);
-    expect(await download(page, `${standIn.origin}/__dev/download?size=1000`, path)).toMatchObject({ ok: true, size: 1000, sameBytes: true });
+    expect(await download(page, `${standIn.origin}/__dev/download?size=1000`, path)).toMatchObject({
+      ok: true,
+      size: 1000,
+      sameBytes: true,
+    });
   });
 
   test('a broken stream fails and leaves no partial file', async ({ page, standIn }) => {
-    const outcome = await download(page, `${standIn.origin}/__dev/download?size=400000&breakAfter=100000&delayMs=20`, '/external/broken.apk');
+    const outcome = await download(
+      page,
+      `${standIn.origin}/__dev/download?size=400000&breakAfter=100000&delayMs=20`,
+      '/external/broken.apk',
+    );
     expect(outcome).toMatchObject({ ok: false, kind: 'connectionError', size: null });
     expect(outcome.progress.length).toBeGreaterThan(0);
   });
 
   test('a stall past the receive time-out fails and leaves no partial file', async ({ page, standIn }) => {
-    const outcome = await download(page, `${standIn.origin}/__dev/download?size=400000&stallAfter=100000`, '/external/stalled.apk', {
-      sendTimeoutMs: 10000,
-      receiveTimeoutMs: 500,
-    });
+    const outcome = await download(
+      page,
+      `${standIn.origin}/__dev/download?size=400000&stallAfter=100000`,
+      '/external/stalled.apk',
+      {
+        sendTimeoutMs: 10000,
+        receiveTimeoutMs: 500,
+      },
+    );
     expect(outcome).toMatchObject({ ok: false, kind: 'receiveTimeout', size: null });
     expect(outcome.progress.length).toBeGreaterThan(0);
   });
 
-  test('the package of the version record downloads without the stored session token', async ({ page, standIn }) => {
-    await page.evaluate(() => window.localStorage.setItem('secure:Authorization', 'e2e-stored-session-token'));
+  test('the package of the version record downloads without the stored session token', async ({
+    page,
+    standIn,
+  }) => {
+    await page.evaluate(() =>
+      window.localStorage.setItem('secure:Authorization', 'e2e-stored-session-token'),
+    );
     await fetch(`${standIn.origin}/__dev/config`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ version: { android: { versionCode: '1.3.0' } }, package: { size: 65536 } }),
     });
-    const record = await (await fetch(`${standIn.origin}/api/Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0`)).json();
+    const record = await (
+      await fetch(`${standIn.origin}/api/Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0`)
+    ).json();
     const url: string = record.data.appDownloadUrl;
     const sent = page.waitForRequest((request) => request.url() === url);
     const outcome = await download(page, url, '/external/1.3.0/qinghe_mall_1.3.0.apk');
@@ -104,7 +147,10 @@ test.describe('update package download in the browser', () => {
     await fetch(`${standIn.origin}/__dev/config`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ version: { android: { versionCode: '1.0.0' } }, package: { size: 2 * 1024 * 1024 } }),
+      body: JSON.stringify({
+        version: { android: { versionCode: '1.0.0' } },
+        package: { size: 2 * 1024 * 1024 },
+      }),
     });
   });
 });

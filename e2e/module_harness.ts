@@ -5,14 +5,23 @@ import type { Page } from '@playwright/test';
  * variants chosen as in the web build) and runs `script`, a module body, once they are loaded.
  * The page is ready when `window.harnessReady` is set.
  */
-export async function openModuleHarness(page: Page, origin: string, entries: string[], script: string): Promise<void> {
+export async function openModuleHarness(
+  page: Page,
+  origin: string,
+  entries: string[],
+  script: string,
+): Promise<void> {
   const { browserModules } = await import('../dev/server/browser_modules.mjs');
   const modules: Map<string, string> = browserModules(entries);
   const html = `<!doctype html><meta charset="utf-8"><title>harness</title><script type="module">${script}\nwindow.harnessReady = true;</script>`;
-  await page.route(`${origin}/__harness/**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  await page.route(`${origin}/__harness/**`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+  );
   await page.route(`${origin}/src/**`, (route) => {
     const body = modules.get(new URL(route.request().url()).pathname);
-    return body === undefined ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ contentType: 'text/javascript', body });
+    return body === undefined
+      ? route.fulfill({ status: 404, body: '' })
+      : route.fulfill({ contentType: 'text/javascript', body });
   });
   await page.goto(`${origin}/__harness/index.html`);
   await page.waitForFunction(() => 'harnessReady' in window);

@@ -18,10 +18,18 @@ test.describe('parseJson in the browser', () => {
     await openModuleHarness(page, standIn.origin, ['src/config/net/parse_json.ts'], SCRIPT);
   });
 
-  test('large bodies decode through the worker to exactly what JSON.parse gives; small ones stay inline', async ({ page }) => {
+  test('large bodies decode through the worker to exactly what JSON.parse gives; small ones stay inline', async ({
+    page,
+  }) => {
     const result = await page.evaluate(async () => {
       const { parseJson, INLINE_PARSE_LIMIT } = (window as any).parse;
-      const rows = Array.from({ length: 30000 }, (_, i) => ({ id: i, name: '青禾商品' + i, price: i / 8, tags: ['包邮', i % 2 === 0], shop: { id: i % 50 } }));
+      const rows = Array.from({ length: 30000 }, (_, i) => ({
+        id: i,
+        name: '青禾商品' + i,
+        price: i / 8,
+        tags: ['包邮', i % 2 === 0],
+        shop: { id: i % 50 },
+      }));
       const texts = [
         JSON.stringify({ statusCode: 200, message: 'ok', body: { rows, total: rows.length }, success: true }),
         JSON.stringify(rows.map((r) => [r.id, r.name])),
@@ -34,7 +42,14 @@ test.describe('parseJson in the browser', () => {
       // Together: answers must not cross.
       const values = await Promise.all(texts.map((t) => parseJson(t)));
       const same = values.map((v, i) => JSON.stringify(v) === JSON.stringify(JSON.parse(texts[i])));
-      return { sizes: texts.map((t) => t.length), limit: INLINE_PARSE_LIMIT, before, afterSmall, after: (window as any).workersMade, same };
+      return {
+        sizes: texts.map((t) => t.length),
+        limit: INLINE_PARSE_LIMIT,
+        before,
+        afterSmall,
+        after: (window as any).workersMade,
+        same,
+      };
     });
     expect(result.sizes.every((size) => size > result.limit)).toBe(true);
     expect(result.same).toEqual([true, true, true]);
@@ -46,7 +61,12 @@ test.describe('parseJson in the browser', () => {
     const outcomes = await page.evaluate(async () => {
       const { parseJson, INLINE_PARSE_LIMIT } = (window as any).parse;
       const good = JSON.stringify(Array.from({ length: INLINE_PARSE_LIMIT / 4 }, (_, i) => i));
-      const broken = [good.slice(0, -1), good.replace(',1000,', ',1000 1001,'), good.replace('[', '[01,'), good + ' trailing'];
+      const broken = [
+        good.slice(0, -1),
+        good.replace(',1000,', ',1000 1001,'),
+        good.replace('[', '[01,'),
+        good + ' trailing',
+      ];
       return Promise.all(
         broken.map((text) =>
           parseJson(text).then(

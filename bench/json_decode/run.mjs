@@ -14,8 +14,17 @@ const ROUNDS = 5;
 /** A believable product-list envelope of about `bytes` UTF-8 bytes; the same every run. */
 function envelopeText(bytes) {
   let seed = 42;
-  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
-  const names = ['有机青禾大米', '高山绿茶', '土鸡蛋', '手工挂面', '黑木耳', '野生蜂蜜', '五常稻花香', '东北大豆'];
+  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  const names = [
+    '有机青禾大米',
+    '高山绿茶',
+    '土鸡蛋',
+    '手工挂面',
+    '黑木耳',
+    '野生蜂蜜',
+    '五常稻花香',
+    '东北大豆',
+  ];
   const rows = [];
   let size = 200;
   for (let id = 1; size < bytes; id++) {
@@ -26,15 +35,27 @@ function envelopeText(bytes) {
       stock: Math.floor(random() * 1000),
       onSale: random() > 0.3,
       tags: ['包邮', random() > 0.5 ? '新品' : '热卖', '青禾优选'],
-      shop: { shopId: 1000 + (id % 97), shopName: `青禾农场第${id % 97}店`, score: Math.round(random() * 50) / 10 },
-      images: [`https://oss.qinghe-mall.example/goods/${id}/main.jpg`, `https://oss.qinghe-mall.example/goods/${id}/detail.jpg`],
+      shop: {
+        shopId: 1000 + (id % 97),
+        shopName: `青禾农场第${id % 97}店`,
+        score: Math.round(random() * 50) / 10,
+      },
+      images: [
+        `https://oss.qinghe-mall.example/goods/${id}/main.jpg`,
+        `https://oss.qinghe-mall.example/goods/${id}/detail.jpg`,
+      ],
       description: '产地直发，新鲜到家。'.repeat(1 + (id % 4)),
       updateTime: '2024-05-01 08:00:00',
     };
     rows.push(row);
     size += Buffer.byteLength(JSON.stringify(row)) + 1;
   }
-  return JSON.stringify({ statusCode: 200, message: 'success', body: { total: rows.length, rows }, success: true });
+  return JSON.stringify({
+    statusCode: 200,
+    message: 'success',
+    body: { total: rows.length, rows },
+    success: true,
+  });
 }
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>json_decode</title>
@@ -96,7 +117,10 @@ if (!executablePath) {
   process.exit(1);
 }
 // --expose-gc only adds window.gc, used to start every decode from a collected heap.
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+});
 try {
   const page = await browser.newPage();
   await page.goto(origin + '/');
@@ -107,7 +131,8 @@ try {
   await page.evaluate(() => window.bench.settle('inline'));
   await page.evaluate(() => window.bench.run('inline', 'warm'));
   await page.evaluate(() => window.bench.run('parseJson', 'warm'));
-  if (!(await page.evaluate(() => window.bench.same()))) throw new Error('parseJson gave a different value than JSON.parse');
+  if (!(await page.evaluate(() => window.bench.same())))
+    throw new Error('parseJson gave a different value than JSON.parse');
 
   await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] });
   const totals = { inline: [], parseJson: [] };
@@ -119,21 +144,31 @@ try {
     }
   }
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  if (!(await page.evaluate(() => window.bench.same()))) throw new Error('parseJson gave a different value than JSON.parse');
+  if (!(await page.evaluate(() => window.bench.same())))
+    throw new Error('parseJson gave a different value than JSON.parse');
 
   const events = trace.traceEvents;
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   if (!main) throw new Error('no renderer main thread in the trace');
   const tasks = events.filter(
-    (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+    (e) =>
+      e.pid === main.pid &&
+      e.tid === main.tid &&
+      e.ph === 'X' &&
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
   );
-  const marks = new Map(events.filter((e) => e.cat?.includes('blink.user_timing')).map((e) => [e.name, e.ts]));
+  const marks = new Map(
+    events.filter((e) => e.cat?.includes('blink.user_timing')).map((e) => [e.name, e.ts]),
+  );
   const longest = { inline: [], parseJson: [] };
   for (const kind of ['inline', 'parseJson']) {
     for (let round = 0; round < ROUNDS; round++) {
       const from = marks.get(`${kind}-${round}-start`);
       const to = marks.get(`${kind}-${round}-end`);
-      if (from === undefined || to === undefined) throw new Error(`marks of ${kind} round ${round} missing from the trace`);
+      if (from === undefined || to === undefined)
+        throw new Error(`marks of ${kind} round ${round} missing from the trace`);
       const during = tasks.filter((t) => t.ts < to && t.ts + t.dur > from).map((t) => t.dur / 1000);
       longest[kind].push(Math.max(0, ...during));
     }
@@ -147,12 +182,22 @@ try {
     inlineTotal: median(totals.inline),
     parseTotal: median(totals.parseJson),
   };
-  console.log(`envelope: ${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MB UTF-8 (${chars} characters), median of ${ROUNDS} rounds`);
+  console.log(
+    `envelope: ${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MB UTF-8 (${chars} characters), median of ${ROUNDS} rounds`,
+  );
   console.log('each decode starts from a collected heap; the decoding worker is already running');
-  console.log(`longest main-thread task, inline JSON.parse: ${ms(figures.inlineLongest)}  (rounds: ${longest.inline.map(ms).join(', ')})`);
-  console.log(`longest main-thread task, parseJson:         ${ms(figures.parseLongest)}  (rounds: ${longest.parseJson.map(ms).join(', ')})`);
-  console.log(`total time, inline JSON.parse: ${ms(figures.inlineTotal)}  (rounds: ${totals.inline.map(ms).join(', ')})`);
-  console.log(`total time, parseJson:         ${ms(figures.parseTotal)}  (rounds: ${totals.parseJson.map(ms).join(', ')})`);
+  console.log(
+    `longest main-thread task, inline JSON.parse: ${ms(figures.inlineLongest)}  (rounds: ${longest.inline.map(ms).join(', ')})`,
+  );
+  console.log(
+    `longest main-thread task, parseJson:         ${ms(figures.parseLongest)}  (rounds: ${longest.parseJson.map(ms).join(', ')})`,
+  );
+  console.log(
+    `total time, inline JSON.parse: ${ms(figures.inlineTotal)}  (rounds: ${totals.inline.map(ms).join(', ')})`,
+  );
+  console.log(
+    `total time, parseJson:         ${ms(figures.parseTotal)}  (rounds: ${totals.parseJson.map(ms).join(', ')})`,
+  );
   console.log('targets: longest-task ratio ≤ 0.5, total ratio ≤ 5');
   const ratio = figures.parseLongest / figures.inlineLongest;
   const total = figures.parseTotal / figures.inlineTotal;

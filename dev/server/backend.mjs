@@ -15,7 +15,12 @@ export const DEFAULT_OPTIONS = {
   printCodes: true,
   /** The latest release per platform; an app reporting an older version name is offered it. */
   version: {
-    android: { versionCode: '1.0.0', isForceUpdate: false, updateContent: DEFAULT_UPDATE_CONTENT, aliOSS: null },
+    android: {
+      versionCode: '1.0.0',
+      isForceUpdate: false,
+      updateContent: DEFAULT_UPDATE_CONTENT,
+      aliOSS: null,
+    },
     ios: {
       versionCode: '1.0.0',
       isForceUpdate: false,
@@ -31,7 +36,8 @@ export const DEFAULT_OPTIONS = {
 };
 
 function merge(base, patch) {
-  if (patch === null || typeof patch !== 'object' || Array.isArray(patch)) return patch === undefined ? base : patch;
+  if (patch === null || typeof patch !== 'object' || Array.isArray(patch))
+    return patch === undefined ? base : patch;
   const out = { ...(base && typeof base === 'object' ? base : {}) };
   for (const [key, value] of Object.entries(patch)) out[key] = merge(out[key], value);
   return out;
@@ -59,8 +65,12 @@ function timeText(ms) {
 
 /** Compares dotted version names numerically: negative when a is older. */
 export function compareVersions(a, b) {
-  const pa = String(a).split('.').map((x) => parseInt(x, 10) || 0);
-  const pb = String(b).split('.').map((x) => parseInt(x, 10) || 0);
+  const pa = String(a)
+    .split('.')
+    .map((x) => parseInt(x, 10) || 0);
+  const pb = String(b)
+    .split('.')
+    .map((x) => parseInt(x, 10) || 0);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const d = (pa[i] ?? 0) - (pb[i] ?? 0);
     if (d !== 0) return d;
@@ -100,7 +110,12 @@ function newState(now) {
     isFirstTime: false,
   });
   // Known by WeChat only: no phone on record yet.
-  seed({ name: '微信用户_李青', wechatUnionID: 'oQH_union_liqing', openID: 'oQH_open_liqing', isBindPhone: false });
+  seed({
+    name: '微信用户_李青',
+    wechatUnionID: 'oQH_union_liqing',
+    openID: 'oQH_open_liqing',
+    isBindPhone: false,
+  });
   // Imported from a store's member list: the phone is on record but was never confirmed in the app.
   seed({ name: '王禾苗', phone: 13700137000, isBindPhone: false });
   return state;
@@ -293,7 +308,8 @@ export function createBackend(options = {}) {
     } catch {
       throw new Refusal('请求体不是有效的 JSON');
     }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求体必须是 JSON 对象');
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw new Refusal('请求体必须是 JSON 对象');
     return body;
   }
 
@@ -330,7 +346,8 @@ export function createBackend(options = {}) {
         if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
         checkSms(phone, code);
         const customer =
-          customerByPhone(Number(phone)) ?? createCustomer({ phone: Number(phone), isBindPhone: true, name: '青禾用户' + phone.slice(-4) });
+          customerByPhone(Number(phone)) ??
+          createCustomer({ phone: Number(phone), isBindPhone: true, name: '青禾用户' + phone.slice(-4) });
         return signInAnswer(customer, url.searchParams.get('RegistrationID'));
       },
     ],
@@ -400,7 +417,8 @@ export function createBackend(options = {}) {
         authorised(req);
         const body = await jsonBody(req);
         const fee = body.total_fee;
-        if (typeof fee !== 'number' || !(fee > 0)) throw new Refusal('参数错误：total_fee 必须是大于 0 的金额');
+        if (typeof fee !== 'number' || !(fee > 0))
+          throw new Refusal('参数错误：total_fee 必须是大于 0 的金额');
         if (!Number.isInteger(body.orderId) || body.orderId <= 0) throw new Refusal('参数错误：orderId 无效');
         if (body.tradeType !== 'APP') throw new Refusal('参数错误：tradeType 必须为 APP');
         state.orders.set(body.orderId, { method: 'wechat', amount: fee, createdAt: now() });
@@ -425,7 +443,8 @@ export function createBackend(options = {}) {
         if (typeof amount !== 'string' || !/^\d+(\.\d+)?$/.test(amount) || !(Number(amount) > 0)) {
           throw new Refusal('参数错误：totalAmount 必须是金额文本');
         }
-        if (typeof orderId !== 'string' || !/^\d+$/.test(orderId)) throw new Refusal('参数错误：orderId 无效');
+        if (typeof orderId !== 'string' || !/^\d+$/.test(orderId))
+          throw new Refusal('参数错误：orderId 无效');
         state.orders.set(Number(orderId), { method: 'alipay', amount: Number(amount), createdAt: now() });
         const bizContent = JSON.stringify({
           out_trade_no: 'QH' + orderId,
@@ -610,8 +629,12 @@ export function createBackend(options = {}) {
           ...config.package,
           size: Number(url.searchParams.get('size') ?? config.package.size),
           announceLength: url.searchParams.get('length') !== '0',
-          breakAfter: url.searchParams.has('breakAfter') ? Number(url.searchParams.get('breakAfter')) : undefined,
-          stallAfter: url.searchParams.has('stallAfter') ? Number(url.searchParams.get('stallAfter')) : undefined,
+          breakAfter: url.searchParams.has('breakAfter')
+            ? Number(url.searchParams.get('breakAfter'))
+            : undefined,
+          stallAfter: url.searchParams.has('stallAfter')
+            ? Number(url.searchParams.get('stallAfter'))
+            : undefined,
           chunkSize: Number(url.searchParams.get('chunkSize') ?? config.package.chunkSize),
           chunkDelayMs: Number(url.searchParams.get('delayMs') ?? config.package.chunkDelayMs),
           waitBeforeMs: Number(url.searchParams.get('waitMs') ?? 0),

@@ -19,7 +19,11 @@ beforeEach(() => standIn.call('POST', '/__dev/reset', {}));
 
 type Envelope = { statusCode?: number; message?: string; body?: any; success?: boolean };
 
-async function api(method: 'GET' | 'POST', path: string, options: { body?: unknown; token?: string; raw?: string } = {}) {
+async function api(
+  method: 'GET' | 'POST',
+  path: string,
+  options: { body?: unknown; token?: string; raw?: string } = {},
+) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token) headers.token = options.token;
   const response = await fetch(`${standIn.origin}/api/${path}`, {
@@ -57,16 +61,34 @@ describe('SMS codes', () => {
     const code = await smsCode('13800138000');
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(refusal(await api('GET', `Customer/AddCustomerByPhone?Phone=13800138000&Code=${wrong}`))).toEqual([false, 201, '验证码错误']);
-    const answer = await api('GET', `Customer/AddCustomerByPhone?Phone=13800138000&Code=${code}&RegistrationID=1a0018970a`);
-    expect(answer.body).toMatchObject({ id: 10001, phone: 13800138000, isBindPhone: true, appRegistrationID: '1a0018970a' });
+    expect(refusal(await api('GET', `Customer/AddCustomerByPhone?Phone=13800138000&Code=${wrong}`))).toEqual([
+      false,
+      201,
+      '验证码错误',
+    ]);
+    const answer = await api(
+      'GET',
+      `Customer/AddCustomerByPhone?Phone=13800138000&Code=${code}&RegistrationID=1a0018970a`,
+    );
+    expect(answer.body).toMatchObject({
+      id: 10001,
+      phone: 13800138000,
+      isBindPhone: true,
+      appRegistrationID: '1a0018970a',
+    });
     expect(Object.keys(answer.body)).toHaveLength(33);
     tokens.push(answer.body.userToken);
-    expect((await api('GET', `Customer/AddCustomerByPhone?Phone=13800138000&Code=${code}`)).success).toBe(false);
+    expect((await api('GET', `Customer/AddCustomerByPhone?Phone=13800138000&Code=${code}`)).success).toBe(
+      false,
+    );
 
     const later = await smsCode('13800138000');
     await standIn.call('POST', '/__dev/clock', { advanceMs: 5 * 60 * 1000 + 1 });
-    expect(refusal(await api('GET', `Customer/AddCustomerByPhone?Phone=13800138000&Code=${later}`))).toEqual([false, 201, '验证码已过期，请重新获取']);
+    expect(refusal(await api('GET', `Customer/AddCustomerByPhone?Phone=13800138000&Code=${later}`))).toEqual([
+      false,
+      201,
+      '验证码已过期，请重新获取',
+    ]);
   });
 
   test('the dev inbox waits for a code still on its way, and says 404 when none comes', async () => {
@@ -76,7 +98,10 @@ describe('SMS codes', () => {
     const { status, json } = await inbox;
     expect(status).toBe(200);
     expect(json.code).toMatch(/^\d{6}$/);
-    expect(await standIn.call('GET', '/__dev/sms?phone=13912349999&wait=0')).toEqual({ status: 404, json: { code: null } });
+    expect(await standIn.call('GET', '/__dev/sms?phone=13912349999&wait=0')).toEqual({
+      status: 404,
+      json: { code: null },
+    });
   });
 
   test('a new phone number becomes a new customer, first time once', async () => {
@@ -104,11 +129,21 @@ describe('sessions', () => {
       userToken: first.userToken,
     });
     const second = await signInByPhone('13800138000');
-    expect(refusal(await api('GET', 'Customer/GetCustomerInfo', { token: first.userToken }))).toEqual([false, 418, '您的账号已在另一台设备登录']);
+    expect(refusal(await api('GET', 'Customer/GetCustomerInfo', { token: first.userToken }))).toEqual([
+      false,
+      418,
+      '您的账号已在另一台设备登录',
+    ]);
     expect((await api('GET', 'Customer/GetCustomerInfo', { token: second.userToken })).success).toBe(true);
 
-    expect((await standIn.call('POST', '/__dev/expire-token', { token: second.userToken })).json).toEqual({ expired: 1 });
-    expect(refusal(await api('GET', 'Customer/GetCustomerInfo', { token: second.userToken }))).toEqual([false, 403, '登录已过期，请重新登录']);
+    expect((await standIn.call('POST', '/__dev/expire-token', { token: second.userToken })).json).toEqual({
+      expired: 1,
+    });
+    expect(refusal(await api('GET', 'Customer/GetCustomerInfo', { token: second.userToken }))).toEqual([
+      false,
+      403,
+      '登录已过期，请重新登录',
+    ]);
   });
 
   test('no token, an unknown one, or one past its lifetime: 403', async () => {
@@ -124,35 +159,70 @@ describe('WeChat', () => {
   test('a WeChat account without a bound phone signs in unbound, then binds a phone without a token', async () => {
     const code = await wechatCode('oQH_union_new_friend', false);
     const signedIn = await api('GET', `Customer/WeChatLogin?WeChatCode=${code}&RegistrationID=reg-7`);
-    expect(signedIn.body).toMatchObject({ wechatUnionID: 'oQH_union_new_friend', phone: null, isBindPhone: false, appRegistrationID: 'reg-7' });
+    expect(signedIn.body).toMatchObject({
+      wechatUnionID: 'oQH_union_new_friend',
+      phone: null,
+      isBindPhone: false,
+      appRegistrationID: 'reg-7',
+    });
     tokens.push(signedIn.body.userToken);
-    expect(refusal(await api('GET', `Customer/WeChatLogin?WeChatCode=${code}`))).toEqual([false, 201, '微信授权失败，请重新授权']);
+    expect(refusal(await api('GET', `Customer/WeChatLogin?WeChatCode=${code}`))).toEqual([
+      false,
+      201,
+      '微信授权失败，请重新授权',
+    ]);
 
     const sms = await smsCode('13612345678');
-    const bound = await api('GET', `Customer/UserBindPhone?Phone=13612345678&Code=${sms}&customerId=${signedIn.body.id}`);
-    expect(bound.body).toMatchObject({ id: signedIn.body.id, phone: 13612345678, isBindPhone: true, userToken: signedIn.body.userToken });
+    const bound = await api(
+      'GET',
+      `Customer/UserBindPhone?Phone=13612345678&Code=${sms}&customerId=${signedIn.body.id}`,
+    );
+    expect(bound.body).toMatchObject({
+      id: signedIn.body.id,
+      phone: 13612345678,
+      isBindPhone: true,
+      userToken: signedIn.body.userToken,
+    });
   });
 
   test('a WeChat account with a bound phone signs in bound; a known one finds its customer', async () => {
-    const fresh = await api('GET', `Customer/WeChatLogin?WeChatCode=${await wechatCode('oQH_union_other', true)}`);
+    const fresh = await api(
+      'GET',
+      `Customer/WeChatLogin?WeChatCode=${await wechatCode('oQH_union_other', true)}`,
+    );
     expect(fresh.body.isBindPhone).toBe(true);
     expect(fresh.body.phone).toEqual(expect.any(Number));
-    const known = await api('GET', `Customer/WeChatLogin?WeChatCode=${await wechatCode('oQH_union_zhangxiaohe', true)}`);
+    const known = await api(
+      'GET',
+      `Customer/WeChatLogin?WeChatCode=${await wechatCode('oQH_union_zhangxiaohe', true)}`,
+    );
     expect(known.body).toMatchObject({ id: 10001, name: '张晓禾' });
     tokens.push(fresh.body.userToken, known.body.userToken);
   });
 
   test('binding WeChat to the signed-in customer; a WeChat account of someone else is refused', async () => {
     const record = await signInByPhone('13700137000');
-    const linked = await api('GET', `Customer/UserBindUnionID?Code=${await wechatCode('oQH_union_wang', true)}&customerId=${record.id}`, {
-      token: record.userToken,
-    });
+    const linked = await api(
+      'GET',
+      `Customer/UserBindUnionID?Code=${await wechatCode('oQH_union_wang', true)}&customerId=${record.id}`,
+      {
+        token: record.userToken,
+      },
+    );
     expect(linked.body).toMatchObject({ id: record.id, wechatUnionID: 'oQH_union_wang', isBindPhone: true });
-    const taken = await api('GET', `Customer/UserBindUnionID?Code=${await wechatCode('oQH_union_liqing', true)}&customerId=${record.id}`, {
-      token: record.userToken,
-    });
+    const taken = await api(
+      'GET',
+      `Customer/UserBindUnionID?Code=${await wechatCode('oQH_union_liqing', true)}&customerId=${record.id}`,
+      {
+        token: record.userToken,
+      },
+    );
     expect(refusal(taken)).toEqual([false, 201, '该微信已绑定其他账号']);
-    const foreign = await api('GET', `Customer/UserBindUnionID?Code=${await wechatCode('x', true)}&customerId=10001`, { token: record.userToken });
+    const foreign = await api(
+      'GET',
+      `Customer/UserBindUnionID?Code=${await wechatCode('x', true)}&customerId=10001`,
+      { token: record.userToken },
+    );
     expect(refusal(foreign)).toEqual([false, 201, 'customerId 与当前登录账号不一致']);
   });
 });
@@ -166,13 +236,24 @@ describe('payments', () => {
     });
     expect(typeof answer.body).toBe('string');
     const params = JSON.parse(answer.body);
-    expect(Object.keys(params)).toEqual(['appid', 'partnerId', 'prepayId', 'package', 'nonce_str', 'timeStamp', 'sign']);
+    expect(Object.keys(params)).toEqual([
+      'appid',
+      'partnerId',
+      'prepayId',
+      'package',
+      'nonce_str',
+      'timeStamp',
+      'sign',
+    ]);
     expect(Object.values(params).every((v) => typeof v === 'string' && v !== '')).toBe(true);
   });
 
   test('the Alipay order string carries the amount and a signature', async () => {
     const { userToken } = await signInByPhone('13800138000');
-    const answer = await api('POST', 'Order/AliCustomerAPPPayOrder', { token: userToken, body: { totalAmount: '100.0', orderId: '88' } });
+    const answer = await api('POST', 'Order/AliCustomerAPPPayOrder', {
+      token: userToken,
+      body: { totalAmount: '100.0', orderId: '88' },
+    });
     expect(answer.body).toMatch(/^app_id=\d+&biz_content=.*&sign=.+$/);
     expect(decodeURIComponent(answer.body)).toContain('"total_amount":"100.00"');
   });
@@ -180,7 +261,12 @@ describe('payments', () => {
   test.each([
     ['no session', undefined, { total_fee: 1, orderId: 1, tradeType: 'APP', attach: 'APP' }, 403],
     ['a fee of zero', 'signed-in', { total_fee: 0, orderId: 1, tradeType: 'APP', attach: 'APP' }, 201],
-    ['a fractional order id', 'signed-in', { total_fee: 1, orderId: 1.5, tradeType: 'APP', attach: 'APP' }, 201],
+    [
+      'a fractional order id',
+      'signed-in',
+      { total_fee: 1, orderId: 1.5, tradeType: 'APP', attach: 'APP' },
+      201,
+    ],
   ])('%s is refused', async (_name, session, body, code) => {
     const token = session ? (await signInByPhone('13800138000')).userToken : undefined;
     expect((await api('POST', 'Order/CustomerAPPPayOrder', { token, body })).statusCode).toBe(code);
@@ -192,7 +278,10 @@ describe('agreements and versions', () => {
     ['CustomerAgreement', 'QHCustomerUserAgreementAPP', '用户协议'],
     ['QingheRoroAboutDesc', 'QingheRoroPrivacyPolicyDesc', '隐私政策'],
   ])('%s/%s is the %s document as HTML, in the capitalised envelope', async (param, code, title) => {
-    const answer = (await api('GET', `Version/GetPublicDictDataByTypeAndCode?param=${param}&code=${code}`)) as Record<string, any>;
+    const answer = (await api(
+      'GET',
+      `Version/GetPublicDictDataByTypeAndCode?param=${param}&code=${code}`,
+    )) as Record<string, any>;
     expect([answer.StatusCode, answer.Success]).toEqual([200, true]);
     expect(answer.data).toMatchObject({ dictLabel: title, dictCode: code, updateBy: null });
     expect(answer.data.document).toMatch(new RegExp(`<h3>青禾商城${title}</h3>`));
@@ -200,25 +289,53 @@ describe('agreements and versions', () => {
   });
 
   test('an unknown dictionary entry is refused', async () => {
-    const answer = (await api('GET', 'Version/GetPublicDictDataByTypeAndCode?param=CustomerAgreement&code=Nope')) as Record<string, any>;
-    expect([answer.Success, answer.StatusCode, answer.Message]).toEqual([false, 201, '字典数据不存在：CustomerAgreement/Nope']);
+    const answer = (await api(
+      'GET',
+      'Version/GetPublicDictDataByTypeAndCode?param=CustomerAgreement&code=Nope',
+    )) as Record<string, any>;
+    expect([answer.Success, answer.StatusCode, answer.Message]).toEqual([
+      false,
+      201,
+      '字典数据不存在：CustomerAgreement/Nope',
+    ]);
   });
 
   test('the version record follows the configuration, and its package downloads at the configured size', async () => {
-    const current = (await api('GET', 'Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0')) as Record<string, any>;
+    const current = (await api('GET', 'Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0')) as Record<
+      string,
+      any
+    >;
     expect(current.data).toMatchObject({ isNeedUpdate: false, versionCode: '1.0.0' });
 
-    await standIn.call('POST', '/__dev/config', { version: { android: { versionCode: '1.2.0', isForceUpdate: true } } });
-    const newer = (await api('GET', 'Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0')) as Record<string, any>;
-    expect(Object.keys(newer.data)).toEqual(['isForceUpdate', 'isNeedUpdate', 'versionCode', 'updateContent', 'appDownloadUrl', 'aliOSS']);
+    await standIn.call('POST', '/__dev/config', {
+      version: { android: { versionCode: '1.2.0', isForceUpdate: true } },
+    });
+    const newer = (await api('GET', 'Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0')) as Record<
+      string,
+      any
+    >;
+    expect(Object.keys(newer.data)).toEqual([
+      'isForceUpdate',
+      'isNeedUpdate',
+      'versionCode',
+      'updateContent',
+      'appDownloadUrl',
+      'aliOSS',
+    ]);
     expect(newer.data).toMatchObject({ isForceUpdate: true, isNeedUpdate: true, versionCode: '1.2.0' });
     const download = await fetch(newer.data.appDownloadUrl);
     expect(download.headers.get('content-length')).toBe('123457');
     expect((await download.arrayBuffer()).byteLength).toBe(123457);
 
-    const ios = (await api('GET', 'Version/GetAppVersionUpdate?oSType=2&versionCode=0.9')) as Record<string, any>;
+    const ios = (await api('GET', 'Version/GetAppVersionUpdate?oSType=2&versionCode=0.9')) as Record<
+      string,
+      any
+    >;
     expect(ios.data.appDownloadUrl).toMatch(/^https:\/\/apps\.apple\.com\//);
-    expect(((await api('GET', 'Version/GetAppVersionUpdate?oSType=3&versionCode=1.0.0')) as Record<string, any>).Success).toBe(false);
+    expect(
+      ((await api('GET', 'Version/GetAppVersionUpdate?oSType=3&versionCode=1.0.0')) as Record<string, any>)
+        .Success,
+    ).toBe(false);
   });
 });
 
@@ -242,6 +359,8 @@ describe('the stand-in itself', () => {
     const answer = await api(method as 'GET', path);
     expect([answer.success, answer.statusCode]).toEqual([false, code]);
     expect(answer.message).toContain(path.split('/')[1]);
-    expect((await api('GET', 'Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0')) as Record<string, any>).toMatchObject({ Success: true });
+    expect(
+      (await api('GET', 'Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0')) as Record<string, any>,
+    ).toMatchObject({ Success: true });
   });
 });

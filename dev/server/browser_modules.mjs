@@ -21,7 +21,13 @@ function resolveSource(fromFile, specifier) {
   throw new Error(`cannot resolve ${specifier} from ${path.relative(ROOT, fromFile)}`);
 }
 
-const urlOf = (file) => '/' + path.relative(ROOT, file).split(path.sep).join('/').replace(/\.tsx?$/, '.js');
+const urlOf = (file) =>
+  '/' +
+  path
+    .relative(ROOT, file)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.tsx?$/, '.js');
 
 /**
  * The modules reachable from `entries` (paths relative to the project root), as a map from URL
@@ -36,14 +42,21 @@ export function browserModules(entries) {
     if (out.has(url)) continue;
     const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
       fileName: file,
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, jsx: ts.JsxEmit.ReactJSX },
+      compilerOptions: {
+        module: ts.ModuleKind.ESNext,
+        target: ts.ScriptTarget.ES2022,
+        jsx: ts.JsxEmit.ReactJSX,
+      },
     });
-    const text = outputText.replace(/(\bfrom\s*|\bimport\s*)(['"])([^'"]+)\2/g, (match, keyword, quote, specifier) => {
-      if (!specifier.startsWith('.') && !specifier.startsWith('@/')) return match;
-      const target = resolveSource(file, specifier);
-      pending.push(target);
-      return `${keyword}${quote}${urlOf(target)}${quote}`;
-    });
+    const text = outputText.replace(
+      /(\bfrom\s*|\bimport\s*)(['"])([^'"]+)\2/g,
+      (match, keyword, quote, specifier) => {
+        if (!specifier.startsWith('.') && !specifier.startsWith('@/')) return match;
+        const target = resolveSource(file, specifier);
+        pending.push(target);
+        return `${keyword}${quote}${urlOf(target)}${quote}`;
+      },
+    );
     out.set(url, text);
   }
   return out;

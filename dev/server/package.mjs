@@ -16,8 +16,15 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * response head.
  */
 export async function sendPackage(req, res, options) {
-  const { size, announceLength = true, chunkSize = 64 * 1024, chunkDelayMs = 0, breakAfter, stallAfter, waitBeforeMs = 0 } =
-    options;
+  const {
+    size,
+    announceLength = true,
+    chunkSize = 64 * 1024,
+    chunkDelayMs = 0,
+    breakAfter,
+    stallAfter,
+    waitBeforeMs = 0,
+  } = options;
   let closed = false;
   res.on('close', () => {
     closed = true;

@@ -4,7 +4,12 @@ import path from 'node:path';
 export interface StandIn {
   origin: string;
   /** A dev control or backend call; `body` is sent as JSON. */
-  call(method: string, urlPath: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
+  call(
+    method: string,
+    urlPath: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; json: any }>;
   /** The lines the stand-in printed so far. */
   output(): string;
   stop(): Promise<void>;

@@ -50,7 +50,8 @@ export function RootStack({ initialRouteName }: { initialRouteName: NamedRoute }
       <Stack.Screen name="login" component={LoginScreen} initialParams={{ transition: 'none' }} />
       <Stack.Screen name="bind" component={BindScreen} />
       <Stack.Screen name="agreement" component={AgreementScreen} />
-      <Stack.Screen name="captcha" component={CaptchaScreen} />
+      {/* The edge swipe back would fight a drag of the puzzle piece that starts near the edge. */}
+      <Stack.Screen name="captcha" component={CaptchaScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="unknown" component={UnknownScreen} />
       <Stack.Screen
         name="dialog"

@@ -60,7 +60,9 @@ function fits(kind: FieldKind, value: unknown): boolean {
     case 'flag':
       return typeof value === 'boolean';
     case 'intList':
-      return Array.isArray(value) && value.every((item) => typeof item === 'number' && Number.isInteger(item));
+      return (
+        Array.isArray(value) && value.every((item) => typeof item === 'number' && Number.isInteger(item))
+      );
   }
 }
 

@@ -11,7 +11,11 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type Script = (request: RecordedRequest, res: ServerResponse, req: IncomingMessage) => void | Promise<void>;
+export type Script = (
+  request: RecordedRequest,
+  res: ServerResponse,
+  req: IncomingMessage,
+) => void | Promise<void>;
 
 export interface Loopback {
   origin: string;
@@ -65,7 +69,12 @@ export async function startLoopback(initial?: Script): Promise<Loopback> {
 }
 
 /** Answers with a JSON text under the given content type. */
-export function json(res: ServerResponse, value: unknown, status = 200, type = 'application/json; charset=utf-8'): void {
+export function json(
+  res: ServerResponse,
+  value: unknown,
+  status = 200,
+  type = 'application/json; charset=utf-8',
+): void {
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
   res.end(text);

@@ -11,7 +11,9 @@ import { NotSuccessException, ResponseData, UnAuthorizedException } from './resp
 
 /** A step every request and response of the shared client passes; returning passes it on, throwing fails the call. */
 export interface Interceptor {
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  onRequest(
+    options: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
   onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   onError(error: unknown): unknown;
 }
@@ -57,7 +59,9 @@ export function clientError(inner: Error, response: AxiosResponse, code: string)
 
 async function endSession(toast: string): Promise<void> {
   if (secureStore.read(Constant.AUTHORIZATION_TOKEN)) {
-    await secureStore.remove(Constant.AUTHORIZATION_TOKEN).catch(() => console.warn('session token removal failed'));
+    await secureStore
+      .remove(Constant.AUTHORIZATION_TOKEN)
+      .catch(() => console.warn('session token removal failed'));
   }
   Navigator.replaceAll({ name: 'login', params: { transition: 'slide' } }).catch((e: unknown) =>
     console.warn('opening the login screen failed: ' + String(e)),

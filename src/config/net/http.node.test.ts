@@ -36,7 +36,9 @@ beforeAll(async () => {
   server = await startLoopback();
   Urls.QMBASE_URL = server.origin + '/api/';
   for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
+    jest
+      .spyOn(console, method)
+      .mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
   }
 });
 
@@ -70,7 +72,11 @@ async function failure(promise: Promise<unknown>): Promise<AxiosError> {
 
 describe('envelope', () => {
   const succeeding: [string, unknown, unknown][] = [
-    ['success true with "body"', { statusCode: 200, message: 'ok', body: { id: 7 }, success: true }, { id: 7 }],
+    [
+      'success true with "body"',
+      { statusCode: 200, message: 'ok', body: { id: 7 }, success: true },
+      { id: 7 },
+    ],
     ['success true with "data" only', { statusCode: 200, success: true, data: [1, 2] }, [1, 2]],
     ['"body" null wins over "data"', { success: true, body: null, data: { id: 1 } }, null],
     ['success true whatever the code says', { statusCode: 403, success: true, body: 'fine' }, 'fine'],
@@ -85,29 +91,47 @@ describe('envelope', () => {
   });
 
   const unsuccessful: [string, unknown, number | null, string | null][] = [
-    ['code 200 with a payload but no "success"', { statusCode: 200, message: '查询成功', body: { id: 1 } }, 200, '查询成功'],
-    ['success false with a message', { statusCode: 201, message: '验证码错误', body: null, success: false }, 201, '验证码错误'],
+    [
+      'code 200 with a payload but no "success"',
+      { statusCode: 200, message: '查询成功', body: { id: 1 } },
+      200,
+      '查询成功',
+    ],
+    [
+      'success false with a message',
+      { statusCode: 201, message: '验证码错误', body: null, success: false },
+      201,
+      '验证码错误',
+    ],
     ['absent code', { message: '参数错误', success: false }, null, '参数错误'],
     ['a present null "success" is not success', { success: null, Success: true, body: 1 }, null, null],
-    ['a present null "statusCode" hides "StatusCode" 403', { statusCode: null, StatusCode: 403, success: false }, null, null],
+    [
+      'a present null "statusCode" hides "StatusCode" 403',
+      { statusCode: null, StatusCode: 403, success: false },
+      null,
+      null,
+    ],
     ['a JSON array body', [{ success: true }], 0, 'ResponseData body not is json '],
     ['a JSON text body', '"just text"', 0, 'ResponseData body not is json '],
     ['a body not marked as JSON', 'success', 0, 'ResponseData body not is json '],
   ];
-  test.each(unsuccessful)('%s: NotSuccessException with the envelope', async (name, envelope, code, message) => {
-    const plain = name === 'a body not marked as JSON';
-    server.answer((_r, res) => json(res, envelope, 200, plain ? 'text/plain; charset=utf-8' : undefined));
-    const error = await failure(call());
-    const inner = innerError(error);
-    expect(inner).toBeInstanceOf(NotSuccessException);
-    const exception = inner as NotSuccessException;
-    expect(exception.respData.code).toBe(code);
-    expect(exception.respData.message).toBe(message);
-    expect(exception.respData.success === true).toBe(false);
-    expect(String(exception)).toBe(`NotExpectedException{respData: ${message ?? 'null'}`);
-    expect(replaceAll).not.toHaveBeenCalled();
-    expect(toast).not.toHaveBeenCalled();
-  });
+  test.each(unsuccessful)(
+    '%s: NotSuccessException with the envelope',
+    async (name, envelope, code, message) => {
+      const plain = name === 'a body not marked as JSON';
+      server.answer((_r, res) => json(res, envelope, 200, plain ? 'text/plain; charset=utf-8' : undefined));
+      const error = await failure(call());
+      const inner = innerError(error);
+      expect(inner).toBeInstanceOf(NotSuccessException);
+      const exception = inner as NotSuccessException;
+      expect(exception.respData.code).toBe(code);
+      expect(exception.respData.message).toBe(message);
+      expect(exception.respData.success === true).toBe(false);
+      expect(String(exception)).toBe(`NotExpectedException{respData: ${message ?? 'null'}`);
+      expect(replaceAll).not.toHaveBeenCalled();
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([
     ['a text', { success: 'true', body: 1 }],
@@ -123,7 +147,11 @@ describe('envelope', () => {
 describe('session end', () => {
   test.each([
     ['"statusCode" 403', { statusCode: 403, message: 'x', success: false }, '登录已过期'],
-    ['"StatusCode" 403 without "statusCode"', { StatusCode: 403, Message: 'x', Success: false }, '登录已过期'],
+    [
+      '"StatusCode" 403 without "statusCode"',
+      { StatusCode: 403, Message: 'x', Success: false },
+      '登录已过期',
+    ],
     ['418', { statusCode: 418, success: false }, '您的账号已在另一台设备登录'],
     ['415', { statusCode: 415, success: false }, '您的账号已在另一台设备登录'],
   ])('%s: token removed, login screen, toast, UnAuthorizedException', async (_name, envelope, text) => {
@@ -135,7 +163,11 @@ describe('session end', () => {
     expect(replaceAll).toHaveBeenCalledTimes(1);
     expect(replaceAll).toHaveBeenCalledWith({ name: 'login', params: { transition: 'slide' } });
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(text, { fontSize: 14, color: ColorStyle.whiteFontSizeColor, position: 'center' });
+    expect(toast).toHaveBeenCalledWith(text, {
+      fontSize: 14,
+      color: ColorStyle.whiteFontSizeColor,
+      position: 'center',
+    });
   });
 
   test('a 403 envelope without a stored token still opens the login screen with the toast', async () => {
@@ -148,7 +180,11 @@ describe('session end', () => {
   test('calls failing together each reset the stack and show the toast', async () => {
     server.answer((_r, res) => json(res, { statusCode: 418, success: false }));
     const errors = await Promise.all([failure(call()), failure(call()), failure(call())]);
-    expect(errors.map((e) => innerError(e))).toEqual([UnAuthorizedException.instance, UnAuthorizedException.instance, UnAuthorizedException.instance]);
+    expect(errors.map((e) => innerError(e))).toEqual([
+      UnAuthorizedException.instance,
+      UnAuthorizedException.instance,
+      UnAuthorizedException.instance,
+    ]);
     expect(replaceAll).toHaveBeenCalledTimes(3);
     expect(toast).toHaveBeenCalledTimes(3);
   });

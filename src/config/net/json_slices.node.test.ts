@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { assembleJsonSlices, OP_ARR_GROUP, OP_KEY, OP_LEAF, OP_OBJ_GROUP, planJsonSlices } from './json_slices';
+import {
+  assembleJsonSlices,
+  OP_ARR_GROUP,
+  OP_KEY,
+  OP_LEAF,
+  OP_OBJ_GROUP,
+  planJsonSlices,
+} from './json_slices';
 
 /** Counts the steps that gave the loop back, so a test can see the work was split. */
 function stepper() {
@@ -29,7 +36,7 @@ async function decode(text: string, limit: number): Promise<unknown> {
 /** Pieces of the plan as texts, to check their lengths. */
 function pieces(text: string, ops: Int32Array): string[] {
   const out: string[] = [];
-  for (let i = 0; i < ops.length; ) {
+  for (let i = 0; i < ops.length;) {
     const op = ops[i];
     if (op === OP_LEAF || op === OP_ARR_GROUP || op === OP_OBJ_GROUP || op === OP_KEY) {
       out.push(text.slice(ops[i + 1], ops[i + 2]));
@@ -42,10 +49,15 @@ function pieces(text: string, ops: Int32Array): string[] {
 describe('planJsonSlices + assembleJsonSlices', () => {
   test('any JSON value, written compactly or spaced, decodes exactly as JSON.parse', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.jsonValue(), fc.integer({ min: 2, max: 64 }), fc.boolean(), async (value, limit, spaced) => {
-        const text = spaced ? JSON.stringify(value, null, 2) : JSON.stringify(value);
-        expect(await decode(text, limit)).toEqual(JSON.parse(text));
-      }),
+      fc.asyncProperty(
+        fc.jsonValue(),
+        fc.integer({ min: 2, max: 64 }),
+        fc.boolean(),
+        async (value, limit, spaced) => {
+          const text = spaced ? JSON.stringify(value, null, 2) : JSON.stringify(value);
+          expect(await decode(text, limit)).toEqual(JSON.parse(text));
+        },
+      ),
       { numRuns: 400 },
     );
   });
@@ -65,8 +77,18 @@ describe('planJsonSlices + assembleJsonSlices', () => {
   });
 
   test('a large envelope is split into pieces no longer than the limit, over many steps', async () => {
-    const rows = Array.from({ length: 2000 }, (_, i) => ({ id: i, name: '商品' + i, price: i / 4, tags: ['a', 'b'] }));
-    const text = JSON.stringify({ statusCode: 200, message: 'ok', body: { rows, total: rows.length }, success: true });
+    const rows = Array.from({ length: 2000 }, (_, i) => ({
+      id: i,
+      name: '商品' + i,
+      price: i / 4,
+      tags: ['a', 'b'],
+    }));
+    const text = JSON.stringify({
+      statusCode: 200,
+      message: 'ok',
+      body: { rows, total: rows.length },
+      success: true,
+    });
     const ops = planJsonSlices(text, 1024);
     expect(ops).not.toBeNull();
     const parts = pieces(text, ops as Int32Array);
@@ -79,7 +101,11 @@ describe('planJsonSlices + assembleJsonSlices', () => {
 
   test('the planner works detached from its module, as the worker runs it', () => {
     const detached = new Function(`return (${planJsonSlices.toString()})`)() as typeof planJsonSlices;
-    const text = JSON.stringify({ a: [1, { b: 'x'.repeat(30) }, [2, 3]], c: { d: [4, 5, 6] }, e: 'y'.repeat(40) });
+    const text = JSON.stringify({
+      a: [1, { b: 'x'.repeat(30) }, [2, 3]],
+      c: { d: [4, 5, 6] },
+      e: 'y'.repeat(40),
+    });
     expect(detached(text, 8)).toEqual(planJsonSlices(text, 8));
     expect(detached('[1', 8)).toBeNull();
   });
@@ -110,7 +136,9 @@ describe('planJsonSlices + assembleJsonSlices', () => {
     ['a trailing comma inside a piece', '[[1,2],[3,]]'],
   ])('%s: the assembled decode throws the same SyntaxError as JSON.parse', async (_name, text) => {
     const ops = planJsonSlices(text, 2);
-    const result = ops ? assembleJsonSlices(text, ops, stepper().options) : Promise.reject(new SyntaxError('refused'));
+    const result = ops
+      ? assembleJsonSlices(text, ops, stepper().options)
+      : Promise.reject(new SyntaxError('refused'));
     await expect(result).rejects.toThrow(SyntaxError);
   });
 });

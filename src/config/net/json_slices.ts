@@ -244,7 +244,11 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
  * Builds the value of `text` from its plan, a few pieces per task. Gives exactly what
  * JSON.parse(text) gives; when a piece does not decode, JSON.parse(text) itself has the last word.
  */
-export async function assembleJsonSlices(text: string, ops: Int32Array, options: AssembleOptions): Promise<unknown> {
+export async function assembleJsonSlices(
+  text: string,
+  ops: Int32Array,
+  options: AssembleOptions,
+): Promise<unknown> {
   const containers: (unknown[] | Record<string, unknown>)[] = [];
   const keys: (string | null)[] = [];
   let root: unknown = undefined;
@@ -285,7 +289,10 @@ export async function assembleJsonSlices(text: string, ops: Int32Array, options:
         }
         case OP_OBJ_GROUP: {
           const target = containers[containers.length - 1] as Record<string, unknown>;
-          const members = JSON.parse('{' + text.slice(ops[i + 1], ops[i + 2]) + '}') as Record<string, unknown>;
+          const members = JSON.parse('{' + text.slice(ops[i + 1], ops[i + 2]) + '}') as Record<
+            string,
+            unknown
+          >;
           const names = Object.keys(members);
           for (let k = 0; k < names.length; k++) setMember(target, names[k], members[names[k]]);
           i += 3;

@@ -26,7 +26,15 @@ function Label() {
   return <Text testID="below">{`below ${model.label}`}</Text>;
 }
 
-function Page({ model, events, disposeOnLeave = true }: { model: CounterPageModel; events: string[]; disposeOnLeave?: boolean }) {
+function Page({
+  model,
+  events,
+  disposeOnLeave = true,
+}: {
+  model: CounterPageModel;
+  events: string[];
+  disposeOnLeave?: boolean;
+}) {
   return (
     <ProviderWidget
       model={model}

@@ -29,7 +29,12 @@ function useContextModels(): AppModels | null {
 }
 
 /** Binds a screen part to its model: offers it below, rebuilds on every notification, disposes it on leave. */
-export function ProviderWidget<T extends ChangeNotifier>({ model, builder, onReady, disposeOnLeave = false }: ProviderWidgetProps<T>) {
+export function ProviderWidget<T extends ChangeNotifier>({
+  model,
+  builder,
+  onReady,
+  disposeOnLeave = false,
+}: ProviderWidgetProps<T>) {
   const kept = useRef<{ model: T; disposeOnLeave: boolean } | null>(null);
   if (kept.current === null) {
     kept.current = { model, disposeOnLeave };
@@ -46,7 +51,9 @@ export function ProviderWidget<T extends ChangeNotifier>({ model, builder, onRea
     };
   }, []);
 
-  return <BoundModelContext.Provider value={bound}>{builder(context, bound, null)}</BoundModelContext.Provider>;
+  return (
+    <BoundModelContext.Provider value={bound}>{builder(context, bound, null)}</BoundModelContext.Provider>
+  );
 }
 
 /** The model of the nearest binding above; the binding keeps ownership of it. */

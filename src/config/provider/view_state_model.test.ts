@@ -12,7 +12,9 @@ let lines: string[];
 beforeEach(() => {
   jest.useFakeTimers();
   lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  jest
+    .spyOn(console, 'log')
+    .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
   Toast.clear();
 });
 afterEach(() => {
@@ -37,13 +39,55 @@ const TRACE_CLOSE = '\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑
 
 describe('setError and showErrorMessage', () => {
   const table: [string, () => unknown, ViewState, ErrorType | null, string | null][] = [
-    ['client error with UnAuthorizedException', () => clientError(UnAuthorizedException.instance), ViewState.unAuthorized, null, null],
-    ['client error with an envelope message', () => clientError(envelope('验证码错误')), ViewState.error, ErrorType.defaultError, '验证码错误'],
-    ['client error with an envelope without message', () => clientError(envelope(null)), ViewState.error, ErrorType.defaultError, 'NotExpectedException{respData: null'],
-    ['client error with an empty envelope message', () => clientError(envelope('')), ViewState.error, ErrorType.defaultError, null],
-    ['client error with no inner error (no connection)', () => clientError(), ViewState.error, ErrorType.networkError, NETWORK_ERROR_MESSAGE],
-    ['client error with a decoding error', () => clientError(new SyntaxError('Unexpected end of JSON input')), ViewState.error, ErrorType.networkError, NETWORK_ERROR_MESSAGE],
-    ['any other error', () => new TypeError('bad record'), ViewState.error, ErrorType.defaultError, 'TypeError: bad record'],
+    [
+      'client error with UnAuthorizedException',
+      () => clientError(UnAuthorizedException.instance),
+      ViewState.unAuthorized,
+      null,
+      null,
+    ],
+    [
+      'client error with an envelope message',
+      () => clientError(envelope('验证码错误')),
+      ViewState.error,
+      ErrorType.defaultError,
+      '验证码错误',
+    ],
+    [
+      'client error with an envelope without message',
+      () => clientError(envelope(null)),
+      ViewState.error,
+      ErrorType.defaultError,
+      'NotExpectedException{respData: null',
+    ],
+    [
+      'client error with an empty envelope message',
+      () => clientError(envelope('')),
+      ViewState.error,
+      ErrorType.defaultError,
+      null,
+    ],
+    [
+      'client error with no inner error (no connection)',
+      () => clientError(),
+      ViewState.error,
+      ErrorType.networkError,
+      NETWORK_ERROR_MESSAGE,
+    ],
+    [
+      'client error with a decoding error',
+      () => clientError(new SyntaxError('Unexpected end of JSON input')),
+      ViewState.error,
+      ErrorType.networkError,
+      NETWORK_ERROR_MESSAGE,
+    ],
+    [
+      'any other error',
+      () => new TypeError('bad record'),
+      ViewState.error,
+      ErrorType.defaultError,
+      'TypeError: bad record',
+    ],
   ];
 
   test.each(table)('%s', async (_name, make, state, errorType, toast) => {
@@ -89,7 +133,10 @@ describe('setError and showErrorMessage', () => {
     const offline = clientError();
     lines.length = 0;
     model.setError(offline, offline);
-    expect(lines).toEqual([ERROR_OPEN + String(offline) + ERROR_CLOSE, TRACE_OPEN + String(offline) + TRACE_CLOSE]);
+    expect(lines).toEqual([
+      ERROR_OPEN + String(offline) + ERROR_CLOSE,
+      TRACE_OPEN + String(offline) + TRACE_CLOSE,
+    ]);
   });
 
   test('printErrorStack without a trace writes one block', () => {
@@ -124,7 +171,10 @@ describe('state changes', () => {
   test('the constructor and dispose write their debug lines with the concrete class', () => {
     const model = new LoginPageModel();
     model.dispose();
-    expect(lines).toEqual(['ViewStateModel---constructor--->LoginPageModel', 'view_state_model dispose -->LoginPageModel']);
+    expect(lines).toEqual([
+      'ViewStateModel---constructor--->LoginPageModel',
+      'view_state_model dispose -->LoginPageModel',
+    ]);
   });
 
   test.each([

@@ -17,10 +17,16 @@ function textOf(value: unknown): string {
 
 /** Writes the debug report of a caught error: the error block, then the trace block when there is one. */
 export function printErrorStack(error: unknown, trace?: unknown): void {
-  console.log('<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n' + textOf(error) + '\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->');
+  console.log(
+    '<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n' +
+      textOf(error) +
+      '\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->',
+  );
   if (trace !== undefined && trace !== null) {
     console.log(
-      '<-----↓↓↓↓↓↓↓↓↓↓-----trace-----↓↓↓↓↓↓↓↓↓↓----->\n' + textOf(trace) + '\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑↑↑↑↑↑↑↑↑----->\n    ',
+      '<-----↓↓↓↓↓↓↓↓↓↓-----trace-----↓↓↓↓↓↓↓↓↓↓----->\n' +
+        textOf(trace) +
+        '\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑↑↑↑↑↑↑↑↑----->\n    ',
     );
   }
 }
@@ -106,7 +112,10 @@ export class ViewStateModel extends ChangeNotifier {
     if (!record) return;
     const text = record.errorType === ErrorType.networkError ? NETWORK_ERROR_MESSAGE : record.message;
     if (!text) return;
-    setTimeout(() => Toast.show(text, { fontSize: 14, color: ColorStyle.whiteFontSizeColor, position: 'center' }), 0);
+    setTimeout(
+      () => Toast.show(text, { fontSize: 14, color: ColorStyle.whiteFontSizeColor, position: 'center' }),
+      0,
+    );
   }
 
   override notifyListeners(): void {

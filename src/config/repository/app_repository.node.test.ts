@@ -56,7 +56,9 @@ const printed: string[] = [];
 beforeAll(async () => {
   server = await startLoopback((_r, res) => json(res, { statusCode: 200, success: true, body: { ok: 1 } }));
   for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
+    jest
+      .spyOn(console, method)
+      .mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
   }
 });
 afterAll(async () => {
@@ -77,39 +79,136 @@ type Operation = () => Promise<AxiosResponse<unknown>>;
 
 describe('what each operation sends', () => {
   const getters: [string, Operation, string, [string, string][]][] = [
-    ['addCustomerByPhone', () => AppRepository.addCustomerByPhone('123456', '13800138000', 'reg-1'), 'Customer/AddCustomerByPhone', [['Phone', '13800138000'], ['Code', '123456'], ['RegistrationID', 'reg-1']]],
-    ['addCustomerByPhone without an identifier', () => AppRepository.addCustomerByPhone('123456', '13800138000'), 'Customer/AddCustomerByPhone', [['Phone', '13800138000'], ['Code', '123456']]],
-    ['addCustomerByPhone with an empty identifier', () => AppRepository.addCustomerByPhone('1', '13800138000', ''), 'Customer/AddCustomerByPhone', [['Phone', '13800138000'], ['Code', '1']]],
-    ['weChatLogin', () => AppRepository.weChatLogin('reg-9', '071abcDEF'), 'Customer/WeChatLogin', [['WeChatCode', '071abcDEF'], ['RegistrationID', 'reg-9']]],
-    ['weChatLogin without an identifier', () => AppRepository.weChatLogin(null, '071abcDEF'), 'Customer/WeChatLogin', [['WeChatCode', '071abcDEF']]],
+    [
+      'addCustomerByPhone',
+      () => AppRepository.addCustomerByPhone('123456', '13800138000', 'reg-1'),
+      'Customer/AddCustomerByPhone',
+      [
+        ['Phone', '13800138000'],
+        ['Code', '123456'],
+        ['RegistrationID', 'reg-1'],
+      ],
+    ],
+    [
+      'addCustomerByPhone without an identifier',
+      () => AppRepository.addCustomerByPhone('123456', '13800138000'),
+      'Customer/AddCustomerByPhone',
+      [
+        ['Phone', '13800138000'],
+        ['Code', '123456'],
+      ],
+    ],
+    [
+      'addCustomerByPhone with an empty identifier',
+      () => AppRepository.addCustomerByPhone('1', '13800138000', ''),
+      'Customer/AddCustomerByPhone',
+      [
+        ['Phone', '13800138000'],
+        ['Code', '1'],
+      ],
+    ],
+    [
+      'weChatLogin',
+      () => AppRepository.weChatLogin('reg-9', '071abcDEF'),
+      'Customer/WeChatLogin',
+      [
+        ['WeChatCode', '071abcDEF'],
+        ['RegistrationID', 'reg-9'],
+      ],
+    ],
+    [
+      'weChatLogin without an identifier',
+      () => AppRepository.weChatLogin(null, '071abcDEF'),
+      'Customer/WeChatLogin',
+      [['WeChatCode', '071abcDEF']],
+    ],
     ['getCustomerInfo', () => AppRepository.getCustomerInfo(), 'Customer/GetCustomerInfo', []],
-    ['userBindPhone', () => AppRepository.userBindPhone('654321', '13700137000', 10003), 'Customer/UserBindPhone', [['Phone', '13700137000'], ['Code', '654321'], ['customerId', '10003']]],
-    ['userBindUnionID', () => AppRepository.userBindUnionID('0a1b2c', 10002), 'Customer/UserBindUnionID', [['Code', '0a1b2c'], ['customerId', '10002']]],
-    ['getPublicDictDataByTypeAndCode', () => AppRepository.getPublicDictDataByTypeAndCode('CustomerAgreement', 'QHCustomerUserAgreementAPP'), 'Version/GetPublicDictDataByTypeAndCode', [['param', 'CustomerAgreement'], ['code', 'QHCustomerUserAgreementAPP']]],
-    ['getAppVersionUpdate on Android', () => AppRepository.getAppVersionUpdate(), 'Version/GetAppVersionUpdate', [['oSType', '1'], ['versionCode', '2.1.0']]],
+    [
+      'userBindPhone',
+      () => AppRepository.userBindPhone('654321', '13700137000', 10003),
+      'Customer/UserBindPhone',
+      [
+        ['Phone', '13700137000'],
+        ['Code', '654321'],
+        ['customerId', '10003'],
+      ],
+    ],
+    [
+      'userBindUnionID',
+      () => AppRepository.userBindUnionID('0a1b2c', 10002),
+      'Customer/UserBindUnionID',
+      [
+        ['Code', '0a1b2c'],
+        ['customerId', '10002'],
+      ],
+    ],
+    [
+      'getPublicDictDataByTypeAndCode',
+      () => AppRepository.getPublicDictDataByTypeAndCode('CustomerAgreement', 'QHCustomerUserAgreementAPP'),
+      'Version/GetPublicDictDataByTypeAndCode',
+      [
+        ['param', 'CustomerAgreement'],
+        ['code', 'QHCustomerUserAgreementAPP'],
+      ],
+    ],
+    [
+      'getAppVersionUpdate on Android',
+      () => AppRepository.getAppVersionUpdate(),
+      'Version/GetAppVersionUpdate',
+      [
+        ['oSType', '1'],
+        ['versionCode', '2.1.0'],
+      ],
+    ],
   ];
-  test.each(getters)('%s: GET with exactly these query parameters, in order', async (_name, operation, urlPath, query) => {
-    const response = await operation();
-    expect(response.data).toEqual({ ok: 1 });
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
-    expect([request.method, request.path]).toEqual(['GET', '/api/' + urlPath]);
-    expect(entries(request.query)).toEqual(query);
-    expect(request.body).toBe('');
-  });
+  test.each(getters)(
+    '%s: GET with exactly these query parameters, in order',
+    async (_name, operation, urlPath, query) => {
+      const response = await operation();
+      expect(response.data).toEqual({ ok: 1 });
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect([request.method, request.path]).toEqual(['GET', '/api/' + urlPath]);
+      expect(entries(request.query)).toEqual(query);
+      expect(request.body).toBe('');
+    },
+  );
 
   test('getAppVersionUpdate on an iPhone sends "oSType" 2', async () => {
     (deviceOS as jest.Mock).mockReturnValue('ios');
     (getVersionName as jest.Mock).mockResolvedValueOnce('3.0.1');
     await AppRepository.getAppVersionUpdate();
-    expect(entries(server.requests[0].query)).toEqual([['oSType', '2'], ['versionCode', '3.0.1']]);
+    expect(entries(server.requests[0].query)).toEqual([
+      ['oSType', '2'],
+      ['versionCode', '3.0.1'],
+    ]);
   });
 
   const posts: [string, Operation, string, string][] = [
-    ['sendSmsCode', () => AppRepository.sendSmsCode('13800138000'), 'Customer/SendSmsCode', '{"phone":"13800138000"}'],
-    ['customerAPPPayOrder, whole fee', () => AppRepository.customerAPPPayOrder(88, 100), 'Order/CustomerAPPPayOrder', '{"total_fee":100.0,"orderId":88,"tradeType":"APP","attach":"APP"}'],
-    ['customerAPPPayOrder, fee with cents', () => AppRepository.customerAPPPayOrder(7, 12.5), 'Order/CustomerAPPPayOrder', '{"total_fee":12.5,"orderId":7,"tradeType":"APP","attach":"APP"}'],
-    ['aliCustomerAPPPayOrder', () => AppRepository.aliCustomerAPPPayOrder('88', '100.0'), 'Order/AliCustomerAPPPayOrder', '{"totalAmount":"100.0","orderId":"88"}'],
+    [
+      'sendSmsCode',
+      () => AppRepository.sendSmsCode('13800138000'),
+      'Customer/SendSmsCode',
+      '{"phone":"13800138000"}',
+    ],
+    [
+      'customerAPPPayOrder, whole fee',
+      () => AppRepository.customerAPPPayOrder(88, 100),
+      'Order/CustomerAPPPayOrder',
+      '{"total_fee":100.0,"orderId":88,"tradeType":"APP","attach":"APP"}',
+    ],
+    [
+      'customerAPPPayOrder, fee with cents',
+      () => AppRepository.customerAPPPayOrder(7, 12.5),
+      'Order/CustomerAPPPayOrder',
+      '{"total_fee":12.5,"orderId":7,"tradeType":"APP","attach":"APP"}',
+    ],
+    [
+      'aliCustomerAPPPayOrder',
+      () => AppRepository.aliCustomerAPPPayOrder('88', '100.0'),
+      'Order/AliCustomerAPPPayOrder',
+      '{"totalAmount":"100.0","orderId":"88"}',
+    ],
   ];
   test.each(posts)('%s: POST with exactly this JSON body', async (_name, operation, urlPath, body) => {
     await operation();
@@ -132,16 +231,24 @@ describe('what each operation sends', () => {
     }
   });
 
-  const everyOperation: [string, Operation][] = [...getters.map(([n, op]) => [n, op] as [string, Operation]), ...posts.map(([n, op]) => [n, op] as [string, Operation])];
-  test.each(everyOperation)('%s fails with NotSuccessException on an unsuccessful envelope', async (_name, operation) => {
-    server.answer((_r, res) => json(res, { statusCode: 201, message: '系统繁忙', body: { partial: true }, success: false }));
-    const error = await operation().then(
-      () => null,
-      (e: AxiosError) => e,
-    );
-    expect(error).not.toBeNull();
-    expect(innerError(error as AxiosError)).toBeInstanceOf(NotSuccessException);
-  });
+  const everyOperation: [string, Operation][] = [
+    ...getters.map(([n, op]) => [n, op] as [string, Operation]),
+    ...posts.map(([n, op]) => [n, op] as [string, Operation]),
+  ];
+  test.each(everyOperation)(
+    '%s fails with NotSuccessException on an unsuccessful envelope',
+    async (_name, operation) => {
+      server.answer((_r, res) =>
+        json(res, { statusCode: 201, message: '系统繁忙', body: { partial: true }, success: false }),
+      );
+      const error = await operation().then(
+        () => null,
+        (e: AxiosError) => e,
+      );
+      expect(error).not.toBeNull();
+      expect(innerError(error as AxiosError)).toBeInstanceOf(NotSuccessException);
+    },
+  );
 });
 
 describe('amountText', () => {
@@ -181,16 +288,24 @@ describe('downloadFile', () => {
   test('uses its own plain client: no token even while one is stored, no envelope, 250000 ms time-outs', async () => {
     await secureStore.write(Constant.AUTHORIZATION_TOKEN, TOKEN);
     server.answer((_r, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': '4' });
+      res.writeHead(200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Length': '4',
+      });
       res.end(Buffer.from('PK\x03\x04', 'latin1'));
     });
     const target = path.join(dir, 'new', 'qinghe.apk');
     const progress: [number, number][] = [];
-    await AppRepository.downloadFile(server.origin + '/download/qinghe.apk', target, (r, t) => progress.push([r, t]));
+    await AppRepository.downloadFile(server.origin + '/download/qinghe.apk', target, (r, t) =>
+      progress.push([r, t]),
+    );
     expect(Object.keys(server.requests[0].headers)).not.toContain('token');
     expect(await readFile(target, 'latin1')).toBe('PK\x03\x04');
     expect(progress[progress.length - 1]).toEqual([4, 4]);
-    expect((files.download as jest.Mock).mock.calls[0][3]).toEqual({ sendTimeoutMs: 250000, receiveTimeoutMs: 250000 });
+    expect((files.download as jest.Mock).mock.calls[0][3]).toEqual({
+      sendTimeoutMs: 250000,
+      receiveTimeoutMs: 250000,
+    });
   });
 
   test('a broken transfer deletes the partly written package', async () => {
@@ -201,7 +316,9 @@ describe('downloadFile', () => {
       setTimeout(() => res.destroy(), 20);
     });
     const target = path.join(dir, 'qinghe.apk');
-    await expect(AppRepository.downloadFile(server.origin + '/x.apk', target, () => undefined)).rejects.toThrow();
+    await expect(
+      AppRepository.downloadFile(server.origin + '/x.apk', target, () => undefined),
+    ).rejects.toThrow();
     expect(existsSync(target)).toBe(false);
   });
 });
@@ -224,11 +341,20 @@ describe('against the stand-in backend', () => {
     return response.data as Record<string, unknown>;
   }
 
-  const failing = (promise: Promise<unknown>) => promise.then(() => Promise.reject(new Error('succeeded')), (e: AxiosError) => innerError(e));
+  const failing = (promise: Promise<unknown>) =>
+    promise.then(
+      () => Promise.reject(new Error('succeeded')),
+      (e: AxiosError) => innerError(e),
+    );
 
   test('sign in by SMS code, then a second sign-in displaces the first session', async () => {
     const first = await signIn('13800138000');
-    expect(first).toMatchObject({ id: 10001, phone: 13800138000, isBindPhone: true, appRegistrationID: 'reg-13800138000' });
+    expect(first).toMatchObject({
+      id: 10001,
+      phone: 13800138000,
+      isBindPhone: true,
+      appRegistrationID: 'reg-13800138000',
+    });
     await secureStore.write(Constant.AUTHORIZATION_TOKEN, first.userToken as string);
     expect((await AppRepository.getCustomerInfo()).data).toMatchObject({ id: 10001 });
 
@@ -247,7 +373,7 @@ describe('against the stand-in backend', () => {
     expect(Toast.show).toHaveBeenCalledWith('登录已过期', expect.anything());
   });
 
-  test('a wrong SMS code is refused with the backend\'s message', async () => {
+  test("a wrong SMS code is refused with the backend's message", async () => {
     await AppRepository.sendSmsCode('13600136000');
     const { json: sms } = await standIn.call('GET', '/__dev/sms?phone=13600136000');
     const wrong = sms.code === '000000' ? '111111' : '000000';
@@ -257,7 +383,10 @@ describe('against the stand-in backend', () => {
   });
 
   test('the agreement and version records come through the capitalised envelope', async () => {
-    const agreement = await AppRepository.getPublicDictDataByTypeAndCode('QingheRoroAboutDesc', 'QingheRoroPrivacyPolicyDesc');
+    const agreement = await AppRepository.getPublicDictDataByTypeAndCode(
+      'QingheRoroAboutDesc',
+      'QingheRoroPrivacyPolicyDesc',
+    );
     expect(agreement.data).toMatchObject({ dictLabel: '隐私政策', updateBy: null });
     expect((agreement.data as { document: string }).document).toContain('<a href=');
     const version = await AppRepository.getAppVersionUpdate();

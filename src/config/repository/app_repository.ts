@@ -56,7 +56,10 @@ export class AppRepository {
   }
 
   static weChatLogin(registrationID: string | null | undefined, weChatCode: string) {
-    return AppRepository.get('Customer/WeChatLogin', AppRepository.withRegistration({ WeChatCode: weChatCode }, registrationID));
+    return AppRepository.get(
+      'Customer/WeChatLogin',
+      AppRepository.withRegistration({ WeChatCode: weChatCode }, registrationID),
+    );
   }
 
   static getCustomerInfo() {
@@ -72,7 +75,8 @@ export class AppRepository {
     if (!Number.isFinite(totalFee)) throw new TypeError(`total_fee is not a finite number: ${totalFee}`);
     // Written by hand so the fee keeps its real-number form: 100 goes out as 100.0.
     const body =
-      `{"total_fee":${amountText(totalFee)},"orderId":${JSON.stringify(orderId)},` + `"tradeType":"APP","attach":"APP"}`;
+      `{"total_fee":${amountText(totalFee)},"orderId":${JSON.stringify(orderId)},` +
+      `"tradeType":"APP","attach":"APP"}`;
     return AppRepository.post('Order/CustomerAPPPayOrder', body);
   }
 
@@ -101,7 +105,12 @@ export class AppRepository {
    * Downloads the package at `url` to `savePath` with a plain client of its own: no token, no
    * envelope. `onProgress` gets the bytes received and the announced total (negative when none).
    */
-  static downloadFile(url: string, savePath: string, onProgress: DownloadProgress, timeouts: DownloadOptions = DOWNLOAD_TIMEOUTS) {
+  static downloadFile(
+    url: string,
+    savePath: string,
+    onProgress: DownloadProgress,
+    timeouts: DownloadOptions = DOWNLOAD_TIMEOUTS,
+  ) {
     return files.download(url, savePath, onProgress, timeouts);
   }
 }

@@ -40,7 +40,13 @@ async function failureOf(promise: Promise<void>): Promise<DownloadError> {
 test('an announced length: progress after every chunk up to (size, size), the bytes land at the path', async () => {
   const target = path.join(dir, 'app.apk');
   const calls: [number, number][] = [];
-  await streamDownload(packageUrl('size=300000&delayMs=10'), target, (r, t) => calls.push([r, t]), generous, nodeSink);
+  await streamDownload(
+    packageUrl('size=300000&delayMs=10'),
+    target,
+    (r, t) => calls.push([r, t]),
+    generous,
+    nodeSink,
+  );
   expect(calls.length).toBeGreaterThan(1);
   expect(calls.every(([, total]) => total === 300000)).toBe(true);
   expect(calls.map(([r]) => r)).toEqual([...calls.map(([r]) => r)].sort((a, b) => a - b));
@@ -52,7 +58,13 @@ test('no announced length: the total is -1 throughout', async () => {
   const target = path.join(dir, 'app.apk');
   const totals = new Set<number>();
   let last = 0;
-  await streamDownload(packageUrl('size=200000&length=0'), target, (r, t) => ((last = r), totals.add(t)), generous, nodeSink);
+  await streamDownload(
+    packageUrl('size=200000&length=0'),
+    target,
+    (r, t) => ((last = r), totals.add(t)),
+    generous,
+    nodeSink,
+  );
   expect([...totals]).toEqual([-1]);
   expect(last).toBe(200000);
   expect((await readFile(target)).length).toBe(200000);
@@ -71,13 +83,25 @@ test('missing directories are created and an existing longer file is replaced fr
 
 test.each([
   ['a broken stream', 'size=400000&breakAfter=100000&delayMs=20', generous, 'connectionError'],
-  ['a stall past the receive time-out', 'size=400000&stallAfter=100000', { sendTimeoutMs: 10000, receiveTimeoutMs: 300 }, 'receiveTimeout'],
+  [
+    'a stall past the receive time-out',
+    'size=400000&stallAfter=100000',
+    { sendTimeoutMs: 10000, receiveTimeoutMs: 300 },
+    'receiveTimeout',
+  ],
   // Bytes keep coming, just too slowly: the receive time-out bounds the whole transfer, not each gap.
-  ['a trickle outlasting the receive time-out', 'size=400000&chunkSize=100&delayMs=40', { sendTimeoutMs: 10000, receiveTimeoutMs: 400 }, 'receiveTimeout'],
+  [
+    'a trickle outlasting the receive time-out',
+    'size=400000&chunkSize=100&delayMs=40',
+    { sendTimeoutMs: 10000, receiveTimeoutMs: 400 },
+    'receiveTimeout',
+  ],
 ])('%s fails after progress, and the partial file is gone', async (_name, query, options, kind) => {
   const target = path.join(dir, 'dl', 'app.apk');
   let received = 0;
-  const error = await failureOf(streamDownload(packageUrl(query), target, (r) => (received = r), options, nodeSink));
+  const error = await failureOf(
+    streamDownload(packageUrl(query), target, (r) => (received = r), options, nodeSink),
+  );
   expect(error.kind).toBe(kind);
   expect(received).toBeGreaterThan(0);
   expect(existsSync(target)).toBe(false);
@@ -86,7 +110,13 @@ test.each([
 test('no response head within the send time-out: nothing is written', async () => {
   const target = path.join(dir, 'app.apk');
   const error = await failureOf(
-    streamDownload(packageUrl('size=10&waitMs=3000'), target, () => undefined, { sendTimeoutMs: 200, receiveTimeoutMs: 10000 }, nodeSink),
+    streamDownload(
+      packageUrl('size=10&waitMs=3000'),
+      target,
+      () => undefined,
+      { sendTimeoutMs: 200, receiveTimeoutMs: 10000 },
+      nodeSink,
+    ),
   );
   expect(error.kind).toBe('sendTimeout');
   expect(existsSync(target)).toBe(false);
@@ -95,7 +125,9 @@ test('no response head within the send time-out: nothing is written', async () =
 test('an HTTP error status fails without touching the file already at the path', async () => {
   const target = path.join(dir, 'app.apk');
   await writeFile(target, 'previous package');
-  const error = await failureOf(streamDownload(`${standIn.origin}/__dev/no-such`, target, () => undefined, generous, nodeSink));
+  const error = await failureOf(
+    streamDownload(`${standIn.origin}/__dev/no-such`, target, () => undefined, generous, nodeSink),
+  );
   expect(error.kind).toBe('badResponse');
   expect(await readFile(target, 'utf8')).toBe('previous package');
 });
@@ -116,7 +148,9 @@ test('a failed write ends the download and removes the file', async () => {
     },
     remove: nodeSink.remove,
   };
-  const error = await failureOf(streamDownload(packageUrl('size=300000'), target, () => undefined, generous, failingSink));
+  const error = await failureOf(
+    streamDownload(packageUrl('size=300000'), target, () => undefined, generous, failingSink),
+  );
   expect(error.kind).toBe('writeError');
   expect(existsSync(target)).toBe(false);
 });

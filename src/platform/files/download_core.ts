@@ -1,6 +1,7 @@
 import type { DownloadOptions, DownloadProgress } from './index';
 
-export type DownloadFailure = 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'writeError';
+export type DownloadFailure =
+  'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'writeError';
 
 /** Why a download failed; a partly written file is already gone when this is raised. */
 export class DownloadError extends Error {
@@ -30,7 +31,10 @@ export class TransferClock {
     private readonly options: DownloadOptions,
     private readonly onExpired: (error: DownloadError) => void,
   ) {
-    this.arm(new DownloadError('sendTimeout', `no response within ${options.sendTimeoutMs} ms`), options.sendTimeoutMs);
+    this.arm(
+      new DownloadError('sendTimeout', `no response within ${options.sendTimeoutMs} ms`),
+      options.sendTimeoutMs,
+    );
   }
 
   /** The response has begun: from now on the receive time-out runs. */
@@ -151,6 +155,8 @@ export async function streamDownload(
     await sink.remove(path).catch(() => undefined);
     if (clock.expired) throw clock.expired;
     if (error instanceof DownloadError) throw error;
-    throw new DownloadError(writeFailed ? 'writeError' : 'connectionError', describe(error), { cause: error });
+    throw new DownloadError(writeFailed ? 'writeError' : 'connectionError', describe(error), {
+      cause: error,
+    });
   }
 }

@@ -20,7 +20,9 @@ async function directory(dirs: string[], create: boolean): Promise<FileSystemDir
 }
 
 function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /** The file at `path` in the origin-private file system, or null. */

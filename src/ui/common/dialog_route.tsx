@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 
 import { Navigator } from '@/config/navigator';
 import { addBackKeyListener } from '@/platform/back_key';
@@ -8,13 +9,17 @@ import { addBackKeyListener } from '@/platform/back_key';
 export function DialogRoute({ dialogId, dismissible }: { dialogId: number; dismissible: boolean }) {
   const entry = Navigator.dialog(dialogId);
 
+  const navigation = useNavigation();
+
+  // Only while the dialog is the top route: a screen pushed over it (an agreement page) takes its own back key.
   useEffect(
     () =>
       addBackKeyListener(() => {
+        if (!navigation.isFocused()) return false;
         if (dismissible) Navigator.pop();
         return true;
       }),
-    [dismissible],
+    [dismissible, navigation],
   );
 
   return (

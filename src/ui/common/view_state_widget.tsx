@@ -5,7 +5,13 @@ export function ViewStateBusyWidget() {
   return (
     <View style={styles.fill} testID="view-state-busy">
       <View style={styles.box}>
-        <ActivityIndicator size="small" color="#999999" animating style={styles.spinner} testID="view-state-busy-spinner" />
+        <ActivityIndicator
+          size="small"
+          color="#999999"
+          animating
+          style={styles.spinner}
+          testID="view-state-busy-spinner"
+        />
       </View>
     </View>
   );

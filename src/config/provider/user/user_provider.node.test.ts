@@ -5,7 +5,9 @@ import type { Loopback } from '../../../../dev/server/test_support/loopback';
 import { json, startLoopback } from '../../../../dev/server/test_support/loopback';
 import { UserProvider } from './user_provider';
 
-jest.mock('@/platform/secure_store', () => ({ secureStore: { read: () => '', write: async () => undefined, remove: async () => undefined } }));
+jest.mock('@/platform/secure_store', () => ({
+  secureStore: { read: () => '', write: async () => undefined, remove: async () => undefined },
+}));
 jest.mock('@/config/navigator', () => ({ Navigator: { replaceAll: jest.fn(() => Promise.resolve()) } }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 jest.mock('@/platform/device', () => ({ deviceOS: () => 'android', IS_WEB: false }));
@@ -23,7 +25,9 @@ beforeEach(() => {
   Urls.QMBASE_URL = server.origin + '/api/';
   server.requests.length = 0;
   lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  jest
+    .spyOn(console, 'log')
+    .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -65,7 +69,10 @@ test('with nothing held, getUserInfo loads the customer, holds it and notifies',
 });
 
 test.each([
-  ['a record that fails to read ("totalBenefit" 12.5)', { success: true, body: { id: 1, totalBenefit: 12.5 } }],
+  [
+    'a record that fails to read ("totalBenefit" 12.5)',
+    { success: true, body: { id: 1, totalBenefit: 12.5 } },
+  ],
   ['a payload that is not an object', { success: true, body: [{ id: 1 }] }],
   ['an unsuccessful envelope', { statusCode: 201, message: '用户不存在', success: false }],
 ])('%s: none, nothing held, one console line', async (_name, envelope) => {

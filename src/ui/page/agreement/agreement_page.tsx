@@ -23,15 +23,6 @@ export function onAgreementLinkPress(href: string): void {
 export function AgreementPage({ agreementType }: { agreementType: number }) {
   const model = useRef<AgreementPageModel | null>(null);
   if (model.current === null) model.current = new AgreementPageModel();
-  // Opened over the consent dialog, whose own back handler would otherwise swallow the key.
-  useEffect(
-    () =>
-      addBackKeyListener(() => {
-        Navigator.pop();
-        return true;
-      }),
-    [],
-  );
   return (
     <ProviderWidget
       model={model.current}
