@@ -19,7 +19,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
 
-function framed<K extends RouteName>(render: (props: ScreenProps<K>) => React.ReactNode): ComponentType<ScreenProps<K>> {
+function framed<K extends RouteName>(
+  render: (props: ScreenProps<K>) => React.ReactNode,
+): ComponentType<ScreenProps<K>> {
   const Framed = (props: ScreenProps<K>) => <PageFrame>{render(props)}</PageFrame>;
   return Framed;
 }
@@ -28,7 +30,9 @@ const SplashScreen = framed<'splash'>(() => <SplashPage />);
 const HomeScreen = framed<'home'>(() => <HomePage />);
 const LoginScreen = framed<'login'>(() => <LoginPage />);
 const BindScreen = framed<'bind'>(() => <BindPhonePage />);
-const AgreementScreen = framed<'agreement'>(({ route }) => <AgreementPage agreementType={route.params.agreementType} />);
+const AgreementScreen = framed<'agreement'>(({ route }) => (
+  <AgreementPage agreementType={route.params.agreementType} />
+));
 const CaptchaScreen = framed<'captcha'>(() => <CaptchaPage />);
 const UnknownScreen = framed<'unknown'>(({ route }) => <UnknownRoutePage name={route.params.name} />);
 const DialogScreen = ({ route }: ScreenProps<'dialog'>) => (
@@ -42,7 +46,9 @@ export function RootStack({ initialRouteName }: { initialRouteName: NamedRoute }
       initialRouteName={initialRouteName}
       screenOptions={({ route }) => ({
         headerShown: false,
-        ...transitionOptions((route.params as { transition?: 'none' | 'slide' } | undefined)?.transition ?? 'slide'),
+        ...transitionOptions(
+          (route.params as { transition?: 'none' | 'slide' } | undefined)?.transition ?? 'slide',
+        ),
       })}
     >
       <Stack.Screen name="splash" component={SplashScreen} initialParams={{ transition: 'none' }} />
@@ -56,7 +62,11 @@ export function RootStack({ initialRouteName }: { initialRouteName: NamedRoute }
       <Stack.Screen
         name="dialog"
         component={DialogScreen}
-        options={{ presentation: 'containedTransparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } }}
+        options={{
+          presentation: 'containedTransparentModal',
+          animation: 'fade',
+          contentStyle: { backgroundColor: 'transparent' },
+        }}
       />
     </Stack.Navigator>
   );

@@ -1,11 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/config/navigator';
 import { ProviderWidget } from '@/config/provider/provider_widget';
 import { ViewState } from '@/config/provider/view_state';
-import { addBackKeyListener } from '@/platform/back_key';
 import { css } from '@/style/color_style';
 import { AppBar } from '@/ui/common/app_bar';
 import { HtmlView } from './html_view';
