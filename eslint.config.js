@@ -70,7 +70,9 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // Tests reach a device library directly when they fake it underneath its adapter.
     files: ['jest/**/*.js', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { ...globals.jest } },
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -87,9 +87,7 @@ test.describe('first-run consent and the agreements', () => {
 
     failNext = true;
     await page.getByTestId('agreement-dialog').getByRole('link', { name: '《隐私政策》' }).click();
-    await expect(agreement.getByTestId('agreement-unavailable')).toContainText(
-      '内容加载失败，请稍后重试',
-    );
+    await expect(agreement.getByTestId('agreement-unavailable')).toContainText('内容加载失败，请稍后重试');
     await expect(agreement.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
     // The page shows no toast of its own for the failure.
     await expect(page.getByTestId('toast')).toHaveCount(0);

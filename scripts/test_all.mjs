@@ -1,6 +1,6 @@
 // npm test: type-check, lint, unit tests, the web build, the browser flows and the native project check.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { findChromium } from './chromium.mjs';
 
@@ -13,6 +13,8 @@ if (!chromium) {
   process.exit(1);
 }
 
+// Counts come from this run's result files only.
+rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 const env = { ...process.env, CHROMIUM_PATH: chromium, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 

@@ -15,4 +15,5 @@ export const R = {
   assetsImagesBgUpdateTop: 'assets/images/bg_update_top.png',
 } as const;
 
-export type ImagePath = Exclude<(typeof R)[keyof typeof R], typeof R.assetsConfigServerAddress> | 'assets/update_bg_app_top.png';
+export type ImagePath =
+  Exclude<(typeof R)[keyof typeof R], typeof R.assetsConfigServerAddress> | 'assets/update_bg_app_top.png';

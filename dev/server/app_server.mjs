@@ -27,7 +27,9 @@ export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), bac
       if (url.pathname === '/mall' || url.pathname.startsWith('/mall/')) {
         const inner = url.pathname.slice('/mall'.length) || '/';
         if (await serveFile(path.join(PROJECT_ROOT, 'dev/mall'), inner, res)) return;
-      } else if (await serveFile(webRoot, url.pathname, res, { fallback: path.join(webRoot, 'index.html') })) {
+      } else if (
+        await serveFile(webRoot, url.pathname, res, { fallback: path.join(webRoot, 'index.html') })
+      ) {
         return;
       }
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });

@@ -18,6 +18,9 @@ describe('RouteManager.generateRoute', () => {
   });
 
   it.each(['bind', 'captcha', '/home', 'Home', ''])('%p gets the sliding not-found page', (name) => {
-    expect(RouteManager.generateRoute({ name })).toEqual({ name: 'unknown', params: { name, transition: 'slide' } });
+    expect(RouteManager.generateRoute({ name })).toEqual({
+      name: 'unknown',
+      params: { name, transition: 'slide' },
+    });
   });
 });

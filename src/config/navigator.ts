@@ -64,7 +64,10 @@ function topRoute() {
 /** Every screen change of the app goes through these operations on the app-wide navigator. */
 export const Navigator = {
   /** Pushes a screen and resolves with its result: the value it pops with, or undefined when it is removed any other way. */
-  async push<K extends RouteName>(name: K, params?: Omit<NonNullable<RootStackParamList[K]>, 'resultId'>): Promise<unknown> {
+  async push<K extends RouteName>(
+    name: K,
+    params?: Omit<NonNullable<RootStackParamList[K]>, 'resultId'>,
+  ): Promise<unknown> {
     await whenReady();
     const resultId = nextResultId++;
     const result = new Promise<unknown>((resolve) => pendingResults.set(resultId, resolve));
@@ -103,7 +106,10 @@ export const Navigator = {
   async replaceAll(route: PageRoute): Promise<void> {
     await whenReady();
     navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params as object | undefined }] }),
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: route.name, params: route.params as object | undefined }],
+      }),
     );
   },
 
@@ -123,6 +129,8 @@ export const Navigator = {
 
   /** The names of the routes on the stack, bottom first. */
   stack(): RouteName[] {
-    return routesOf(navigationRef.isReady() ? navigationRef.getRootState() : undefined).map((r) => r.name as RouteName);
+    return routesOf(navigationRef.isReady() ? navigationRef.getRootState() : undefined).map(
+      (r) => r.name as RouteName,
+    );
   },
 };

@@ -11,7 +11,10 @@ export const RouteManager = {
   /** The route for a name: "splash", "home" and "login" appear at once; any other name gets the not-found page. */
   generateRoute(settings: { name: string }): PageRoute {
     if ((NAMED_ROUTES as readonly string[]).includes(settings.name)) {
-      return { name: settings.name as RouteName, params: { transition: NoAnimRouteBuilder.transition } } as PageRoute;
+      return {
+        name: settings.name as RouteName,
+        params: { transition: NoAnimRouteBuilder.transition },
+      } as PageRoute;
     }
     return RouteManager.unknowPageRoute(settings);
   },

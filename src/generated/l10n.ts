@@ -20,7 +20,8 @@ export function canonicalLanguage(code: string): string {
 export function canonicalLocaleName(locale: AppLocale): string {
   if (!locale.countryCode) return locale.languageCode.toLowerCase();
   const parts = [locale.languageCode.toLowerCase()];
-  if (locale.scriptCode) parts.push(locale.scriptCode[0].toUpperCase() + locale.scriptCode.slice(1).toLowerCase());
+  if (locale.scriptCode)
+    parts.push(locale.scriptCode[0].toUpperCase() + locale.scriptCode.slice(1).toLowerCase());
   parts.push(locale.countryCode.toUpperCase());
   return parts.join('_');
 }
@@ -84,7 +85,9 @@ export function resolveLocale(chosen: AppLocale | null, device: AppLocale | null
   const wanted = chosen ?? device;
   if (wanted && delegate.isSupported(wanted)) {
     const language = canonicalLanguage(wanted.languageCode);
-    return supportedLocales.find((l) => canonicalLanguage(l.languageCode) === language) ?? supportedLocales[0];
+    return (
+      supportedLocales.find((l) => canonicalLanguage(l.languageCode) === language) ?? supportedLocales[0]
+    );
   }
   return supportedLocales[0];
 }

@@ -79,7 +79,14 @@ export interface ThemeData {
 }
 
 function underline(color: Argb): UnderlineBorder {
-  return { width: 0.5, color, topLeftRadius: 4, topRightRadius: 4, bottomLeftRadius: 0, bottomRightRadius: 0 };
+  return {
+    width: 0.5,
+    color,
+    topLeftRadius: 4,
+    topRightRadius: 4,
+    bottomLeftRadius: 0,
+    bottomRightRadius: 0,
+  };
 }
 
 export class ThemeModel extends ChangeNotifier {

@@ -74,7 +74,12 @@ const styles = StyleSheet.create({
   desk: { flex: 1, alignItems: 'center', backgroundColor: '#2B2B2B' },
   phone: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
   screen: { flex: 1, overflow: 'hidden' },
-  navBar: { height: NAV_BAR_HEIGHT, backgroundColor: '#111111', alignItems: 'center', justifyContent: 'center' },
+  navBar: {
+    height: NAV_BAR_HEIGHT,
+    backgroundColor: '#111111',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   navKey: { width: 64, height: NAV_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   navGlyph: { color: '#FFFFFF', fontSize: 20 },
   exited: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F7F7F7' },

@@ -17,7 +17,9 @@ function decode(raw: string | null): Stored | undefined {
 }
 
 function persist(key: string, value: Stored): void {
-  AsyncStorage.setItem(key, JSON.stringify(value)).catch((e: unknown) => console.warn('preferences write failed', key, e));
+  AsyncStorage.setItem(key, JSON.stringify(value)).catch((e: unknown) =>
+    console.warn('preferences write failed', key, e),
+  );
 }
 
 /**

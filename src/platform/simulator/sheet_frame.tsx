@@ -43,7 +43,13 @@ export const sheetStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 14, borderTopRightRadius: 14, padding: 20, paddingBottom: 28 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    padding: 20,
+    paddingBottom: 28,
+  },
   button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   secondary: { backgroundColor: '#F2F2F2' },
   buttonText: { fontSize: 16, fontWeight: '500' },

@@ -22,7 +22,13 @@ async function issueAuthCode(unionId: string, bound: boolean): Promise<string> {
   return answer.code;
 }
 
-export function WechatAuthSheet({ onAllow, onRefuse }: { onAllow: (code: string) => void; onRefuse: () => void }) {
+export function WechatAuthSheet({
+  onAllow,
+  onRefuse,
+}: {
+  onAllow: (code: string) => void;
+  onRefuse: () => void;
+}) {
   const [account, setAccount] = useState(0);
   const [failed, setFailed] = useState(false);
   return (
@@ -98,7 +104,14 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   accountOn: { borderColor: '#07C160', backgroundColor: '#F3FBF6' },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
   avatarText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   accountText: { flex: 1 },
   nickname: { fontSize: 15, color: '#111111' },
