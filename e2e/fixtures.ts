@@ -1,8 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 
 export interface StandIn {
   origin: string;
+  /** Every session token the stand-in has handed out so far. */
+  issuedTokens(): string[];
 }
 
 export interface OpenOptions {
@@ -16,6 +18,35 @@ export interface OpenOptions {
   path?: string;
 }
 
+export interface Envelope<T> {
+  success: boolean;
+  message: string;
+  body: T;
+}
+
+export interface Customer {
+  id: number;
+  isFirstTime: boolean | null;
+  userToken: string;
+}
+
+let phoneSeed = 0;
+
+/** Signs a new customer in through the stand-in's API, as the login screen would; gives the record with its token. */
+export async function signIn(request: APIRequestContext, origin: string): Promise<Customer> {
+  phoneSeed += 1;
+  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeed).padStart(4, '0')}`;
+  const sent = await request.post(`${origin}/api/Customer/SendSmsCode`, { data: { phone } });
+  expect(((await sent.json()) as Envelope<null>).success).toBe(true);
+  const { code } = (await (await request.get(`${origin}/__dev/sms?phone=${phone}`)).json()) as {
+    code: string;
+  };
+  const signedIn = await request.get(`${origin}/api/Customer/AddCustomerByPhone?Phone=${phone}&Code=${code}`);
+  const envelope = (await signedIn.json()) as Envelope<Customer>;
+  expect(envelope.success).toBe(true);
+  return envelope.body;
+}
+
 /** The console lines of a page, kept so tests can check what the app logged. */
 export const consoleLines = new WeakMap<Page, string[]>();
 
@@ -25,20 +56,24 @@ export const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<vo
     async ({}, use) => {
       // The stand-in is an ES module; load it as one.
       const { createAppServer, listen } = await import('../dev/server/app_server.mjs');
-      const { server } = createAppServer();
+      const { server, backend } = createAppServer();
       const origin = await listen(server, 0);
-      await use({ origin });
+      await use({ origin, issuedTokens: () => backend.issuedTokens() });
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     },
     { scope: 'worker' },
   ],
-  page: async ({ page }, use) => {
+  page: async ({ page, standIn }, use) => {
     const lines: string[] = [];
     consoleLines.set(page, lines);
     page.on('console', (message) => lines.push(message.text()));
     page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
     await use(page);
+    // Whatever the flow, no session token may reach the console (seeded test tokens included).
+    const secrets = [...standIn.issuedTokens(), 'stored-session-token'];
+    const leaks = lines.filter((line) => secrets.some((token) => line.includes(token)));
+    expect(leaks, 'console lines holding a session token').toEqual([]);
   },
   openApp: async ({ page, standIn }, use) => {
     await use(async (options = {}) => {

@@ -1,35 +1,7 @@
-import type { APIRequestContext, Frame, Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
-import { consoleLines, expect, test } from './fixtures';
-
-interface Envelope<T> {
-  success: boolean;
-  message: string;
-  body: T;
-}
-
-interface Customer {
-  id: number;
-  isFirstTime: boolean | null;
-  userToken: string;
-}
-
-let phoneSeed = 0;
-
-/** Signs a new customer in through the stand-in's API, as the login screen would; gives the record with its token. */
-async function signIn(request: APIRequestContext, origin: string): Promise<Customer> {
-  phoneSeed += 1;
-  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeed).padStart(4, '0')}`;
-  const sent = await request.post(`${origin}/api/Customer/SendSmsCode`, { data: { phone } });
-  expect(((await sent.json()) as Envelope<null>).success).toBe(true);
-  const { code } = (await (await request.get(`${origin}/__dev/sms?phone=${phone}`)).json()) as {
-    code: string;
-  };
-  const signedIn = await request.get(`${origin}/api/Customer/AddCustomerByPhone?Phone=${phone}&Code=${code}`);
-  const envelope = (await signedIn.json()) as Envelope<Customer>;
-  expect(envelope.success).toBe(true);
-  return envelope.body;
-}
+import type { Customer, Envelope } from './fixtures';
+import { consoleLines, expect, signIn, test } from './fixtures';
 
 /** The mall page inside the home screen's web view. */
 async function mallFrame(page: Page): Promise<Frame> {

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 // First-run consent already given, so nothing stands over the first screen.
 const consented = { prefs: { agreementDialog: true } };
@@ -11,8 +11,9 @@ test.describe('start-up and first route', () => {
     await page.screenshot({ path: 'test-results/shots/start-login.png' });
   });
 
-  test('a stored token opens the home screen', async ({ page, openApp }) => {
-    await openApp({ token: 'stored-session-token', ...consented });
+  test('a stored token opens the home screen', async ({ page, openApp, request, standIn }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, ...consented });
     await expect(page.getByTestId('home-page')).toBeVisible();
   });
 

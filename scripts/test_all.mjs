@@ -13,9 +13,9 @@ if (!chromium) {
   process.exit(1);
 }
 
-// Counts come from this run's result files only.
-rmSync('test-results', { recursive: true, force: true });
-mkdirSync('test-results', { recursive: true });
+// Counts come from this run's result files only (Playwright empties test-results/ itself).
+rmSync('.tmp', { recursive: true, force: true });
+mkdirSync('.tmp', { recursive: true });
 const env = { ...process.env, CHROMIUM_PATH: chromium, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 function step(name, command, args) {
@@ -32,14 +32,14 @@ function counts() {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
-  if (existsSync('test-results/jest-results.json')) {
-    const jest = JSON.parse(readFileSync('test-results/jest-results.json', 'utf8'));
+  if (existsSync('.tmp/jest-results.json')) {
+    const jest = JSON.parse(readFileSync('.tmp/jest-results.json', 'utf8'));
     passed += jest.numPassedTests;
     failed += jest.numFailedTests;
     skipped += jest.numPendingTests;
   }
-  if (existsSync('test-results/e2e-results.json')) {
-    const e2e = JSON.parse(readFileSync('test-results/e2e-results.json', 'utf8'));
+  if (existsSync('.tmp/e2e-results.json')) {
+    const e2e = JSON.parse(readFileSync('.tmp/e2e-results.json', 'utf8'));
     passed += e2e.stats.expected;
     failed += e2e.stats.unexpected + e2e.stats.flaky;
     skipped += e2e.stats.skipped;
@@ -55,7 +55,7 @@ function summary() {
 step('type-check', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
-step('unit tests', 'npx', ['jest', '--json', '--outputFile=test-results/jest-results.json']);
+step('unit tests', 'npx', ['jest', '--json', '--outputFile=.tmp/jest-results.json']);
 step('web build', 'node', ['scripts/build_web.mjs']);
 step('browser flows', 'npx', ['playwright', 'test']);
 step('native projects', 'node', ['scripts/check_prebuild.mjs']);

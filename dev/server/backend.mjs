@@ -654,6 +654,8 @@ export function createBackend(options = {}) {
   return {
     /** For in-process users (tests): the number of requests per path so far. */
     requestCounts: () => Object.fromEntries(state.requests),
+    /** For in-process users (tests): every session token handed out so far. */
+    issuedTokens: () => [...state.sessions.keys()],
     async handle(req, res, url, origin) {
       const isApi = url.pathname.startsWith('/api/');
       if (!isApi && !url.pathname.startsWith('/__dev/')) return false;
