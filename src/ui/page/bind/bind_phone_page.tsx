@@ -8,7 +8,7 @@ import { useAppModels } from '@/config/provider/app_models';
 import { ProviderWidget } from '@/config/provider/provider_widget';
 import { css } from '@/style/color_style';
 import { AppBar } from '@/ui/common/app_bar';
-import { SendCodeButton, UnderlineField } from '@/ui/page/login/phone_fields';
+import { PhoneCodeFields } from '@/ui/page/login/phone_fields';
 import { useScale } from '@/utils/screen_util';
 
 import { BindPhonePageModel } from './bind_phone_page_model';
@@ -51,21 +51,7 @@ function BindBody({ model, context }: { model: BindPhonePageModel; context: AppM
     <View style={[styles.page, { paddingTop: insets.top }]} testID="bind-page">
       <AppBar title="绑定手机" showBack={false} />
       <View style={{ paddingHorizontal: w(30), marginTop: h(20) }}>
-        <UnderlineField
-          controller={model.phoneController}
-          placeholder="请输入手机号"
-          keyboardType="phone-pad"
-          onChanged={() => model.checkLoginBtnEnable()}
-          testID="phone-input"
-        />
-        <UnderlineField
-          controller={model.codeController}
-          placeholder="请输入验证码"
-          keyboardType="number-pad"
-          onChanged={() => model.checkLoginBtnEnable()}
-          testID="code-input"
-          trailing={<SendCodeButton caption={model.smsBtnText} onPress={() => void _onClickSendSMS(model)} />}
-        />
+        <PhoneCodeFields form={model} onSendCode={() => void _onClickSendSMS(model)} />
         <View style={[styles.actions, { marginTop: h(40) }]}>
           <Pressable
             accessibilityRole="button"

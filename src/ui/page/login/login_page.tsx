@@ -19,7 +19,7 @@ import { WechatBuilder } from '@/utils/wechat/wechat_builder';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { LoginPageModel } from './login_page_model';
-import { SendCodeButton, UnderlineField } from './phone_fields';
+import { PhoneCodeFields } from './phone_fields';
 
 /** Send code: the agreement first, then the captcha; only a solved captcha asks for a code. */
 export async function _onClickSendSMS(model: LoginPageModel): Promise<void> {
@@ -153,21 +153,7 @@ function PhoneMode({ model, context }: { model: LoginPageModel; context: AppMode
   const busy = model.busy;
   return (
     <View style={[styles.form, { paddingHorizontal: w(36), marginTop: h(40) }]}>
-      <UnderlineField
-        controller={model.phoneController}
-        placeholder="请输入手机号"
-        keyboardType="phone-pad"
-        onChanged={() => model.checkLoginBtnEnable()}
-        testID="phone-input"
-      />
-      <UnderlineField
-        controller={model.codeController}
-        placeholder="请输入验证码"
-        keyboardType="number-pad"
-        onChanged={() => model.checkLoginBtnEnable()}
-        testID="code-input"
-        trailing={<SendCodeButton caption={model.smsBtnText} onPress={() => void _onClickSendSMS(model)} />}
-      />
+      <PhoneCodeFields form={model} onSendCode={() => void _onClickSendSMS(model)} />
       <AgreementLine model={model} />
       <Pressable
         accessibilityRole="button"

@@ -91,3 +91,33 @@ const styles = StyleSheet.create({
   send: { alignItems: 'flex-end', justifyContent: 'center', height: '100%' },
   sendText: {},
 });
+
+export interface PhoneCodeForm {
+  phoneController: TextEditingController;
+  codeController: TextEditingController;
+  smsBtnText: string;
+  checkLoginBtnEnable(): void;
+}
+
+/** The phone-number field and the SMS-code field with its send-code button, as sign-in and binding show them. */
+export function PhoneCodeFields({ form, onSendCode }: { form: PhoneCodeForm; onSendCode: () => void }) {
+  return (
+    <>
+      <UnderlineField
+        controller={form.phoneController}
+        placeholder="请输入手机号"
+        keyboardType="phone-pad"
+        onChanged={() => form.checkLoginBtnEnable()}
+        testID="phone-input"
+      />
+      <UnderlineField
+        controller={form.codeController}
+        placeholder="请输入验证码"
+        keyboardType="number-pad"
+        onChanged={() => form.checkLoginBtnEnable()}
+        testID="code-input"
+        trailing={<SendCodeButton caption={form.smsBtnText} onPress={onSendCode} />}
+      />
+    </>
+  );
+}
