@@ -14,6 +14,7 @@ function focusedField(): unknown {
 export function PageFrame({ children }: { children: ReactNode }) {
   return (
     <View
+      testID="page-frame"
       style={styles.fill}
       onStartShouldSetResponder={() => focusedField() != null}
       onResponderRelease={() => Keyboard.dismiss()}
