@@ -91,10 +91,11 @@ function exposeForTests(): void {
 }
 
 function MeasuredScreen({ children }: { children: ReactNode }) {
-  // The window's size until the first layout tells the real screen size (the web build's frame is narrower).
+  // Devices start from the window's size; the web build waits one layout for its phone frame, which is
+  // narrower than the window, so that no screen is first laid out at the wrong size.
   const window = useWindowDimensions();
   const [measured, setSize] = useState<{ width: number; height: number } | null>(null);
-  const size = measured ?? { width: window.width, height: window.height };
+  const size = measured ?? (IS_WEB ? null : { width: window.width, height: window.height });
   return (
     <View
       style={styles.fill}
@@ -103,9 +104,11 @@ function MeasuredScreen({ children }: { children: ReactNode }) {
         if (!measured || measured.width !== width || measured.height !== height) setSize({ width, height });
       }}
     >
-      <ScreenUtilProvider width={size.width} height={size.height}>
-        {children}
-      </ScreenUtilProvider>
+      {size ? (
+        <ScreenUtilProvider width={size.width} height={size.height}>
+          {children}
+        </ScreenUtilProvider>
+      ) : null}
     </View>
   );
 }
