@@ -74,16 +74,16 @@ describe('navigator operations on the app root', () => {
   it('a theme or locale change rebuilds the app and keeps the screen stack', async () => {
     await startApp();
     await act(async () => {
-      Navigator.push('captcha');
+      Navigator.push('bind');
     });
-    await screen.findByTestId('captcha-page');
+    await screen.findByTestId('bind-page');
     await act(async () => {
       appModels.current!.themeModel.themeColor = 0xff07c160;
       appModels.current!.themeModel.notifyListeners();
       appModels.current!.localeModel.localeIndex = 2;
       appModels.current!.localeModel.notifyListeners();
     });
-    expect(Navigator.stack()).toEqual(['login', 'captcha']);
-    expect(screen.getByTestId('captcha-page')).toBeTruthy();
+    expect(Navigator.stack()).toEqual(['login', 'bind']);
+    expect(screen.getByTestId('bind-page')).toBeTruthy();
   });
 });
