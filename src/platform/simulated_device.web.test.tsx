@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+
+import { addBackKeyListener, dispatchBackKey, setBackFallback } from './back_key/impl.web';
+import { deviceOS } from './device/impl.web';
+import { DeviceFrame } from './device_frame/impl.web';
+import { backend as secureBackend, WEB_SECURE_PREFIX } from './secure_store/impl.web';
+import { devicePresetFlag } from './simulator/presets';
+import { setAppExited, showSheet } from './simulator/sheets';
+
+function openAt(search: string): void {
+  window.history.replaceState(null, '', '/' + search);
+}
+
+describe('the simulated phone', () => {
+  afterEach(() => {
+    openAt('');
+    act(() => setAppExited(false));
+  });
+
+  it.each([
+    ['', 'android'],
+    ['?os=ios', 'ios'],
+    ['?os=android', 'android'],
+    ['?os=windows', 'android'],
+  ])('query %p makes it %s', (search, os) => {
+    openAt(search);
+    expect(deviceOS()).toBe(os);
+  });
+
+  it.each([
+    ['', true],
+    ['?wechat=0', false],
+    ['?wechat=1', true],
+    ['?wechat=', true],
+  ])('WeChat preset %p → installed %p', (search, installed) => {
+    openAt(search);
+    expect(devicePresetFlag('wechat', true)).toBe(installed);
+  });
+
+  it('keeps secrets under their own prefix in browser storage', async () => {
+    await secureBackend.setItem('Authorization', 'secret-value');
+    expect(window.localStorage.getItem(WEB_SECURE_PREFIX + 'Authorization')).toBe('secret-value');
+    expect(window.localStorage.getItem('Authorization')).toBeNull();
+    await secureBackend.deleteItem('Authorization');
+    expect(await secureBackend.getItem('Authorization')).toBeNull();
+  });
+
+  it('the back key asks the newest handler first, then the navigator, then leaves the app', () => {
+    const order: string[] = [];
+    const removeOuter = addBackKeyListener(() => (order.push('outer'), true));
+    const removeInner = addBackKeyListener(() => (order.push('inner'), false));
+    let canPop = true;
+    setBackFallback(() => (order.push('navigator'), canPop));
+    dispatchBackKey();
+    expect(order).toEqual(['inner', 'outer']);
+    removeOuter();
+    removeInner();
+    order.length = 0;
+    dispatchBackKey();
+    canPop = false;
+    render(
+      <DeviceFrame>
+        <Text>app</Text>
+      </DeviceFrame>,
+    );
+    act(() => dispatchBackKey());
+    expect(order).toEqual(['navigator', 'navigator']);
+    expect(screen.getByText('青禾商城已退出')).toBeTruthy();
+  });
+
+  it('draws the Android back key, answers Escape, and shows other apps’ sheets over the app', () => {
+    const pressed: string[] = [];
+    const remove = addBackKeyListener(() => (pressed.push('back'), true));
+    render(
+      <DeviceFrame>
+        <Text>app</Text>
+      </DeviceFrame>,
+    );
+    fireEvent.click(screen.getByLabelText('返回键'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(pressed).toEqual(['back', 'back']);
+    let close = () => {};
+    act(() => {
+      close = showSheet(() => <Text>微信授权</Text>);
+    });
+    expect(screen.getByText('微信授权')).toBeTruthy();
+    act(() => close());
+    expect(screen.queryByText('微信授权')).toBeNull();
+    remove();
+  });
+
+  it('has no back key on a simulated iPhone', () => {
+    openAt('?os=ios');
+    render(
+      <DeviceFrame>
+        <Text>app</Text>
+      </DeviceFrame>,
+    );
+    expect(screen.queryByLabelText('返回键')).toBeNull();
+  });
+});
