@@ -8,6 +8,7 @@ import { Toast } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 
 import type { Loopback } from '../../../dev/server/test_support/loopback';
+import { captureConsole } from '../../../dev/server/test_support/console_capture';
 import { json, startLoopback } from '../../../dev/server/test_support/loopback';
 import { http, innerError } from './http';
 import { NotSuccessException, ResponseDataFormatError, UnAuthorizedException } from './response_data';
@@ -30,16 +31,12 @@ const replaceAll = Navigator.replaceAll as jest.Mock;
 const toast = Toast.show as jest.Mock;
 
 let server: Loopback;
-const printed: string[] = [];
+let printed: string[] = [];
 
 beforeAll(async () => {
   server = await startLoopback();
   Urls.QMBASE_URL = server.origin + '/api/';
-  for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-    jest
-      .spyOn(console, method)
-      .mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
-  }
+  printed = captureConsole();
 });
 
 afterAll(async () => {

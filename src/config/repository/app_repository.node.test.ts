@@ -17,6 +17,7 @@ import { Toast } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 
 import type { Loopback } from '../../../dev/server/test_support/loopback';
+import { captureConsole } from '../../../dev/server/test_support/console_capture';
 import { json, startLoopback } from '../../../dev/server/test_support/loopback';
 import type { StandIn } from '../../../dev/server/stand_in_process';
 import { startStandIn } from '../../../dev/server/stand_in_process';
@@ -51,15 +52,11 @@ jest.mock('@/platform/files', () => {
 
 const TOKEN = 'feedface0000stored0000token0001';
 let server: Loopback;
-const printed: string[] = [];
+let printed: string[] = [];
 
 beforeAll(async () => {
   server = await startLoopback((_r, res) => json(res, { statusCode: 200, success: true, body: { ok: 1 } }));
-  for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-    jest
-      .spyOn(console, method)
-      .mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
-  }
+  printed = captureConsole();
 });
 afterAll(async () => {
   await server.close();
