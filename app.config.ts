@@ -57,7 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
     ],
   },
-  web: { favicon: './assets/favicon.png', output: 'single' },
+  web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN', name: '青禾商城' },
   plugins: [
     'expo-secure-store',
     'expo-localization',
