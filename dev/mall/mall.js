@@ -62,9 +62,12 @@
 
   function argsFor(name) {
     if (name !== 'appWechatPayRequest' && name !== 'appAliPayRequest') return [];
-    let orderId = (el('order-id') && el('order-id').value) || '';
+    // The app takes the order id as a whole number and the fee as a number; an empty id is left out.
+    let idText = ((el('order-id') && el('order-id').value) || '').trim();
     let fee = Number((el('total-fee') && el('total-fee').value) || 0);
-    return [{ total_fee: fee, orderId: orderId }];
+    let request = { total_fee: fee };
+    if (idText !== '') request.orderId = Number(idText);
+    return [request];
   }
 
   Array.prototype.forEach.call(document.querySelectorAll('[data-call]'), function (button) {
