@@ -28,13 +28,7 @@ import { ThemeModel } from '@/view_model/theme_model';
 
 export const APP_TITLE = '青禾商城';
 
-/** Pull-to-refresh defaults for any list that offers it; no screen does yet. */
-export const GlobalRefreshConfig = {
-  headerTriggerDistance: 80,
-  maxOverScrollExtent: 100,
-  enableLoadingWhenNoData: false,
-};
-
+/** The place for app-wide pull-to-refresh settings; no screen has a refreshable list yet, so it adds nothing. */
 export function GlobalRefreshConfigation({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }

@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 type Stored = string | number | boolean;
 
 const memory = new Map<string, Stored>();
-let opened = false;
 
 function decode(raw: string | null): Stored | undefined {
   if (raw === null) return undefined;
@@ -36,10 +35,6 @@ export const preferences = {
       const value = decode(raw);
       if (value !== undefined) memory.set(key, value);
     }
-    opened = true;
-  },
-  get isOpen(): boolean {
-    return opened;
   },
   getString(key: string): string {
     const value = memory.get(key);
