@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { dragPiece, pieceReference, targetCentre, waitForPlacement } from './captcha_helpers';
-import { expect, test } from './fixtures';
+import { expect, recordRequests, test } from './fixtures';
 
 const CONSENTED = { prefs: { agreementDialog: true }, query: { os: 'android' } };
 
@@ -99,10 +99,7 @@ test.describe('slider captcha', () => {
     page,
     openApp,
   }) => {
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('SendSmsCode')) sent.push(r.postData() ?? '');
-    });
+    const sent = recordRequests(page, 'SendSmsCode');
     await openApp(CONSENTED);
     await openCaptcha(page);
     await dragPiece(page, { x: 0, y: 0 }, { release: false });
@@ -123,14 +120,11 @@ test.describe('slider captcha', () => {
     await page.mouse.up();
     await expect(page.getByTestId('captcha-page')).toHaveCount(0);
     await expect(page.getByTestId('send-sms-code')).toHaveText('60S 后重试');
-    expect(sent).toEqual(['{"phone":"13812345678"}']);
+    expect(sent.map((r) => r.postData())).toEqual(['{"phone":"13812345678"}']);
   });
 
   test('the back key leaves without a value and no code is requested', async ({ page, openApp }) => {
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('SendSmsCode')) sent.push(r.url());
-    });
+    const sent = recordRequests(page, 'SendSmsCode');
     await openApp(CONSENTED);
     await openCaptcha(page);
     await page.getByTestId('device-back').click();

@@ -1,4 +1,4 @@
-import { consoleLines, expect, test } from './fixtures';
+import { consoleLines, expect, recordRequests, test } from './fixtures';
 
 const android = { query: { os: 'android' } };
 
@@ -26,11 +26,7 @@ test.describe('first-run consent and the agreements', () => {
     page,
     openApp,
   }) => {
-    const dictionaryRequests: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('GetPublicDictDataByTypeAndCode'))
-        dictionaryRequests.push(new URL(r.url()).search);
-    });
+    const dictionaryRequests = recordRequests(page, 'GetPublicDictDataByTypeAndCode');
     await openApp(android);
     const dialog = page.getByTestId('agreement-dialog');
     await expect(dialog).toBeVisible();
@@ -53,7 +49,7 @@ test.describe('first-run consent and the agreements', () => {
     await page.getByTestId('device-back').click();
     await expect(dialog).toBeVisible();
 
-    expect(dictionaryRequests.map((q) => Object.fromEntries(new URLSearchParams(q)))).toEqual([
+    expect(dictionaryRequests.map((r) => Object.fromEntries(new URL(r.url()).searchParams))).toEqual([
       { param: 'CustomerAgreement', code: 'QHCustomerUserAgreementAPP' },
       { param: 'QingheRoroAboutDesc', code: 'QingheRoroPrivacyPolicyDesc' },
     ]);

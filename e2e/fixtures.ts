@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 
 export interface StandIn {
@@ -45,6 +45,15 @@ export async function signIn(request: APIRequestContext, origin: string): Promis
   const envelope = (await signedIn.json()) as Envelope<Customer>;
   expect(envelope.success).toBe(true);
   return envelope.body;
+}
+
+/** Every request the page sends from now on whose address holds `pathPart` (a backend operation's path). */
+export function recordRequests(page: Page, pathPart: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(pathPart)) seen.push(request);
+  });
+  return seen;
 }
 
 /** The console lines of a page, kept so tests can check what the app logged. */

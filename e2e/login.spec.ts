@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { solveCaptcha } from './captcha_helpers';
-import { expect, test } from './fixtures';
+import { expect, recordRequests, test } from './fixtures';
 
 // Consent already given and every permission granted, so neither dialog nor system prompt interrupts.
 const ANDROID = { os: 'android', camera: 'granted', photos: 'granted', storage: 'granted' };
@@ -105,10 +105,7 @@ test.describe('login screen', () => {
     page,
     openApp,
   }) => {
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('SendSmsCode')) sent.push(r.postData() ?? '');
-    });
+    const sent = recordRequests(page, 'SendSmsCode');
     await openApp(CONSENTED);
     await toPhoneMode(page);
     await page.getByTestId('send-sms-code').click();
@@ -141,10 +138,7 @@ test.describe('login screen', () => {
     request,
   }) => {
     const phone = freshPhone();
-    const signIns: URL[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('AddCustomerByPhone')) signIns.push(new URL(r.url()));
-    });
+    const signIns = recordRequests(page, 'AddCustomerByPhone');
     await openApp(CONSENTED);
     await toPhoneMode(page);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
@@ -163,11 +157,11 @@ test.describe('login screen', () => {
     await page.getByTestId('phone-login-button').click();
     await expect(page.getByTestId('home-page')).toBeVisible();
     // With consent given the push service was set up at start, and both sign-ins carried its ID.
-    const ids = signIns.map((u) => u.searchParams.get('RegistrationID'));
+    const ids = signIns.map((r) => new URL(r.url()).searchParams.get('RegistrationID'));
     expect(ids).toHaveLength(2);
     expect(ids[0]).toMatch(/^1a0018970a[0-9a-f]{10}$/);
     expect(ids[1]).toBe(ids[0]);
-    expect(signIns[1].searchParams.get('Phone')).toBe(phone);
+    expect(new URL(signIns[1].url()).searchParams.get('Phone')).toBe(phone);
     await expect(page.getByTestId('login-page')).toHaveCount(0);
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{32}$/);
     await expect(page.getByTestId('mall-web-view')).toBeVisible();
@@ -224,10 +218,7 @@ test.describe('login screen', () => {
     const confirm = bind.getByTestId('bind-confirm');
     await expect(confirm).toHaveCSS('background-color', 'rgb(242, 242, 242)');
     const phone = freshPhone();
-    const binds: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('UserBindPhone')) binds.push(r.url());
-    });
+    const binds = recordRequests(page, 'UserBindPhone');
     // No agreement line here: straight to the captcha.
     await bind.getByPlaceholder('请输入手机号').fill(`  ${phone} `);
     await bind.getByTestId('send-sms-code').click();
@@ -240,9 +231,9 @@ test.describe('login screen', () => {
 
     await expect(page.getByTestId('home-page')).toBeVisible();
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{32}$/);
-    const sentPhone = new URL(binds[0]).searchParams.get('Phone');
+    const sentPhone = new URL(binds[0].url()).searchParams.get('Phone');
     expect(sentPhone).toBe(phone);
-    expect(new URL(binds[0]).searchParams.get('Code')).toMatch(/^\d{6}$/);
+    expect(new URL(binds[0].url()).searchParams.get('Code')).toMatch(/^\d{6}$/);
     await page.getByTestId('device-back').click();
     await expect(page.getByTestId('bind-page')).toHaveCount(0);
     await expect(page.getByTestId('login-page')).toHaveCount(0);

@@ -13,16 +13,9 @@ import { json, startLoopback } from '../../../dev/server/test_support/loopback';
 import { http, innerError } from './http';
 import { NotSuccessException, ResponseDataFormatError, UnAuthorizedException } from './response_data';
 
-jest.mock('@/platform/secure_store', () => {
-  const memory = new Map<string, string>();
-  return {
-    secureStore: {
-      read: (key: string) => memory.get(key) ?? '',
-      write: async (key: string, value: string) => void memory.set(key, value),
-      remove: async (key: string) => void memory.delete(key),
-    },
-  };
-});
+jest.mock('@/platform/secure_store', () =>
+  jest.requireActual('../../../dev/server/test_support/memory_secure_store'),
+);
 jest.mock('@/config/navigator', () => ({ Navigator: { replaceAll: jest.fn(() => Promise.resolve()) } }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 

@@ -23,16 +23,9 @@ import type { StandIn } from '../../../dev/server/stand_in_process';
 import { startStandIn } from '../../../dev/server/stand_in_process';
 import { amountText, AppRepository } from './app_repository';
 
-jest.mock('@/platform/secure_store', () => {
-  const memory = new Map<string, string>();
-  return {
-    secureStore: {
-      read: (key: string) => memory.get(key) ?? '',
-      write: async (key: string, value: string) => void memory.set(key, value),
-      remove: async (key: string) => void memory.delete(key),
-    },
-  };
-});
+jest.mock('@/platform/secure_store', () =>
+  jest.requireActual('../../../dev/server/test_support/memory_secure_store'),
+);
 jest.mock('@/config/navigator', () => ({ Navigator: { replaceAll: jest.fn(() => Promise.resolve()) } }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 jest.mock('@/platform/device', () => ({ deviceOS: jest.fn(() => 'android'), IS_WEB: false }));
