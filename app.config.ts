@@ -7,13 +7,14 @@ const env = (name: string, fallback: string): string => {
 };
 
 const wechatAppId = env('WECHAT_APP_ID', 'wx0000000000000000');
+const alipayScheme = env('ALIPAY_SCHEME', 'qinghemallalipay');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '青禾商城',
   slug: 'qinghe-mall',
-  // WeChat returns to the app through a URL scheme named after its app id.
-  scheme: ['qinghemall', wechatAppId],
+  // WeChat returns to the app through a URL scheme named after its app id, Alipay through its own.
+  scheme: ['qinghemall', wechatAppId, alipayScheme],
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
@@ -76,5 +77,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     universalLink: env('UNIVERSAL_LINK', 'https://links.qinghe-mall.example/roro/'),
     wechatAppId,
     jpushAppKey: env('JPUSH_APP_KEY', '000000000000000000000000'),
+    alipayScheme,
   },
 });

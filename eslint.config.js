@@ -37,6 +37,7 @@ module.exports = defineConfig([
                 'react-native-webview',
                 'expo-native-wechat',
                 'jpush-react-native',
+                '@uiw/react-native-alipay',
                 '@react-native-async-storage/async-storage',
               ],
               message: 'Use the adapter in src/platform instead.',

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Frame, Page, Request } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 
 export interface StandIn {
@@ -45,6 +45,14 @@ export async function signIn(request: APIRequestContext, origin: string): Promis
   const envelope = (await signedIn.json()) as Envelope<Customer>;
   expect(envelope.success).toBe(true);
   return envelope.body;
+}
+
+/** The mall page inside the home screen's web view, found through the frame element, whatever its origin. */
+export async function mallFrame(page: Page): Promise<Frame> {
+  const handle = await page.getByTestId('web-view-frame').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the home screen shows no mall frame');
+  return frame;
 }
 
 /** Every request the page sends from now on whose address holds `pathPart` (a backend operation's path). */

@@ -1,14 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 
 import type { Customer, Envelope } from './fixtures';
-import { consoleLines, expect, signIn, test } from './fixtures';
-
-/** The mall page inside the home screen's web view. */
-async function mallFrame(page: Page): Promise<Frame> {
-  const handle = await page.getByTestId('web-view-frame').elementHandle();
-  const frame = await handle!.contentFrame();
-  return frame!;
-}
+import { consoleLines, expect, mallFrame, signIn, test } from './fixtures';
 
 // Every permission already granted, so no system prompt covers the mall.
 const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };

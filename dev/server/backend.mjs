@@ -1,8 +1,10 @@
-import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 import { DEFAULT_UPDATE_CONTENT, DICTIONARY } from './documents.mjs';
 import { fail, ok, readJsonBody, sendJson } from './envelope.mjs';
+import { createPaymentOperations } from './orders.mjs';
 import { sendPackage } from './package.mjs';
+import { makeWechatCode, readWechatCode } from './wechat_codes.mjs';
 
 const MINUTE = 60 * 1000;
 
@@ -86,8 +88,7 @@ function newState(now) {
     nextCustomerId: 10001,
     sessions: new Map(), // token → { customerId, issuedAt, state: 'live' | 'expired' | 'displaced' }
     smsCodes: new Map(), // phone → { code, issuedAt }
-    wechatCodes: new Map(), // code → { unionId, bound, nickname, issuedAt, used }
-    orders: new Map(), // orderId → { method, amount, createdAt }
+    usedWechatCodes: new Set(),
     requests: new Map(), // path → count
   };
   const seed = (fields) => {
@@ -161,7 +162,7 @@ function blankCustomer(id, now) {
 
 /**
  * The stand-in backend. `handle` answers requests under /api/ (the backend's operations, in its
- * envelope) and /__dev/ (controls that exist only here, for tests and the simulated device), and
+ * envelope) and /__dev/ (controls that exist only here, for tests and people), and
  * gives false for any other request.
  */
 export function createBackend(options = {}) {
@@ -233,24 +234,17 @@ export function createBackend(options = {}) {
     state.smsCodes.delete(phone);
   }
 
-  function issueWechatCode({ unionId, bound, nickname }) {
-    const code = '0' + randomBytes(15).toString('hex');
-    state.wechatCodes.set(code, {
-      unionId: unionId || 'oQH_union_' + randomBytes(6).toString('hex'),
-      bound: bound !== false,
-      nickname: nickname || '微信用户',
-      issuedAt: now(),
-      used: false,
-    });
-    return code;
+  function issueWechatCode(account) {
+    return makeWechatCode(account, now());
   }
 
+  // Codes come from the simulated WeChat app; each signs in once, within the code lifetime.
   function takeWechatCode(code) {
-    const issued = state.wechatCodes.get(code);
-    if (!issued || issued.used || now() - issued.issuedAt > config.codeTtlMs) {
+    const issued = readWechatCode(code);
+    if (!issued || state.usedWechatCodes.has(code) || now() - issued.issuedAt > config.codeTtlMs) {
       throw new Refusal('微信授权失败，请重新授权');
     }
-    issued.used = true;
+    state.usedWechatCodes.add(code);
     return issued;
   }
 
@@ -315,14 +309,6 @@ export function createBackend(options = {}) {
 
   function packageUrl(origin, versionCode) {
     return `${origin}/api/download/qinghe_mall_${encodeURIComponent(versionCode)}.apk`;
-  }
-
-  function sign(fields) {
-    const text = Object.keys(fields)
-      .sort()
-      .map((k) => `${k}=${fields[k]}`)
-      .join('&');
-    return createHmac('sha256', config.wechat.apiKey).update(text).digest('hex').toUpperCase();
   }
 
   // ---- operations: name → [method, handler(req, url, origin) → payload] ----
@@ -395,81 +381,6 @@ export function createBackend(options = {}) {
         return record(customer, token);
       },
     ],
-    'Customer/UserBindUnionID': [
-      'GET',
-      (req, url) => {
-        const { customer: signedIn, token } = authorised(req);
-        const code = required(url.searchParams, 'Code');
-        const customer = customerIdParam(url.searchParams);
-        if (customer.id !== signedIn.id) throw new Refusal('customerId 与当前登录账号不一致');
-        const issued = takeWechatCode(code);
-        const holder = customerByUnion(issued.unionId);
-        if (holder && holder.id !== customer.id) throw new Refusal('该微信已绑定其他账号');
-        customer.wechatUnionID = issued.unionId;
-        customer.openID = customer.openID ?? 'oQH_open_' + randomBytes(6).toString('hex');
-        customer.isBindPhone = true;
-        return record(customer, token);
-      },
-    ],
-    'Order/CustomerAPPPayOrder': [
-      'POST',
-      async (req) => {
-        authorised(req);
-        const body = await jsonBody(req);
-        const fee = body.total_fee;
-        if (typeof fee !== 'number' || !(fee > 0))
-          throw new Refusal('参数错误：total_fee 必须是大于 0 的金额');
-        if (!Number.isInteger(body.orderId) || body.orderId <= 0) throw new Refusal('参数错误：orderId 无效');
-        if (body.tradeType !== 'APP') throw new Refusal('参数错误：tradeType 必须为 APP');
-        state.orders.set(body.orderId, { method: 'wechat', amount: fee, createdAt: now() });
-        const fields = {
-          appid: config.wechat.appId,
-          partnerId: config.wechat.partnerId,
-          prepayId: 'wx' + timeText(now()).replace(/\D/g, '') + randomBytes(8).toString('hex'),
-          package: 'Sign=WXPay',
-          nonce_str: randomBytes(16).toString('hex'),
-          timeStamp: String(Math.floor(now() / 1000)),
-        };
-        return JSON.stringify({ ...fields, sign: sign(fields) });
-      },
-    ],
-    'Order/AliCustomerAPPPayOrder': [
-      'POST',
-      async (req) => {
-        authorised(req);
-        const body = await jsonBody(req);
-        const amount = body.totalAmount;
-        const orderId = body.orderId;
-        if (typeof amount !== 'string' || !/^\d+(\.\d+)?$/.test(amount) || !(Number(amount) > 0)) {
-          throw new Refusal('参数错误：totalAmount 必须是金额文本');
-        }
-        if (typeof orderId !== 'string' || !/^\d+$/.test(orderId))
-          throw new Refusal('参数错误：orderId 无效');
-        state.orders.set(Number(orderId), { method: 'alipay', amount: Number(amount), createdAt: now() });
-        const bizContent = JSON.stringify({
-          out_trade_no: 'QH' + orderId,
-          total_amount: Number(amount).toFixed(2),
-          subject: '青禾商城订单' + orderId,
-          product_code: 'QUICK_MSECURITY_PAY',
-          timeout_express: '30m',
-        });
-        const fields = {
-          app_id: config.alipay.appId,
-          biz_content: bizContent,
-          charset: 'utf-8',
-          format: 'json',
-          method: 'alipay.trade.app.pay',
-          notify_url: 'https://api.qinghe-mall.example/Order/AliPayNotify',
-          sign_type: 'RSA2',
-          timestamp: timeText(now()),
-          version: '1.0',
-        };
-        const query = Object.entries(fields)
-          .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-          .join('&');
-        return `${query}&sign=${encodeURIComponent(createHmac('sha256', 'alipay-stand-in').update(query).digest('base64'))}`;
-      },
-    ],
     'Version/GetPublicDictDataByTypeAndCode': [
       'GET',
       (req, url) => {
@@ -501,6 +412,18 @@ export function createBackend(options = {}) {
       },
     ],
   };
+  const payments = createPaymentOperations({
+    Refusal,
+    authorised,
+    required,
+    customerIdParam,
+    takeWechatCode,
+    customerByUnion,
+    record,
+    now,
+    config: () => config,
+  });
+  Object.assign(operations, payments.operations);
   const byLowerName = new Map(Object.keys(operations).map((name) => [name.toLowerCase(), name]));
 
   // The version service is a separate .NET service that writes its envelope in Pascal case.
@@ -521,7 +444,7 @@ export function createBackend(options = {}) {
     }
     const name = byLowerName.get(rest.toLowerCase());
     if (!name) {
-      sendJson(res, 200, fail(`接口不存在：${path}`, 404));
+      sendJson(res, 404, fail(`接口不存在：${path}`, 404));
       return;
     }
     const [method, handler] = operations[name];
@@ -550,6 +473,7 @@ export function createBackend(options = {}) {
       sendJson(res, 400, { error: 'body must be a JSON object' });
       return;
     }
+    if (payments.dev(route, body, res)) return;
     switch (route) {
       case 'GET /__dev/sms': {
         // Like a phone's inbox, this waits a moment (up to "wait" ms, 2000 by default) for a code still on its way.
@@ -644,6 +568,7 @@ export function createBackend(options = {}) {
         config = merge(DEFAULT_OPTIONS, options);
         clockOffset = 0;
         state = newState(now());
+        payments.reset();
         sendJson(res, 200, { ok: true });
         return;
       default:

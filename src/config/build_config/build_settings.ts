@@ -7,6 +7,7 @@ interface Extra {
   universalLink?: string;
   wechatAppId?: string;
   jpushAppKey?: string;
+  alipayScheme?: string;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -40,5 +41,9 @@ export const BuildSettings = {
   },
   get jpushAppKey(): string {
     return extra.jpushAppKey ?? '';
+  },
+  /** The URL scheme Alipay returns to on iOS. */
+  get alipayScheme(): string {
+    return extra.alipayScheme ?? '';
   },
 };

@@ -1,11 +1,18 @@
-export interface AlipayResult {
-  /** "9000" is a completed payment. */
-  resultStatus: string;
-  memo?: string;
-  result?: string;
-}
+/** The environment value of a live payment (not the sandbox). */
+export const ALIPAY_LIVE = 0;
+export type AlipayEnvironment = typeof ALIPAY_LIVE | 1;
+
+/**
+ * The Alipay SDK's result map. "resultStatus" tells the outcome ("9000" completed, "6001" cancelled by
+ * the user, …); devices give text, but a number is read the same way.
+ */
+export type AlipayResult = Record<string, unknown> & { resultStatus?: string | number };
 
 export interface AlipayFacility {
+  /** True only when the Alipay app can be opened. */
   isInstalled(): Promise<boolean>;
-  pay(orderString: string): Promise<AlipayResult>;
+  /** Pays `orderString` (the backend's signed order, unchanged); resolves when the user comes back. */
+  pay(orderString: string, environment: AlipayEnvironment): Promise<AlipayResult>;
 }
+
+export { alipay } from './impl';

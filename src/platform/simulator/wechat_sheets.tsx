@@ -1,26 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Urls } from '@/config/repository/urls';
-
 import { SheetButton, SheetFrame, sheetStyles } from './sheet_frame';
+import { makeAuthCode } from './wechat_code';
 
 const ACCOUNTS = [
   { unionId: 'wx-union-bound', nickname: '青禾老顾客', bound: true, note: '已绑定手机号' },
   { unionId: 'wx-union-new', nickname: '微信新用户', bound: false, note: '未绑定手机号' },
 ] as const;
-
-/** WeChat's authorisation servers hand out a code the stand-in backend accepts. */
-async function issueAuthCode(unionId: string, bound: boolean): Promise<string> {
-  const response = await fetch(new URL('/__dev/wechat/code', Urls.QMBASE_URL).toString(), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ unionId, bound }),
-  });
-  const answer = (await response.json()) as { code?: string };
-  if (!answer.code) throw new Error('the simulated WeChat got no code');
-  return answer.code;
-}
 
 export function WechatAuthSheet({
   onAllow,
@@ -30,7 +17,6 @@ export function WechatAuthSheet({
   onRefuse: () => void;
 }) {
   const [account, setAccount] = useState(0);
-  const [failed, setFailed] = useState(false);
   return (
     <SheetFrame testID="wechat-auth-sheet">
       <Text style={sheetStyles.header}>微信</Text>
@@ -55,7 +41,6 @@ export function WechatAuthSheet({
           <Text style={styles.tick}>{index === account ? '✓' : ''}</Text>
         </Pressable>
       ))}
-      {failed ? <Text style={styles.error}>网络异常，请重试</Text> : null}
       <View style={sheetStyles.row}>
         <SheetButton label="拒绝" onPress={onRefuse} />
         <SheetButton
@@ -63,7 +48,9 @@ export function WechatAuthSheet({
           primary
           onPress={() => {
             const chosen = ACCOUNTS[account];
-            issueAuthCode(chosen.unionId, chosen.bound).then(onAllow, () => setFailed(true));
+            onAllow(
+              makeAuthCode({ unionId: chosen.unionId, bound: chosen.bound, nickname: chosen.nickname }),
+            );
           }}
         />
       </View>
@@ -117,5 +104,4 @@ const styles = StyleSheet.create({
   nickname: { fontSize: 15, color: '#111111' },
   note: { fontSize: 12, color: '#999999', marginTop: 2 },
   tick: { color: '#07C160', fontSize: 18, width: 20 },
-  error: { color: '#E64340', fontSize: 13, marginBottom: 4 },
 });

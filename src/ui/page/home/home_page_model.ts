@@ -1,34 +1,22 @@
 import { Navigator } from '@/config/navigator';
 import type { AppModels } from '@/config/provider/app_models';
-import { ViewStateModel } from '@/config/provider/view_state_model';
 import { getVersionName } from '@/platform/app_info';
 import { secureStore } from '@/platform/secure_store';
 import type { WebViewController } from '@/platform/web_view';
-import type { WechatAuthResponse, WechatPayResponse } from '@/platform/wechat';
 import { Constant } from '@/utils/constant';
 
 import { answerScript, argumentsText } from './bridge_answer';
+import { BridgeNames } from './bridge_names';
+import { HomePaymentModel } from './home_payment_model';
 
-/** The page's calls and the app's answers, by the names the mall page uses. */
-export const BridgeNames = {
-  appLoginRequest: 'appLoginRequest',
-  appWechatPayRequest: 'appWechatPayRequest',
-  appAliPayRequest: 'appAliPayRequest',
-  appLogout: 'appLogout',
-  appVersionRequest: 'appVersionRequest',
-  appVersionUpdateRequest: 'appVersionUpdateRequest',
-  appLoginResponse: 'appLoginResponse',
-  appWechatPayResponse: 'appWechatPayResponse',
-  appAliPayResponse: 'appAliPayResponse',
-  appVersionResponse: 'appVersionResponse',
-} as const;
+export { BridgeNames };
 
 function debugLine(name: string, args: unknown[]): void {
   console.log(`${name} ${argumentsText(args)}`);
 }
 
 /** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
-export class HomePageModel extends ViewStateModel {
+export class HomePageModel extends HomePaymentModel {
   webViewController: WebViewController | undefined = undefined;
   pageContext: AppModels | undefined = undefined;
 
@@ -66,16 +54,6 @@ export class HomePageModel extends ViewStateModel {
     });
   }
 
-  /** "appWechatPayRequest" — the WeChat payment flow; this registration holds its place in the table. */
-  wechatPayListen(_context: AppModels): void {
-    this.register(BridgeNames.appWechatPayRequest, () => undefined);
-  }
-
-  /** "appAliPayRequest" — the Alipay flow; this registration holds its place in the table. */
-  aliPayListen(_context: AppModels): void {
-    this.register(BridgeNames.appAliPayRequest, () => undefined);
-  }
-
   /** "appLogout": drop the session and start over at the login screen; no answer. */
   logout(): void {
     this.register(BridgeNames.appLogout, async () => {
@@ -100,12 +78,6 @@ export class HomePageModel extends ViewStateModel {
   updateVersionListen(): void {
     this.register(BridgeNames.appVersionUpdateRequest, () => undefined);
   }
-
-  /** WeChat authorisation answers while the home screen is shown (the account binding takes them). */
-  wechatAuthCallback = (_response: WechatAuthResponse): void => {};
-
-  /** WeChat payment answers while the home screen is shown (the payment flow takes them). */
-  wechatPayCallback = (_response: WechatPayResponse): void => {};
 
   /** Every handler writes its debug line first; its own result to the page is always empty. */
   protected register(name: string, handler: (args: unknown[]) => unknown): void {

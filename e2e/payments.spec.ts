@@ -1,0 +1,348 @@
+import type { APIRequestContext, Frame, Page } from '@playwright/test';
+
+import type { Customer, Envelope } from './fixtures';
+import { expect, mallFrame, recordRequests, signIn, test } from './fixtures';
+
+// Every permission already granted, so no system prompt covers the mall.
+const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+const SHOTS = '/tmp/qinghe-shots';
+
+interface LoggedRequest {
+  operation: string;
+  method: string;
+  query: Record<string, string>;
+  body: string;
+}
+
+async function paymentRequests(request: APIRequestContext, origin: string): Promise<LoggedRequest[]> {
+  return (await (await request.get(`${origin}/__dev/payments/requests`)).json()) as LoggedRequest[];
+}
+
+/** A signed-in customer whose account is not ready (isBindPhone false), as the stand-in keeps one. */
+async function signInUnbound(request: APIRequestContext, origin: string): Promise<Customer> {
+  const created = (await (
+    await request.post(`${origin}/__dev/customers`, { data: { name: '待绑定顾客', isBindPhone: false } })
+  ).json()) as Customer;
+  const signedIn = await request.post(`${origin}/__dev/sign-in`, { data: { customerId: created.id } });
+  return (await signedIn.json()) as Customer;
+}
+
+/** Opens the app on the home screen and waits until the mall has its first answer (the bridge is up). */
+async function openMall(
+  page: Page,
+  openApp: (options: { token: string; query: Record<string, string> }) => Promise<void>,
+  customer: Customer,
+  query: Record<string, string> = {},
+): Promise<Frame> {
+  await openApp({ token: customer.userToken, query: { ...GRANTED, ...query } });
+  const mall = await mallFrame(page);
+  await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+  return mall;
+}
+
+async function payFromMall(
+  mall: Frame,
+  button: '#btn-wechat-pay' | '#btn-ali-pay',
+  orderId: string,
+  fee: string,
+) {
+  await mall.locator('#order-id').fill(orderId);
+  await mall.locator('#total-fee').fill(fee);
+  await mall.locator(button).click();
+}
+
+function answers(mall: Frame, name: 'appWechatPayResponse' | 'appAliPayResponse') {
+  return mall.locator(`[data-answer="${name}"]`);
+}
+
+test.beforeEach(async ({ request, standIn }) => {
+  await request.delete(`${standIn.origin}/__dev/payments/requests`);
+});
+
+test.describe('payments from the mall page', () => {
+  test('WeChat Pay: the sheet pays and the page hears success with no toast; cancel is a failure', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    await payFromMall(mall, '#btn-wechat-pay', '1024', '12.5');
+    const sheet = page.getByTestId('wechat-pay-sheet');
+    await expect(sheet).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/wechat-pay-sheet.png` });
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      `appWechatPayResponse('{"success":true}')`,
+    ]);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('loading-error')).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+
+    const [sent] = await paymentRequests(request, standIn.origin);
+    expect(sent).toMatchObject({
+      operation: 'Order/CustomerAPPPayOrder',
+      method: 'POST',
+      body: '{"total_fee":12.5,"orderId":1024,"tradeType":"APP","attach":"APP"}',
+    });
+
+    await payFromMall(mall, '#btn-wechat-pay', '1025', '100');
+    await page.getByTestId('wechat-pay-sheet').getByRole('button', { name: '取消' }).click();
+    await expect(answers(mall, 'appWechatPayResponse').first()).toHaveText(
+      `appWechatPayResponse('{"success":false}')`,
+    );
+    await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
+    const bodies = (await paymentRequests(request, standIn.origin)).map((r) => r.body);
+    expect(bodies[1]).toBe('{"total_fee":100.0,"orderId":1025,"tradeType":"APP","attach":"APP"}');
+  });
+
+  test('Alipay: confirm is success, cancel is "支付宝支付失败"; amounts and ids go as text', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    await payFromMall(mall, '#btn-ali-pay', '1024', '12.5');
+    const sheet = page.getByTestId('alipay-pay-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('alipay-amount')).toHaveText('¥12.50');
+    await page.screenshot({ path: `${SHOTS}/alipay-pay-sheet.png` });
+    await sheet.getByRole('button', { name: '确认付款' }).click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":true}')`]);
+    await expect(page.getByTestId('loading-error')).toHaveCount(0);
+
+    await payFromMall(mall, '#btn-ali-pay', '1025', '100');
+    await page.getByTestId('alipay-pay-sheet').getByRole('button', { name: '取消' }).click();
+    await expect(answers(mall, 'appAliPayResponse').first()).toHaveText(
+      `appAliPayResponse('{"success":false}')`,
+    );
+    await expect(page.getByTestId('loading-error')).toContainText('支付宝支付失败');
+
+    expect((await paymentRequests(request, standIn.origin)).map((r) => [r.operation, r.body])).toEqual([
+      ['Order/AliCustomerAPPPayOrder', '{"totalAmount":"12.5","orderId":"1024"}'],
+      ['Order/AliCustomerAPPPayOrder', '{"totalAmount":"100.0","orderId":"1025"}'],
+    ]);
+  });
+
+  for (const [preset, button, answer, toast] of [
+    ['wechat', '#btn-wechat-pay', 'appWechatPayResponse', '请先安装微信'],
+    ['alipay', '#btn-ali-pay', 'appAliPayResponse', '请先安装支付宝'],
+  ] as const) {
+    test(`${preset}=0: the page hears failure and "${toast}" is left showing`, async ({
+      page,
+      openApp,
+      standIn,
+      request,
+    }) => {
+      const mall = await openMall(page, openApp, await signIn(request, standIn.origin), { [preset]: '0' });
+      await payFromMall(mall, button, '10001', '39.9');
+      await expect(answers(mall, answer)).toHaveText([`${answer}('{"success":false}')`]);
+      await expect(page.getByTestId('loading-error')).toContainText(toast);
+      expect(await paymentRequests(request, standIn.origin)).toEqual([]);
+    });
+  }
+
+  test('a request without arguments, or for an unknown order, is answered with failure', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    await mall.evaluate(() =>
+      (
+        window as unknown as { appBridge: { callHandler(name: string): Promise<void> } }
+      ).appBridge.callHandler('appWechatPayRequest'),
+    );
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      `appWechatPayResponse('{"success":false}')`,
+    ]);
+    await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
+    expect(await paymentRequests(request, standIn.origin)).toEqual([]);
+
+    await payFromMall(mall, '#btn-ali-pay', '999999', '1');
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":false}')`]);
+    // The backend's own words, then the payment failure.
+    await expect(page.getByTestId('toast')).toHaveText('订单不存在：999999');
+    await expect(page.getByTestId('loading-error')).toContainText('支付宝支付失败');
+  });
+
+  test('a backend that refuses the WeChat order creation: its message, then "微信支付失败"', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    await request.post(`${standIn.origin}/__dev/payments/fail`, {
+      data: { operation: 'Order/CustomerAPPPayOrder', message: '订单已关闭' },
+    });
+    try {
+      await payFromMall(mall, '#btn-wechat-pay', '10001', '39.9');
+      await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+        `appWechatPayResponse('{"success":false}')`,
+      ]);
+      await expect(page.getByTestId('toast')).toHaveText('订单已关闭');
+      await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
+      await expect(page.getByTestId('wechat-pay-sheet')).toHaveCount(0);
+    } finally {
+      await request.post(`${standIn.origin}/__dev/payments/fail`, {
+        data: { operation: 'Order/CustomerAPPPayOrder', message: null },
+      });
+    }
+  });
+});
+
+test.describe('WeChat account binding before a payment', () => {
+  // The simulated WeChat offers fixed accounts; start from the stand-in's first state so none is linked yet.
+  test.beforeEach(async ({ request, standIn }) => {
+    expect((await request.post(`${standIn.origin}/__dev/reset`, { data: {} })).ok()).toBe(true);
+  });
+
+  test('the prompt shows; its close picture fails the held payment on the right answer, "微信授权失败"', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
+    await payFromMall(mall, '#btn-wechat-pay', '10001', '39.9');
+    const prompt = page.getByTestId('wechat-auth-dialog');
+    await expect(prompt).toBeVisible();
+    await expect(prompt).toContainText('获取微信授权');
+    await expect(prompt).toContainText('为了同步您的订单信息，请点击微信授权');
+    await page.screenshot({ path: `${SHOTS}/binding-prompt.png` });
+    await page.getByTestId('wechat-auth-close').click();
+    await expect(prompt).toHaveCount(0);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      `appWechatPayResponse('{"success":false}')`,
+    ]);
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+
+    await payFromMall(mall, '#btn-ali-pay', '10001', '39.9');
+    await page.getByTestId('wechat-auth-close').click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":false}')`]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(1);
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+
+    // The back key closes it without a choice: failure as well.
+    await payFromMall(mall, '#btn-ali-pay', '10001', '39.9');
+    await expect(prompt).toBeVisible();
+    await page.getByTestId('device-back').click();
+    await expect(prompt).toHaveCount(0);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveCount(2);
+    await expect(answers(mall, 'appAliPayResponse').first()).toHaveText(
+      `appAliPayResponse('{"success":false}')`,
+    );
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    expect(await paymentRequests(request, standIn.origin)).toEqual([]);
+  });
+
+  test('"获取微信授权" → WeChat allows → the binding, then the held order is created and paid', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signInUnbound(request, standIn.origin);
+    const mall = await openMall(page, openApp, customer);
+    await payFromMall(mall, '#btn-wechat-pay', '1024', '12.5');
+    // A double tap starts one authorisation only.
+    await page.getByTestId('wechat-auth-yes').dblclick();
+    const auth = page.getByTestId('wechat-auth-sheet');
+    await expect(auth).toHaveCount(1);
+    await auth.getByRole('button', { name: '允许' }).click();
+    const pay = page.getByTestId('wechat-pay-sheet');
+    await expect(pay).toBeVisible();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      `appWechatPayResponse('{"success":true}')`,
+    ]);
+    await expect(page.getByTestId('loading-error')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+
+    const sent = await paymentRequests(request, standIn.origin);
+    expect(sent.map((r) => r.operation)).toEqual(['Customer/UserBindUnionID', 'Order/CustomerAPPPayOrder']);
+    expect(sent[0].query).toEqual({
+      Code: expect.stringMatching(/^sim1\./),
+      customerId: String(customer.id),
+    });
+    expect(sent[1].body).toBe('{"total_fee":12.5,"orderId":1024,"tradeType":"APP","attach":"APP"}');
+
+    // The held record is now the binding's answer, and "appLoginRequest" answers from it without a load.
+    const held = await page.evaluate(() => {
+      const user = (
+        globalThis as unknown as {
+          __qinghe: {
+            models(): { userProvider: { user: { id: number; isBindPhone: boolean; wechatUnionID: string } } };
+          };
+        }
+      ).__qinghe.models().userProvider.user;
+      return { id: user.id, isBindPhone: user.isBindPhone, wechatUnionID: user.wechatUnionID };
+    });
+    expect(held).toEqual({ id: customer.id, isBindPhone: true, wechatUnionID: 'wx-union-bound' });
+    const loads = recordRequests(page, 'Customer/GetCustomerInfo');
+    await mall.locator('#btn-login').click();
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(2);
+    await expect(mall.locator('[data-answer="appLoginResponse"]').first()).toHaveText(
+      `appLoginResponse('{"customerId":${customer.id},"isFirstTime":false}')`,
+    );
+    expect(loads).toEqual([]);
+
+    // Bound now: the next payment goes straight to WeChat.
+    await payFromMall(mall, '#btn-wechat-pay', '10001', '39.9');
+    await expect(pay).toBeVisible();
+    await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(0);
+  });
+
+  test('refused in WeChat, or a binding the backend refuses: failure and "微信授权失败"', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
+    await payFromMall(mall, '#btn-ali-pay', '10001', '39.9');
+    await page.getByTestId('wechat-auth-yes').click();
+    await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '拒绝' }).click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":false}')`]);
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+    expect(await paymentRequests(request, standIn.origin)).toEqual([]);
+
+    await request.post(`${standIn.origin}/__dev/payments/fail`, {
+      data: { operation: 'Customer/UserBindUnionID', message: '绑定服务暂不可用' },
+    });
+    await payFromMall(mall, '#btn-wechat-pay', '10001', '39.9');
+    await page.getByTestId('wechat-auth-yes').click();
+    await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      `appWechatPayResponse('{"success":false}')`,
+    ]);
+    await expect(page.getByTestId('toast')).toHaveText('绑定服务暂不可用');
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+    expect((await paymentRequests(request, standIn.origin)).map((r) => r.operation)).toEqual([
+      'Customer/UserBindUnionID',
+    ]);
+  });
+
+  test('"获取微信授权" without WeChat installed: failure, "请先安装微信" left showing', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin), { wechat: '0' });
+    await payFromMall(mall, '#btn-ali-pay', '10001', '39.9');
+    await page.getByTestId('wechat-auth-yes').click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":false}')`]);
+    await expect(page.getByTestId('loading-error')).toContainText('请先安装微信');
+    await expect(page.getByTestId('wechat-auth-sheet')).toHaveCount(0);
+  });
+});
+
+test('the stand-in answers an unknown /api/ path with HTTP 404', async ({ request, standIn }) => {
+  const response = await request.get(`${standIn.origin}/api/Order/Nothing`);
+  expect(response.status()).toBe(404);
+  expect(((await response.json()) as Envelope<null>).success).toBe(false);
+});

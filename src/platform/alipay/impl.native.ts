@@ -1,0 +1,30 @@
+import * as binding from '@uiw/react-native-alipay';
+import { Linking } from 'react-native';
+
+import { BuildSettings } from '@/config/build_config/build_settings';
+
+import type { AlipayFacility, AlipayResult } from './index';
+import { ALIPAY_LIVE } from './index';
+
+// The binding's script exports one class of static methods as its default; its typings name them as
+// functions of the module.
+const Alipay = (binding as unknown as { default: typeof binding }).default;
+
+// The Alipay app answers this scheme; the app declares it (iOS query schemes, Android <queries>).
+const ALIPAY_APP_URL = 'alipays://';
+
+export const alipay: AlipayFacility = {
+  async isInstalled() {
+    try {
+      return (await Linking.canOpenURL(ALIPAY_APP_URL)) === true;
+    } catch {
+      return false;
+    }
+  },
+  async pay(orderString, environment) {
+    // Android chooses the environment before paying; iOS needs the scheme Alipay returns to.
+    Alipay.setAlipaySandbox(environment !== ALIPAY_LIVE);
+    Alipay.setAlipayScheme(BuildSettings.alipayScheme);
+    return (await Alipay.alipay(orderString)) as unknown as AlipayResult;
+  },
+};

@@ -1,0 +1,33 @@
+import { AlipayPaySheet, readAlipayOrder } from '../simulator/alipay_sheet';
+import { devicePresetFlag } from '../simulator/presets';
+import { showSheet } from '../simulator/sheets';
+import type { AlipayFacility, AlipayResult } from './index';
+
+// The Alipay app's own result codes: 9000 paid, 6001 cancelled by the user.
+const PAID: AlipayResult = { resultStatus: '9000', memo: '', result: '' };
+const CANCELLED: AlipayResult = { resultStatus: '6001', memo: '用户中途取消', result: '' };
+
+/** The simulated Alipay app: its payment sheet answers as the SDK does when the user comes back. */
+export const alipay: AlipayFacility = {
+  async isInstalled() {
+    return devicePresetFlag('alipay', true);
+  },
+  pay(orderString) {
+    const order = readAlipayOrder(orderString);
+    return new Promise<AlipayResult>((resolve) => {
+      const close = showSheet(() => (
+        <AlipayPaySheet
+          order={order}
+          onPay={() => {
+            close();
+            resolve({ ...PAID, result: JSON.stringify({ out_trade_no: order.tradeNo, code: '10000' }) });
+          }}
+          onCancel={() => {
+            close();
+            resolve(CANCELLED);
+          }}
+        />
+      ));
+    });
+  },
+};
