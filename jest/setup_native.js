@@ -28,3 +28,11 @@ jest.mock('jpush-react-native', () => ({
     addCustomMessageListener: jest.fn(),
   },
 }));
+jest.mock('@uiw/react-native-alipay', () => ({
+  __esModule: true,
+  default: {
+    alipay: jest.fn(() => new Promise(() => {})),
+    setAlipaySandbox: jest.fn(),
+    setAlipayScheme: jest.fn(),
+  },
+}));

@@ -10,6 +10,7 @@ jest.mock('@/config/navigator', () => ({
 }));
 jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '2.3.4') }));
+jest.mock('@/ui/common/loading', () => ({ Loading: { showError: jest.fn() } }));
 
 interface Customer {
   id?: number;
@@ -141,10 +142,8 @@ describe('HomePageModel bridge', () => {
     );
   });
 
-  it('the payment and update handlers answer nothing yet', async () => {
+  it('the update handler answers nothing yet', async () => {
     const { web } = setUp({ id: 1 });
-    await web.call('appWechatPayRequest', { total_fee: 1, orderId: 'x' });
-    await web.call('appAliPayRequest', { total_fee: 1, orderId: 'x' });
     await web.call('appVersionUpdateRequest');
     expect(web.scripts).toEqual([]);
   });

@@ -1,0 +1,311 @@
+import type { AppModels } from '@/config/provider/app_models';
+import { AppRepository } from '@/config/repository/app_repository';
+import { UserEntity } from '@/entity/user_entity';
+import { alipay } from '@/platform/alipay';
+import type { WebViewController } from '@/platform/web_view';
+import { Loading } from '@/ui/common/loading';
+import { WechatUtils } from '@/utils/wechat/wechat_utils';
+
+import { HomePageModel } from './home_page_model';
+import { PayType } from './payment_request';
+import { showBindingPrompt } from './wechat_auth_dialog';
+
+jest.mock('@/config/navigator', () => ({ Navigator: { pushNamedAndRemoveAll: jest.fn() } }));
+jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
+jest.mock('@/ui/common/loading', () => ({ Loading: { showError: jest.fn() } }));
+jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
+jest.mock('./wechat_auth_dialog', () => ({ showBindingPrompt: jest.fn() }));
+jest.mock('@/utils/wechat/wechat_utils', () => ({
+  WechatUtils: {
+    isInstalled: jest.fn(),
+    auth: jest.fn(),
+    pay: jest.fn(),
+  },
+}));
+jest.mock('@/platform/alipay', () => ({
+  ALIPAY_LIVE: 0,
+  alipay: { isInstalled: jest.fn(), pay: jest.fn() },
+}));
+jest.mock('@/config/repository/app_repository', () => ({
+  ...jest.requireActual('@/config/repository/app_repository'),
+  AppRepository: {
+    customerAPPPayOrder: jest.fn(),
+    aliCustomerAPPPayOrder: jest.fn(),
+    userBindUnionID: jest.fn(),
+  },
+}));
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
+
+const WECHAT_DATA = JSON.stringify({
+  appid: 'wx4f2d8c1a9b3e7d60',
+  partnerId: '1650012345',
+  prepayId: 'wx2026',
+  package: 'Sign=WXPay',
+  nonce_str: 'n0nce',
+  timeStamp: '1700000000',
+  sign: 'SIGN',
+});
+
+function customer(fields: Record<string, unknown>): UserEntity {
+  return UserEntity.fromJson({ id: 10001, isFirstTime: false, ...fields });
+}
+
+function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
+  const handlers = new Map<string, (args: unknown[]) => unknown>();
+  const scripts: string[] = [];
+  const controller: WebViewController = {
+    addJavaScriptHandler: (name, callback) => void handlers.set(name, callback),
+    evaluateJavascript: async (script) => void scripts.push(script),
+    canGoBack: async () => false,
+    goBack: async () => undefined,
+  };
+  const userProvider = { user: held, getUserInfo: jest.fn(async () => held) };
+  const context = { userProvider } as unknown as AppModels;
+  const model = new HomePageModel();
+  model.onReady(context);
+  model.onWebViewCreated(controller, context);
+  const call = (name: string, ...args: unknown[]) => handlers.get(name)!(args);
+  return { model, scripts, call, userProvider };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const toasts = () => mocked(Loading.showError).mock.calls.map((c) => c[0]);
+const WECHAT_FAILED = `appWechatPayResponse('{"success":false}')`;
+const ALI_FAILED = `appAliPayResponse('{"success":false}')`;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  mocked(WechatUtils.isInstalled).mockResolvedValue(true);
+  mocked(WechatUtils.auth).mockResolvedValue(undefined);
+  mocked(WechatUtils.pay).mockResolvedValue(undefined);
+  mocked(alipay.isInstalled).mockResolvedValue(true);
+  mocked(alipay.pay).mockResolvedValue({ resultStatus: '9000' });
+  mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: WECHAT_DATA });
+  mocked(AppRepository.aliCustomerAPPPayOrder).mockResolvedValue({ data: 'app_id=1&sign=x' });
+});
+afterEach(() => log.mockRestore());
+
+describe('a payment request that cannot go on is answered once, with failure and its toast', () => {
+  test.each<[string, string, unknown[], () => void, string]>([
+    ['no arguments', 'appWechatPayRequest', [], () => {}, '微信支付失败'],
+    ['a fee given as text', 'appAliPayRequest', [{ total_fee: '9', orderId: 1 }], () => {}, '支付宝支付失败'],
+    [
+      'a WeChat parameter that is not text',
+      'appWechatPayRequest',
+      [{ total_fee: 1, orderId: 1 }],
+      () => mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: '{"timeStamp":17}' }),
+      '微信支付失败',
+    ],
+    [
+      'order data that is not a JSON text',
+      'appWechatPayRequest',
+      [{ total_fee: 1, orderId: 1 }],
+      () => mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: { appid: 'wx' } }),
+      '微信支付失败',
+    ],
+    [
+      'a WeChat SDK that throws',
+      'appWechatPayRequest',
+      [{ total_fee: 1, orderId: 1 }],
+      () => mocked(WechatUtils.pay).mockRejectedValue(new Error('Please register SDK')),
+      '微信支付失败',
+    ],
+    [
+      'an Alipay SDK that throws',
+      'appAliPayRequest',
+      [{ total_fee: 1, orderId: 1 }],
+      () => mocked(alipay.pay).mockRejectedValue(new Error('not linked')),
+      '支付宝支付失败',
+    ],
+    [
+      'an Alipay order answer that is not text',
+      'appAliPayRequest',
+      [{ total_fee: 1, orderId: 1 }],
+      () => mocked(AppRepository.aliCustomerAPPPayOrder).mockResolvedValue({ data: null }),
+      '支付宝支付失败',
+    ],
+  ])('%s', async (_name, handler, args, arrange, toast) => {
+    arrange();
+    const { scripts, call } = setUp();
+    await call(handler, ...args);
+    await settle();
+    expect(scripts).toEqual([handler === 'appWechatPayRequest' ? WECHAT_FAILED : ALI_FAILED]);
+    expect(toasts()).toEqual([toast]);
+  });
+
+  test('no customer record, even after a load: failure, no backend call', async () => {
+    const { scripts, call, userProvider } = setUp(null);
+    await call('appWechatPayRequest', { total_fee: 1, orderId: 1 });
+    expect(userProvider.getUserInfo).toHaveBeenCalled();
+    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'appWechatPayRequest',
+      WECHAT_FAILED,
+      '请先安装微信',
+      () => mocked(WechatUtils.isInstalled).mockResolvedValue(false),
+    ],
+    [
+      'appAliPayRequest',
+      ALI_FAILED,
+      '请先安装支付宝',
+      () => mocked(alipay.isInstalled).mockResolvedValue(false),
+    ],
+  ])(
+    '%s without the payment app: failure, the install toast last',
+    async (handler, answer, toast, arrange) => {
+      arrange();
+      const { scripts, call } = setUp();
+      await call(handler, { total_fee: 1, orderId: 1 });
+      expect(scripts).toEqual([answer]);
+      expect(toasts()).toEqual(['微信授权失败', toast]);
+    },
+  );
+});
+
+describe('a ready customer pays', () => {
+  test('WeChat: the seven parameters go to the SDK in their roles; answer codes decide the outcome', async () => {
+    const { model, scripts, call } = setUp();
+    await call('appWechatPayRequest', { total_fee: 100, orderId: 1025 });
+    await settle();
+    expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledWith(1025, 100);
+    expect(WechatUtils.pay).toHaveBeenCalledWith(
+      'wx4f2d8c1a9b3e7d60',
+      '1650012345',
+      'wx2026',
+      'Sign=WXPay',
+      'n0nce',
+      '1700000000',
+      'SIGN',
+    );
+    expect(scripts).toEqual([]);
+    model.wechatPayCallback({ errCode: 0 });
+    model.wechatPayCallback({ errCode: -2 });
+    model.wechatPayCallback({ errCode: -4 });
+    expect(scripts).toEqual([`appWechatPayResponse('{"success":true}')`, WECHAT_FAILED, WECHAT_FAILED]);
+    expect(toasts()).toEqual(['微信支付失败', '微信支付失败']);
+  });
+
+  test.each([
+    [{ resultStatus: 9000 }, `appAliPayResponse('{"success":true}')`, []],
+    [{ resultStatus: '6001' }, ALI_FAILED, ['支付宝支付失败']],
+  ])('Alipay result %p', async (result, answer, shown) => {
+    mocked(alipay.pay).mockResolvedValue(result);
+    const { scripts, call } = setUp();
+    await call('appAliPayRequest', { total_fee: 100, orderId: 1e21 });
+    await settle();
+    expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith('1000000000000000000000', '100.0');
+    expect(alipay.pay).toHaveBeenCalledWith('app_id=1&sign=x', 0);
+    expect(scripts).toEqual([answer]);
+    expect(toasts()).toEqual(shown);
+  });
+});
+
+describe('the WeChat binding before a payment', () => {
+  const unbound = () => customer({ isBindPhone: false });
+  const bound = { id: 10001, isBindPhone: true, wechatUnionID: 'wx-union-bound', isFirstTime: false };
+
+  test('a later request that has to wait overwrites the held one; the binding resumes the latest', async () => {
+    mocked(showBindingPrompt).mockReturnValue(new Promise(() => {}));
+    const { model, call, scripts, userProvider } = setUp(unbound());
+    await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
+    expect([model.pendingPayType, model.pendingTotalFee, model.pendingOrderId]).toEqual([
+      PayType.wechat,
+      12.5,
+      1024,
+    ]);
+    await call('appAliPayRequest', { total_fee: 100, orderId: 1025 });
+    expect([model.pendingPayType, model.pendingTotalFee, model.pendingOrderId]).toEqual([
+      PayType.aliPay,
+      100,
+      1025,
+    ]);
+
+    mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: bound });
+    model.wechatAuthCallback({ errCode: 0, code: 'sim1.code' });
+    await settle();
+    expect(AppRepository.userBindUnionID).toHaveBeenCalledWith('sim1.code', 10001);
+    expect(userProvider.user).toBeInstanceOf(UserEntity);
+    expect(userProvider.user).toMatchObject(bound);
+    expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith('1025', '100.0');
+    expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
+    expect(scripts).toEqual([`appAliPayResponse('{"success":true}')`]);
+  });
+
+  test('a second "yes" while the authorisation is out starts no second one', async () => {
+    mocked(showBindingPrompt).mockResolvedValue('yes');
+    const { call } = setUp(unbound());
+    await call('appWechatPayRequest', { total_fee: 1, orderId: 1 });
+    await call('appWechatPayRequest', { total_fee: 2, orderId: 2 });
+    await settle();
+    expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => void, string[]]>([
+    ['the prompt closed with no', () => mocked(showBindingPrompt).mockResolvedValue('no'), ['微信授权失败']],
+    [
+      'the prompt closed without a choice',
+      () => mocked(showBindingPrompt).mockResolvedValue(null),
+      ['微信授权失败'],
+    ],
+    [
+      'WeChat missing after yes',
+      () => {
+        mocked(showBindingPrompt).mockResolvedValue('yes');
+        mocked(WechatUtils.isInstalled).mockResolvedValue(false);
+      },
+      ['微信授权失败', '请先安装微信'],
+    ],
+  ])('%s: the held payment fails', async (_name, arrange, shown) => {
+    arrange();
+    const { call, scripts } = setUp(unbound());
+    await call('appAliPayRequest', { total_fee: 1, orderId: 1 });
+    await settle();
+    expect(scripts).toEqual([ALI_FAILED]);
+    expect(toasts()).toEqual(shown);
+    expect(WechatUtils.auth).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => void, { errCode: number; code?: string }]>([
+    ['refused in WeChat', () => {}, { errCode: -4 }],
+    [
+      'a binding the backend refuses',
+      () => mocked(AppRepository.userBindUnionID).mockRejectedValue(new Error('down')),
+      { errCode: 0, code: 'c' },
+    ],
+    [
+      'a record that cannot be read',
+      () => mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: { id: 'x' } }),
+      { errCode: 0, code: 'c' },
+    ],
+  ])('%s: failure for the held payment, no order', async (_name, arrange, response) => {
+    arrange();
+    mocked(showBindingPrompt).mockResolvedValue('yes');
+    const { model, call, scripts, userProvider } = setUp(unbound());
+    const before = userProvider.user;
+    await call('appWechatPayRequest', { total_fee: 1, orderId: 1 });
+    await settle();
+    model.wechatAuthCallback(response);
+    await settle();
+    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(toasts()).toContain('微信授权失败');
+    expect(userProvider.user).toBe(before);
+    expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
+  });
+
+  test('a granted authorisation with no payment held answers failure on "appAliPayResponse"', async () => {
+    mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: bound });
+    const { model, scripts } = setUp(unbound());
+    model.wechatAuthCallback({ errCode: 0, code: 'c' });
+    await settle();
+    expect(scripts).toEqual([ALI_FAILED]);
+    expect(toasts()).toEqual(['微信授权失败']);
+  });
+});
