@@ -1,3 +1,4 @@
+import { makeAuthCode } from '../../src/platform/simulator/wechat_code';
 import type { StandIn } from './stand_in_process';
 import { startStandIn } from './stand_in_process';
 
@@ -232,7 +233,7 @@ describe('payments', () => {
     const { userToken } = await signInByPhone('13800138000');
     const answer = await api('POST', 'Order/CustomerAPPPayOrder', {
       token: userToken,
-      raw: '{"total_fee":100.0,"orderId":88,"tradeType":"APP","attach":"APP"}',
+      raw: '{"total_fee":100.0,"orderId":1025,"tradeType":"APP","attach":"APP"}',
     });
     expect(typeof answer.body).toBe('string');
     const params = JSON.parse(answer.body);
@@ -252,7 +253,7 @@ describe('payments', () => {
     const { userToken } = await signInByPhone('13800138000');
     const answer = await api('POST', 'Order/AliCustomerAPPPayOrder', {
       token: userToken,
-      body: { totalAmount: '100.0', orderId: '88' },
+      body: { totalAmount: '100.0', orderId: '1025' },
     });
     expect(answer.body).toMatch(/^app_id=\d+&biz_content=.*&sign=.+$/);
     expect(decodeURIComponent(answer.body)).toContain('"total_amount":"100.00"');
@@ -270,6 +271,74 @@ describe('payments', () => {
   ])('%s is refused', async (_name, session, body, code) => {
     const token = session ? (await signInByPhone('13800138000')).userToken : undefined;
     expect((await api('POST', 'Order/CustomerAPPPayOrder', { token, body })).statusCode).toBe(code);
+  });
+});
+
+describe('orders, the binding and their controls', () => {
+  test.each([
+    ['WeChat', 'Order/CustomerAPPPayOrder', { total_fee: 1, orderId: 4242, tradeType: 'APP', attach: 'APP' }],
+    ['Alipay', 'Order/AliCustomerAPPPayOrder', { totalAmount: '1.0', orderId: '4242' }],
+  ])(
+    '%s: an unknown order is refused, one at another amount too; a new one can be set up',
+    async (_n, path, body) => {
+      const { userToken } = await signInByPhone('13800138000');
+      expect(refusal(await api('POST', path, { token: userToken, body }))).toEqual([
+        false,
+        201,
+        '订单不存在：4242',
+      ]);
+      await standIn.call('POST', '/__dev/payments/orders', { orderId: 4242, amount: 2 });
+      expect(refusal(await api('POST', path, { token: userToken, body }))).toEqual([
+        false,
+        201,
+        '支付金额与订单金额不一致',
+      ]);
+      await standIn.call('POST', '/__dev/payments/orders', { orderId: 4242, amount: 1 });
+      expect((await api('POST', path, { token: userToken, body })).success).toBe(true);
+    },
+  );
+
+  test('the failure control refuses an operation until cleared; the log keeps each exact request', async () => {
+    const { userToken } = await signInByPhone('13800138000');
+    const raw = '{"total_fee":12.5,"orderId":1024,"tradeType":"APP","attach":"APP"}';
+    await standIn.call('POST', '/__dev/payments/fail', {
+      operation: 'Order/CustomerAPPPayOrder',
+      message: '订单已关闭',
+    });
+    expect(refusal(await api('POST', 'Order/CustomerAPPPayOrder', { token: userToken, raw }))).toEqual([
+      false,
+      201,
+      '订单已关闭',
+    ]);
+    await standIn.call('POST', '/__dev/payments/fail', {
+      operation: 'Order/CustomerAPPPayOrder',
+      message: null,
+    });
+    expect((await api('POST', 'Order/CustomerAPPPayOrder', { token: userToken, raw })).success).toBe(true);
+    const log = (await standIn.call('GET', '/__dev/payments/requests')).json;
+    expect(log.map((r: { body: string }) => r.body)).toEqual([raw, raw]);
+    expect((await standIn.call('POST', '/__dev/payments/fail', { operation: 'Nope' })).status).toBe(400);
+  });
+
+  test('codes made by the simulated WeChat are accepted once; forged or stale ones are not', async () => {
+    const record = await signInByPhone('13700137000');
+    const code = makeAuthCode({ unionId: 'oQH_union_sim', bound: true, nickname: '模拟' });
+    const bind = (c: string) =>
+      api('GET', `Customer/UserBindUnionID?Code=${encodeURIComponent(c)}&customerId=${record.id}`, {
+        token: record.userToken,
+      });
+    expect((await bind(code)).body).toMatchObject({ wechatUnionID: 'oQH_union_sim', isBindPhone: true });
+    expect(refusal(await bind(code))).toEqual([false, 201, '微信授权失败，请重新授权']);
+    const stale = makeAuthCode(
+      { unionId: 'oQH_union_sim2', bound: true, nickname: '模拟' },
+      Date.now() - 6 * 60 * 1000,
+    );
+    expect(refusal(await bind(stale))).toEqual([false, 201, '微信授权失败，请重新授权']);
+    expect(refusal(await bind('sim1.bm90LWpzb24.00112233'))).toEqual([
+      false,
+      201,
+      '微信授权失败，请重新授权',
+    ]);
   });
 });
 
@@ -352,15 +421,21 @@ describe('the stand-in itself', () => {
     expect((await standIn.call('GET', '/__dev/requests')).json).toEqual({});
   });
 
-  test.each([
-    ['an unknown operation', 'GET', 'Customer/Nothing', 404],
-    ['the wrong method', 'GET', 'Customer/SendSmsCode', 405],
-  ])('%s gets an unsuccessful envelope, and the server keeps serving', async (_name, method, path, code) => {
-    const answer = await api(method as 'GET', path);
-    expect([answer.success, answer.statusCode]).toEqual([false, code]);
-    expect(answer.message).toContain(path.split('/')[1]);
-    expect(
-      (await api('GET', 'Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0')) as Record<string, any>,
-    ).toMatchObject({ Success: true });
+  test('an unknown /api/ path is HTTP 404 with an unsuccessful envelope', async () => {
+    const response = await fetch(`${standIn.origin}/api/Customer/Nothing`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ success: false, statusCode: 404 });
   });
+
+  test.each([['the wrong method', 'GET', 'Customer/SendSmsCode', 405]])(
+    '%s gets an unsuccessful envelope, and the server keeps serving',
+    async (_name, method, path, code) => {
+      const answer = await api(method as 'GET', path);
+      expect([answer.success, answer.statusCode]).toEqual([false, code]);
+      expect(answer.message).toContain(path.split('/')[1]);
+      expect(
+        (await api('GET', 'Version/GetAppVersionUpdate?oSType=1&versionCode=1.0.0')) as Record<string, any>,
+      ).toMatchObject({ Success: true });
+    },
+  );
 });
