@@ -66,6 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-native-wechat',
     './plugins/with_jpush',
+    './plugins/with_alipay',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     [
       'react-native-permissions',

@@ -42,6 +42,14 @@ try {
   if (missing.length > 0) throw new Error('AndroidManifest.xml lacks ' + missing.join(', '));
   if (!manifest.includes('android:screenOrientation="portrait"'))
     throw new Error('the main activity is not locked to portrait');
+  if (
+    !manifest.includes('android:name="com.eg.android.AlipayGphone"') ||
+    !manifest.includes('android:scheme="alipays"')
+  )
+    throw new Error('the Android manifest cannot see the Alipay app');
+  const settings = readFileSync(path.join(work, 'android/settings.gradle'), 'utf8');
+  if (!settings.includes("'../plugins/alipay_android'"))
+    throw new Error('the Alipay binding is not built by plugins/alipay_android/build.gradle');
   const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
   if (!gradle.includes('JPUSH_APPKEY'))
     throw new Error('the push SDK key placeholder is missing from the Android build');
@@ -51,6 +59,8 @@ try {
   if (!iosApp) throw new Error('no iOS app project was generated');
   const plist = readFileSync(path.join(work, 'ios', iosApp, 'Info.plist'), 'utf8');
   if (!plist.includes('NSCameraUsageDescription')) throw new Error('Info.plist lacks the camera usage text');
+  if (!plist.includes('<string>qinghemallalipay</string>'))
+    throw new Error('Info.plist lacks the URL scheme Alipay returns to');
   console.log(
     `prebuild: Android and iOS projects generated; manifest holds ${REQUIRED.length} required permissions`,
   );

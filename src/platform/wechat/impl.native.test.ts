@@ -64,4 +64,27 @@ describe('WeChat adapter on devices', () => {
     await flush();
     expect(listener).toHaveBeenCalledTimes(3);
   });
+
+  it('passes the five values the binding takes, and reports an appid or package it cannot take', async () => {
+    binding.requestPayment.mockReturnValue(new Promise(() => {}) as never);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await wechat.registerApp('wx4f2d8c1a9b3e7d60', 'https://links.example/roro/');
+    const seven = {
+      partnerId: '1650012345',
+      prepayId: 'wx2026',
+      nonceStr: 'n0nce',
+      timeStamp: '1700000000',
+      sign: 'SIGN',
+    };
+    await wechat.pay({ ...seven, appId: 'wx4f2d8c1a9b3e7d60', packageValue: 'Sign=WXPay' });
+    expect(log).not.toHaveBeenCalled();
+    await wechat.pay({ ...seven, appId: 'wx0000000000000000', packageValue: 'prepay_id=wx2026' });
+    expect(binding.requestPayment).toHaveBeenLastCalledWith(seven);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      "WeChat pay: the backend's appid wx0000000000000000 is not the configured app id wx4f2d8c1a9b3e7d60; " +
+        'WeChat cannot complete a payment for another app',
+      'WeChat pay: package "prepay_id=wx2026" ignored; the SDK binding always sends "Sign=WXPay"',
+    ]);
+    log.mockRestore();
+  });
 });

@@ -15,6 +15,25 @@ export function errorCodeOf(value: unknown): number {
   return match ? Number(match[1]) : -1;
 }
 
+// The binding pays for the app id it was registered with and always sends the package "Sign=WXPay";
+// it takes neither value from the backend, so a mismatch is only reported.
+const PAY_PACKAGE = 'Sign=WXPay';
+let registeredAppId: string | undefined;
+
+function reportUnusedPayValues(appId: string | undefined, packageValue: string | undefined): void {
+  if (appId !== undefined && appId !== registeredAppId) {
+    console.log(
+      `WeChat pay: the backend's appid ${appId} is not the configured app id ${registeredAppId ?? '(none)'}; ` +
+        'WeChat cannot complete a payment for another app',
+    );
+  }
+  if (packageValue !== undefined && packageValue !== PAY_PACKAGE) {
+    console.log(
+      `WeChat pay: package "${packageValue}" ignored; the SDK binding always sends "${PAY_PACKAGE}"`,
+    );
+  }
+}
+
 // Each subscription is its own entry, so the same callback subscribed twice is called twice and
 // cancelling one subscription leaves the other.
 function subscribe<T>(listeners: Set<(answer: T) => void>, listener: (answer: T) => void): () => void {
@@ -29,6 +48,7 @@ function subscribe<T>(listeners: Set<(answer: T) => void>, listener: (answer: T)
 // answer is broadcast to every current listener when it arrives.
 export const wechat: WechatFacility = {
   async registerApp(appId, universalLink) {
+    registeredAppId = appId;
     await NativeWechat.registerApp({ appid: appId, universalLink });
   },
   async isInstalled() {
@@ -47,6 +67,7 @@ export const wechat: WechatFacility = {
     );
   },
   async pay(request) {
+    reportUnusedPayValues(request.appId, request.packageValue);
     NativeWechat.requestPayment({
       partnerId: request.partnerId as string,
       prepayId: request.prepayId as string,
