@@ -234,14 +234,16 @@ export function createBackend(options = {}) {
     state.smsCodes.delete(phone);
   }
 
+  // WeChat codes are stamped and judged by the real clock: they come from the simulated WeChat app,
+  // which knows nothing of this stand-in's clock control.
   function issueWechatCode(account) {
-    return makeWechatCode(account, now());
+    return makeWechatCode(account, Date.now());
   }
 
-  // Codes come from the simulated WeChat app; each signs in once, within the code lifetime.
+  // Each code signs in once, within the code lifetime.
   function takeWechatCode(code) {
     const issued = readWechatCode(code);
-    if (!issued || state.usedWechatCodes.has(code) || now() - issued.issuedAt > config.codeTtlMs) {
+    if (!issued || state.usedWechatCodes.has(code) || Date.now() - issued.issuedAt > config.codeTtlMs) {
       throw new Refusal('微信授权失败，请重新授权');
     }
     state.usedWechatCodes.add(code);
