@@ -339,6 +339,16 @@ describe('orders, the binding and their controls', () => {
       201,
       '微信授权失败，请重新授权',
     ]);
+    const signedIn = await api(
+      'GET',
+      `Customer/WeChatLogin?WeChatCode=${makeAuthCode({ unionId: 'oQH_union_cn', bound: false, nickname: '青禾老顾客' })}`,
+    );
+    expect(signedIn.body).toMatchObject({
+      name: '青禾老顾客',
+      wechatUnionID: 'oQH_union_cn',
+      isBindPhone: false,
+    });
+    tokens.push(signedIn.body.userToken);
   });
 });
 

@@ -3,7 +3,11 @@ import { Linking } from 'react-native';
 
 import { alipay } from './impl.native';
 
-const binding = Alipay as unknown as { alipay: jest.Mock; setAlipaySandbox: jest.Mock; setAlipayScheme: jest.Mock };
+const binding = Alipay as unknown as {
+  alipay: jest.Mock;
+  setAlipaySandbox: jest.Mock;
+  setAlipayScheme: jest.Mock;
+};
 
 describe('Alipay adapter on devices', () => {
   it.each([

@@ -12,15 +12,21 @@ export interface SimulatedAccount {
 }
 
 function base64Url(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  // UTF-8 bytes as a binary string, the form btoa takes.
+  const binary = encodeURIComponent(text).replace(/%([0-9A-F]{2})/g, (_m, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+// Only makes each code unique; the simulated code is no secret.
 function nonce(): string {
-  const bytes = new Uint8Array(8);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  let hex = '';
+  while (hex.length < 16)
+    hex += Math.floor(Math.random() * 0x10000)
+      .toString(16)
+      .padStart(4, '0');
+  return hex;
 }
 
 export function makeAuthCode(account: SimulatedAccount, issuedAt: number = Date.now()): string {
