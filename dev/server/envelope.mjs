@@ -16,7 +16,7 @@ export function sendJson(res, status, value) {
   res.end(text);
 }
 
-export async function readJsonBody(req, limit = 1 << 20) {
+export async function readTextBody(req, limit = 1 << 20) {
   const chunks = [];
   let size = 0;
   for await (const chunk of req) {
@@ -24,7 +24,11 @@ export async function readJsonBody(req, limit = 1 << 20) {
     if (size > limit) throw new Error('request body too large');
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+export async function readJsonBody(req, limit = 1 << 20) {
+  const text = await readTextBody(req, limit);
   if (text.trim() === '') return {};
   return JSON.parse(text);
 }

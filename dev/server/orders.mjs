@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
-import { sendJson } from './envelope.mjs';
+import { readTextBody, sendJson } from './envelope.mjs';
 
 // The mall's orders that the app can pay. The mall page sends the id and the amount; a real backend
 // looks the order up and refuses a payment for an order it does not know or at another amount.
@@ -20,17 +20,6 @@ export const PAYMENT_OPERATIONS = [
 ];
 
 const cents = (amount) => Math.round(amount * 100);
-
-async function readText(req, limit = 1 << 20) {
-  const chunks = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > limit) throw new Error('request body too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
 
 /**
  * WeChat Pay and Alipay order creation and the WeChat account binding of the stand-in backend.
@@ -57,7 +46,7 @@ export function createPaymentOperations(backend) {
   }
 
   async function body(req, url, name) {
-    const text = req.method === 'POST' ? await readText(req) : '';
+    const text = req.method === 'POST' ? await readTextBody(req) : '';
     requests.push({
       operation: name,
       method: req.method,
