@@ -236,6 +236,16 @@ test.describe('WeChat account binding before a payment', () => {
       `appAliPayResponse('{"success":false}')`,
     );
     await expect(page.getByTestId('home-page')).toBeVisible();
+
+    // So does a tap outside the card.
+    await payFromMall(mall, '#btn-wechat-pay', '10001', '39.9');
+    await expect(prompt).toBeVisible();
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await expect(prompt).toHaveCount(0);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(2);
+    await expect(answers(mall, 'appWechatPayResponse').first()).toHaveText(
+      `appWechatPayResponse('{"success":false}')`,
+    );
     expect(await paymentRequests(request, standIn.origin)).toEqual([]);
   });
 
