@@ -36,6 +36,7 @@ module.exports = defineConfig([
                 'react-native-permissions',
                 'react-native-webview',
                 'expo-native-wechat',
+                'expo-video',
                 'jpush-react-native',
                 '@uiw/react-native-alipay',
                 '@react-native-async-storage/async-storage',

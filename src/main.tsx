@@ -6,6 +6,7 @@ import { App } from '@/app';
 import { BuildConfig } from '@/config/build_config/build_config';
 import { Urls } from '@/config/repository/urls';
 import { deviceOS } from '@/platform/device';
+import { applyDevicePresets } from '@/platform/device_presets';
 import { lockPortrait } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
@@ -53,7 +54,8 @@ export async function main(): Promise<void> {
   const buildConfig = await BuildConfig.fromProperties(root);
   // 4.
   Urls.QMBASE_URL = buildConfig.serverAddress.baseUrl ?? '';
-  // 5. From here on both stores answer synchronously.
+  // 5. From here on both stores answer synchronously (the web build first applies its URL presets).
+  await applyDevicePresets();
   await Promise.all([preferences.open(), secureStore.open([Constant.AUTHORIZATION_TOKEN])]);
   // 6.
   await initSDK();

@@ -51,7 +51,12 @@ export function RootStack({ initialRouteName }: { initialRouteName: NamedRoute }
         ),
       })}
     >
-      <Stack.Screen name="splash" component={SplashScreen} initialParams={{ transition: 'none' }} />
+      <Stack.Screen
+        name="splash"
+        component={SplashScreen}
+        initialParams={{ transition: 'none' }}
+        options={{ gestureEnabled: false }}
+      />
       <Stack.Screen name="home" component={HomeScreen} initialParams={{ transition: 'none' }} />
       <Stack.Screen name="login" component={LoginScreen} initialParams={{ transition: 'none' }} />
       <Stack.Screen name="bind" component={BindScreen} />

@@ -1,7 +1,9 @@
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
+import type { FileSink } from './download_core';
 import { DownloadError, TransferClock } from './download_core';
 import type { FilesFacility } from './index';
+import { writeInPieces } from './write_core';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -14,6 +16,22 @@ function deleteQuietly(file: File): void {
     // nothing left to clean up
   }
 }
+
+const fileSink: FileSink = {
+  async open(path) {
+    const file = new File(path);
+    file.parentDirectory.create({ intermediates: true, idempotent: true });
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.WriteOnly);
+    return {
+      write: async (chunk) => handle.writeBytes(chunk),
+      close: async () => handle.close(),
+    };
+  },
+  async remove(path) {
+    deleteQuietly(new File(path));
+  },
+};
 
 // Paths are file:// URIs of the app's own storage. expo-file-system offers no external storage
 // directory, so Android uses the app's documents directory as iOS does; the installer reads from
@@ -50,6 +68,10 @@ export const files: FilesFacility = {
       deleteQuietly(file);
       throw clock.expired ?? new DownloadError('connectionError', describe(error), { cause: error });
     }
+  },
+
+  writeFile(path, bytes) {
+    return writeInPieces(fileSink, path, bytes);
   },
 
   async exists(path) {

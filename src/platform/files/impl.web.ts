@@ -2,6 +2,7 @@ import { deviceOS } from '../device';
 import type { FileSink } from './download_core';
 import { streamDownload } from './download_core';
 import type { FilesFacility } from './index';
+import { writeInPieces } from './write_core';
 
 // The simulated device keeps its files in the browser's origin-private file system, so a
 // downloaded package is a real file that the simulated installer can open. Paths are
@@ -64,6 +65,9 @@ export const files: FilesFacility = {
   },
   download(url, path, onProgress, options) {
     return streamDownload(url, path, onProgress, options, opfsSink);
+  },
+  writeFile(path, bytes) {
+    return writeInPieces(opfsSink, path, bytes);
   },
   async exists(path) {
     return (await fileAt(path)) !== null;

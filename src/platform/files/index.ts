@@ -13,6 +13,11 @@ export interface FilesFacility {
   downloadDirectory(): Promise<string>;
   /** Streams `url` into `path`: directories created, an existing file replaced, a partial file deleted on failure. No app headers are sent. */
   download(url: string, path: string, onProgress: DownloadProgress, options: DownloadOptions): Promise<void>;
+  /**
+   * Writes `bytes` to `path`: directories created, an existing file replaced, a partial file deleted
+   * on failure. Large contents are written in pieces between which the event loop runs.
+   */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
 }

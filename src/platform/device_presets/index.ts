@@ -1,0 +1,1 @@
+export { applyDevicePresets } from './impl';
