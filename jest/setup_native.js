@@ -36,3 +36,18 @@ jest.mock('@uiw/react-native-alipay', () => ({
     setAlipayScheme: jest.fn(),
   },
 }));
+// expo-video has no native side under Jest; a test that plays a video fakes the player it needs.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  return {
+    createVideoPlayer: jest.fn(() => ({
+      status: 'idle',
+      playing: false,
+      addListener: jest.fn(() => ({ remove: jest.fn() })),
+      play: jest.fn(),
+      pause: jest.fn(),
+      release: jest.fn(),
+    })),
+    VideoView: View,
+  };
+});

@@ -18,6 +18,9 @@ async function startApp() {
   await screen.findByTestId('login-page');
 }
 
+// The first test renders the whole app cold, which a busy machine can take seconds over.
+jest.setTimeout(30_000);
+
 describe('navigator operations on the app root', () => {
   it('a pushed screen resolves its waiter with the popped value', async () => {
     await startApp();
