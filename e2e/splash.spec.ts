@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import type { OpenOptions } from './fixtures';
-import { expect, signIn, test } from './fixtures';
+import { consoleLines, expect, signIn, test } from './fixtures';
 import type { SplashLog } from './splash_recorder';
 import { recordSplash, splashLog } from './splash_recorder';
 
@@ -28,6 +28,7 @@ async function openSplash(page: Page, openApp: OpenApp, options: OpenOptions = {
 async function leftTo(page: Page, screen: 'login-page' | 'home-page'): Promise<SplashLog> {
   await expect(page.getByTestId(screen)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('splash-page')).toHaveCount(0);
+  expect(consoleLines.get(page)?.filter((line) => line.startsWith('pageerror')) ?? []).toEqual([]);
   return splashLog(page);
 }
 

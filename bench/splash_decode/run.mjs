@@ -3,12 +3,15 @@
 // decode (atob) and one write, in the same page and run. Measured from a Chromium trace: the longest
 // main-thread task during each, and each one's total time.
 // Last line: "ratio: <longest task ratio> total: <total time ratio>".
-import { createServer } from 'node:http';
-
-import { chromium } from 'playwright-core';
-
 import { browserModules, moduleUrl } from '../../dev/server/browser_modules.mjs';
-import { findChromium } from '../../scripts/chromium.mjs';
+import {
+  launchChromium,
+  longestTasks,
+  median,
+  ms,
+  serveBenchPage,
+  TRACE_CATEGORIES,
+} from '../lib/main_thread.mjs';
 
 const TEXT_CHARS = 20 * 1024 * 1024;
 const ROUNDS = 5;
@@ -70,35 +73,10 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>splash_decode</title>
 const modules = browserModules(ENTRIES);
 const body = advertisementText();
 
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  if (url.pathname === '/') {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(PAGE);
-  } else if (url.pathname === '/advertising.txt') {
-    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end(body);
-  } else if (modules.has(url.pathname)) {
-    res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
-    res.end(modules.get(url.pathname));
-  } else {
-    res.writeHead(404);
-    res.end();
-  }
+const { origin, close } = await serveBenchPage(PAGE, modules, {
+  '/advertising.txt': ['text/plain; charset=utf-8', body],
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${server.address().port}`;
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('no chromium found (set CHROMIUM_PATH)');
-  process.exit(1);
-}
-// --expose-gc only adds window.gc, used to start every round from a collected heap.
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.goto(origin + '/');
@@ -108,7 +86,7 @@ try {
   // One unmeasured round each, so both paths run compiled code.
   for (const kind of ['inline', 'app']) await page.evaluate((k) => window.bench.run(k, 'warm'), kind);
 
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const totals = { inline: [], app: [] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const kind of round % 2 === 0 ? ['inline', 'app'] : ['app', 'inline']) {
@@ -120,37 +98,8 @@ try {
       totals[kind].push(result.total);
     }
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const longest = longestTasks(await browser.stopTracing(), ['inline', 'app'], ROUNDS);
 
-  const events = trace.traceEvents;
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const tasks = events.filter(
-    (e) =>
-      e.pid === main.pid &&
-      e.tid === main.tid &&
-      e.ph === 'X' &&
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
-  );
-  const marks = new Map(
-    events.filter((e) => e.cat?.includes('blink.user_timing')).map((e) => [e.name, e.ts]),
-  );
-  const longest = { inline: [], app: [] };
-  for (const kind of ['inline', 'app']) {
-    for (let round = 0; round < ROUNDS; round++) {
-      const from = marks.get(`${kind}-${round}-start`);
-      const to = marks.get(`${kind}-${round}-end`);
-      if (from === undefined || to === undefined)
-        throw new Error(`marks of ${kind} round ${round} missing from the trace`);
-      const during = tasks.filter((t) => t.ts < to && t.ts + t.dur > from).map((t) => t.dur / 1000);
-      longest[kind].push(Math.max(0, ...during));
-    }
-  }
-
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const ms = (x) => x.toFixed(1) + ' ms';
   const figures = {
     inlineLongest: median(longest.inline),
     appLongest: median(longest.app),
@@ -178,5 +127,5 @@ try {
   console.log(`ratio: ${ratio.toFixed(3)} total: ${total.toFixed(2)}`);
 } finally {
   await browser.close();
-  server.close();
+  close();
 }
