@@ -448,4 +448,26 @@ describe('the stand-in itself', () => {
       ).toMatchObject({ Success: true });
     },
   );
+
+  test.each([
+    'chunkSize=0',
+    'chunkSize=-1',
+    'chunkSize=abc',
+    'chunkSize=',
+    'chunkSize=0.5',
+    'size=-5',
+    'size=Infinity',
+    'breakAfter=x',
+    'delayMs=-1',
+  ])('a download of %s is refused at once, and the server keeps serving', async (query) => {
+    const response = await fetch(`${standIn.origin}/__dev/download?${query}&size=1000`, {
+      signal: AbortSignal.timeout(10000),
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toMatch(/must be/);
+    const fine = await fetch(`${standIn.origin}/__dev/download?size=1000&chunkSize=300`, {
+      signal: AbortSignal.timeout(10000),
+    });
+    expect((await fine.arrayBuffer()).byteLength).toBe(1000);
+  });
 });

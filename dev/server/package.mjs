@@ -9,13 +9,33 @@ export function packageBytes(start, end) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const isCount = (value) => Number.isSafeInteger(value) && value >= 0;
+const isDelay = (value) => Number.isFinite(value) && value >= 0;
+
+/** What is wrong with the options of a package stream, or null: a chunk of 0 bytes would never end. */
+export function packageOptionsProblem(options) {
+  const { size, chunkSize = 64 * 1024, chunkDelayMs = 0, waitBeforeMs = 0, breakAfter, stallAfter } = options;
+  if (!isCount(size)) return 'size must be a whole number of bytes, 0 or more';
+  if (!isCount(chunkSize) || chunkSize === 0) return 'chunkSize must be a whole number of bytes, 1 or more';
+  if (!isDelay(chunkDelayMs) || !isDelay(waitBeforeMs)) return 'delays must be milliseconds, 0 or more';
+  if (breakAfter !== undefined && !isCount(breakAfter)) return 'breakAfter must be a whole number of bytes';
+  if (stallAfter !== undefined && !isCount(stallAfter)) return 'stallAfter must be a whole number of bytes';
+  return null;
+}
+
 /**
  * Streams a package of `size` bytes. `announceLength` false sends it chunked, without a length;
  * `breakAfter` cuts the connection after that many bytes; `stallAfter` stops sending after that
  * many bytes and keeps the connection open until the client gives up; `waitBeforeMs` delays the
- * response head.
+ * response head. Options that cannot make a finite stream are refused with 400.
  */
 export async function sendPackage(req, res, options) {
+  const problem = packageOptionsProblem(options);
+  if (problem) {
+    res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify({ error: problem }));
+    return;
+  }
   const {
     size,
     announceLength = true,
