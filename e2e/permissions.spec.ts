@@ -33,7 +33,7 @@ function alerts(page: Page) {
 }
 
 test.describe('permissions on entering the home screen', () => {
-  test('first entry asks for camera, photo library and storage, each after the previous answer', async ({
+  test('first entry asks for camera, photo library and storage, each after the previous answer; only a refusal for good brings the alert', async ({
     page,
     openApp,
     standIn,
@@ -51,12 +51,33 @@ test.describe('permissions on entering the home screen', () => {
     await expect(prompt(page)).toHaveCount(1);
     await prompt(page).getByText('拒绝', { exact: true }).click();
 
+    // A plain refusal leaves the permission askable: no alert of the app's own.
     await expect(prompt(page)).toContainText(QUESTIONS.storage);
+    await expect(alerts(page)).toHaveCount(0);
     await prompt(page).getByText('拒绝且不再询问').click();
 
+    // Android tells a refusal for good only through the request's answer: the app offers the settings.
     await expect(prompt(page)).toHaveCount(0);
-    // A refusal in the system prompt shows no alert of the app's own.
+    await expect(alerts(page)).toHaveCount(1);
+    await expect(alerts(page).getByText('存储权限', { exact: true })).toBeVisible();
+  });
+
+  test('iOS: a refusal in the system prompt shows no alert, and storage is not asked', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    await openApp({ token: await signedInToken(request, standIn.origin), query: { os: 'ios' } });
+    await expect(prompt(page)).toContainText(QUESTIONS.camera);
+    await prompt(page).getByText('不允许', { exact: true }).click();
+    await expect(prompt(page)).toContainText(QUESTIONS.photos);
+    await prompt(page).getByText('允许', { exact: true }).click();
+    await expect(prompt(page)).toHaveCount(0);
     await expect(alerts(page)).toHaveCount(0);
+    const frame = await (await page.getByTestId('web-view-frame').elementHandle())!.contentFrame();
+    await expect(frame!.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    await expect(prompt(page)).toHaveCount(0);
   });
 
   test('a camera refused for good shows the "相机权限" alert; "确定" opens the settings page and closes it', async ({

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { addBackKeyListener, dispatchBackKey, setBackFallback } from './back_key/impl.web';
 import { deviceOS } from './device/impl.web';
 import { DeviceFrame } from './device_frame/impl.web';
+import { permissions, resetSimulatedPermissions } from './permissions/impl.web';
 import { backend as secureBackend, WEB_SECURE_PREFIX } from './secure_store/impl.web';
 import { devicePresetFlag } from './simulator/presets';
 import { setAppExited, showSheet } from './simulator/sheets';
@@ -98,5 +99,44 @@ describe('the simulated phone', () => {
       </DeviceFrame>,
     );
     expect(screen.queryByLabelText('返回键')).toBeNull();
+  });
+
+  it.each([
+    ['android', 'denied', true],
+    ['ios', 'permanentlyDenied', false],
+  ] as const)(
+    'a permission refused for good: on %s a check says %s, and a request says blocked without a prompt',
+    async (os, checked, onlyFromRequest) => {
+      openAt(`?os=${os}&camera=blocked`);
+      resetSimulatedPermissions();
+      render(
+        <DeviceFrame>
+          <Text>app</Text>
+        </DeviceFrame>,
+      );
+      expect(permissions.blockedOnlyFromRequest).toBe(onlyFromRequest);
+      await expect(permissions.check('camera')).resolves.toBe(checked);
+      await expect(permissions.request('camera')).resolves.toBe('permanentlyDenied');
+      expect(screen.queryByTestId('permission-prompt')).toBeNull();
+    },
+  );
+
+  it('a simulated iPhone has no storage permission to ask, and its prompt refuses for good', async () => {
+    openAt('?os=ios&storage=denied');
+    resetSimulatedPermissions();
+    render(
+      <DeviceFrame>
+        <Text>app</Text>
+      </DeviceFrame>,
+    );
+    await expect(permissions.request('storage')).resolves.toBe('granted');
+    let answer: Promise<string> = Promise.resolve('');
+    act(() => {
+      answer = permissions.request('camera');
+    });
+    expect(screen.queryByText('拒绝且不再询问')).toBeNull();
+    act(() => fireEvent.click(screen.getByText('不允许')));
+    await expect(answer).resolves.toBe('permanentlyDenied');
+    await expect(permissions.check('camera')).resolves.toBe('permanentlyDenied');
   });
 });

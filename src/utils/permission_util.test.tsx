@@ -9,13 +9,18 @@ import { CustomDialog } from '@/ui/common/dialog/custom_dialog';
 import { PermissionUtil } from './permission_util';
 
 jest.mock('@/platform/permissions', () => ({
-  permissions: { check: jest.fn(), request: jest.fn(), openAppSettings: jest.fn(async () => undefined) },
+  permissions: {
+    check: jest.fn(),
+    request: jest.fn(),
+    openAppSettings: jest.fn(async () => undefined),
+    blockedOnlyFromRequest: false,
+  },
 }));
 jest.mock('@/config/navigator', () => ({
   Navigator: { showDialog: jest.fn(async () => undefined), pop: jest.fn() },
 }));
 
-const device = permissions as jest.Mocked<typeof permissions>;
+const device = permissions as jest.Mocked<typeof permissions> & { blockedOnlyFromRequest: boolean };
 const navigator = Navigator as jest.Mocked<typeof Navigator>;
 
 function dialogsShown(): ReactElement<CustomDialogProps>[] {
@@ -25,24 +30,32 @@ function dialogsShown(): ReactElement<CustomDialogProps>[] {
 beforeEach(() => jest.clearAllMocks());
 
 describe('PermissionUtil.checkPermission', () => {
-  it.each<[PermissionState, PermissionState | null, { granted: boolean; alert: boolean }]>([
-    ['denied', 'granted', { granted: true, alert: false }],
-    ['denied', 'denied', { granted: false, alert: false }],
-    ['denied', 'permanentlyDenied', { granted: false, alert: false }],
-    ['granted', null, { granted: true, alert: false }],
-    ['permanentlyDenied', null, { granted: false, alert: true }],
-    ['limited', null, { granted: false, alert: true }],
-    ['restricted', null, { granted: false, alert: false }],
-    ['unknown', null, { granted: false, alert: false }],
-  ])('state %s (prompt answer %p)', async (state, answer, expected) => {
-    device.check.mockResolvedValue(state);
-    if (answer) device.request.mockResolvedValue(answer);
-    const granted = jest.fn();
-    await PermissionUtil.checkPermission(undefined, 'camera', '相机权限', granted);
-    expect(device.request).toHaveBeenCalledTimes(answer ? 1 : 0);
-    expect(granted).toHaveBeenCalledTimes(expected.granted ? 1 : 0);
-    expect(navigator.showDialog).toHaveBeenCalledTimes(expected.alert ? 1 : 0);
-  });
+  it.each<[boolean, PermissionState, PermissionState | null, { granted: boolean; alert: boolean }]>([
+    [false, 'denied', 'granted', { granted: true, alert: false }],
+    [false, 'denied', 'denied', { granted: false, alert: false }],
+    [false, 'denied', 'permanentlyDenied', { granted: false, alert: false }],
+    [false, 'granted', null, { granted: true, alert: false }],
+    [false, 'permanentlyDenied', null, { granted: false, alert: true }],
+    [false, 'limited', null, { granted: false, alert: true }],
+    [false, 'restricted', null, { granted: false, alert: false }],
+    [false, 'unknown', null, { granted: false, alert: false }],
+    // Android: the check says denied for a permission refused for good; the request says blocked.
+    [true, 'denied', 'permanentlyDenied', { granted: false, alert: true }],
+    [true, 'denied', 'denied', { granted: false, alert: false }],
+    [true, 'denied', 'granted', { granted: true, alert: false }],
+  ])(
+    'blocked only from a request %p, state %s (prompt answer %p)',
+    async (onlyFromRequest, state, answer, expected) => {
+      device.blockedOnlyFromRequest = onlyFromRequest;
+      device.check.mockResolvedValue(state);
+      if (answer) device.request.mockResolvedValue(answer);
+      const granted = jest.fn();
+      await PermissionUtil.checkPermission(undefined, 'camera', '相机权限', granted);
+      expect(device.request).toHaveBeenCalledTimes(answer ? 1 : 0);
+      expect(granted).toHaveBeenCalledTimes(expected.granted ? 1 : 0);
+      expect(navigator.showDialog).toHaveBeenCalledTimes(expected.alert ? 1 : 0);
+    },
+  );
 
   it('writes "..." for a state it does not know', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

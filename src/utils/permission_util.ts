@@ -19,7 +19,11 @@ export const PermissionUtil = {
       const state = await permissions.check(permission);
       switch (state) {
         case 'denied': {
-          if ((await permissions.request(permission)) === 'granted') onGranted();
+          const answer = await permissions.request(permission);
+          if (answer === 'granted') onGranted();
+          // Where a check cannot see a refusal for good (Android), the request's answer is the only sign of it.
+          else if (answer === 'permanentlyDenied' && permissions.blockedOnlyFromRequest)
+            PermissionUtil._showOpenSettingAlert(context, label);
           return;
         }
         case 'granted':

@@ -46,7 +46,6 @@ describe('system permissions per OS', () => {
   it.each([
     ['android', 34, 'camera', 'android.permission.CAMERA'],
     ['android', 34, 'photos', 'android.permission.READ_MEDIA_IMAGES'],
-    ['android', 34, 'storage', 'android.permission.READ_MEDIA_IMAGES'],
     ['android', 30, 'photos', 'android.permission.READ_EXTERNAL_STORAGE'],
     ['android', 30, 'storage', 'android.permission.WRITE_EXTERNAL_STORAGE'],
     ['ios', '17.0', 'camera', 'ios.permission.CAMERA'],
@@ -61,12 +60,27 @@ describe('system permissions per OS', () => {
     expect(requestMock).toHaveBeenCalledWith(system);
   });
 
-  it('iOS has no storage permission to ask: it counts as granted without a prompt', async () => {
-    asDevice('ios', '17.0');
-    await expect(permissions.check('storage')).resolves.toBe('granted');
-    await expect(permissions.request('storage')).resolves.toBe('granted');
-    expect(checkMock).not.toHaveBeenCalled();
-    expect(requestMock).not.toHaveBeenCalled();
+  it.each([
+    ['ios', '17.0'],
+    ['android', 33],
+    ['android', 34],
+  ] as const)(
+    '%s %p has no storage permission to ask: it counts as granted without a prompt',
+    async (os, version) => {
+      asDevice(os, version);
+      await expect(permissions.check('storage')).resolves.toBe('granted');
+      await expect(permissions.request('storage')).resolves.toBe('granted');
+      expect(checkMock).not.toHaveBeenCalled();
+      expect(requestMock).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('on %s, only a request can report a refusal for good: %p', (os, onlyFromRequest) => {
+    asDevice(os, os === 'ios' ? '17.0' : 34);
+    expect(permissions.blockedOnlyFromRequest).toBe(onlyFromRequest);
   });
 
   it("opens this app's settings page", async () => {

@@ -19,8 +19,9 @@ function systemPermission(permission: AppPermission): Permission | null {
   if (permission === 'camera') return PERMISSIONS.ANDROID.CAMERA;
   if (permission === 'photos')
     return modern ? PERMISSIONS.ANDROID.READ_MEDIA_IMAGES : PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE;
-  // Android 13 dropped the storage permission; the media permissions replace it.
-  return modern ? PERMISSIONS.ANDROID.READ_MEDIA_IMAGES : PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE;
+  // Android 13 dropped the storage permission: its only stand-in is the photos permission, already asked,
+  // and the app writes its downloads to its own folder, which needs none.
+  return modern ? null : PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE;
 }
 
 export const permissions: PermissionsFacility = {
@@ -33,6 +34,9 @@ export const permissions: PermissionsFacility = {
     const system = systemPermission(permission);
     if (!system) return 'granted';
     return stateFromResult(await request(system));
+  },
+  get blockedOnlyFromRequest() {
+    return Platform.OS === 'android';
   },
   async openAppSettings() {
     await openSettings('application');

@@ -1,4 +1,5 @@
 import { addBackKeyListener } from '../back_key/impl.web';
+import { deviceOS } from '../device/impl.web';
 import { AppSettingsPage, PermissionPrompt } from '../simulator/permission_sheets';
 import type { SimulatedPermission, SimulatedPermissionResult } from '../simulator/permission_sheets';
 import { devicePreset } from '../simulator/presets';
@@ -27,14 +28,27 @@ function table(): Record<SimulatedPermission, SimulatedPermissionResult> {
   return states;
 }
 
-/** The simulated system: it prompts only while a permission is undecided, as a phone does. */
+/** What the simulated system holds for `permission`; an iOS app has no storage permission to ask. */
+function current(permission: AppPermission): SimulatedPermissionResult {
+  if (permission === 'storage' && deviceOS() === 'ios') return 'granted';
+  return table()[permission];
+}
+
+/**
+ * The simulated system: it prompts only while a permission is undecided, as a phone does. As on an Android
+ * phone, a check there reports a permission refused for good as denied; only a request answers blocked.
+ */
 export const permissions: PermissionsFacility = {
   async check(permission: AppPermission) {
-    return stateFromResult(table()[permission]);
+    const state = current(permission);
+    return stateFromResult(state === 'blocked' && deviceOS() === 'android' ? 'denied' : state);
+  },
+  get blockedOnlyFromRequest() {
+    return deviceOS() === 'android';
   },
   request(permission: AppPermission) {
-    const current = table()[permission];
-    if (current !== 'denied') return Promise.resolve(stateFromResult(current));
+    const state = current(permission);
+    if (state !== 'denied') return Promise.resolve(stateFromResult(state));
     return new Promise((resolve) => {
       const answer = (result: SimulatedPermissionResult) => {
         releaseBack();
@@ -47,7 +61,9 @@ export const permissions: PermissionsFacility = {
         answer('denied');
         return true;
       });
-      const close = showSheet(() => <PermissionPrompt permission={permission} onAnswer={answer} />);
+      const close = showSheet(() => (
+        <PermissionPrompt permission={permission} os={deviceOS()} onAnswer={answer} />
+      ));
     });
   },
   async openAppSettings() {

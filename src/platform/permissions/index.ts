@@ -5,9 +5,15 @@ export type PermissionState =
   'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted' | 'unknown';
 
 export interface PermissionsFacility {
+  /** On Android this never answers `permanentlyDenied`: see `blockedOnlyFromRequest`. */
   check(permission: AppPermission): Promise<PermissionState>;
   /** Shows the system prompt and gives the resulting state. */
   request(permission: AppPermission): Promise<PermissionState>;
+  /**
+   * True where `check` cannot tell a permission refused for good from an undecided one (Android reports
+   * both as denied): only the answer of `request` says it is blocked.
+   */
+  readonly blockedOnlyFromRequest: boolean;
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
 }

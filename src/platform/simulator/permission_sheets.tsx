@@ -27,9 +27,11 @@ const RESULT_TEXT: Record<SimulatedPermissionResult, string> = {
 /** The system's own permission dialog, centred over a dimmed app. */
 export function PermissionPrompt({
   permission,
+  os,
   onAnswer,
 }: {
   permission: SimulatedPermission;
+  os: 'android' | 'ios';
   onAnswer: (result: SimulatedPermissionResult) => void;
 }) {
   return (
@@ -44,8 +46,15 @@ export function PermissionPrompt({
         </View>
         <Text style={styles.question}>要允许“青禾商城”{ASKS[permission]}吗？</Text>
         <PromptButton label="允许" onPress={() => onAnswer('granted')} />
-        <PromptButton label="拒绝" onPress={() => onAnswer('denied')} />
-        <PromptButton label="拒绝且不再询问" onPress={() => onAnswer('blocked')} />
+        {os === 'ios' ? (
+          // iOS asks once: a refusal is final until the user changes it in the settings.
+          <PromptButton label="不允许" onPress={() => onAnswer('blocked')} />
+        ) : (
+          <>
+            <PromptButton label="拒绝" onPress={() => onAnswer('denied')} />
+            <PromptButton label="拒绝且不再询问" onPress={() => onAnswer('blocked')} />
+          </>
+        )}
       </View>
     </View>
   );
