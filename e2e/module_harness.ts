@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 /**
  * Opens a bare page on the stand-in's origin that imports app modules (transpiled one by one, web
@@ -17,12 +17,14 @@ export async function openModuleHarness(
   await page.route(`${origin}/__harness/**`, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
   );
-  await page.route(`${origin}/src/**`, (route) => {
+  const serve = (route: Route) => {
     const body = modules.get(new URL(route.request().url()).pathname);
     return body === undefined
       ? route.fulfill({ status: 404, body: '' })
       : route.fulfill({ contentType: 'text/javascript', body });
-  });
+  };
+  await page.route(`${origin}/src/**`, serve);
+  await page.route(`${origin}/node_modules/**`, serve);
   await page.goto(`${origin}/__harness/index.html`);
   await page.waitForFunction(() => 'harnessReady' in window);
 }

@@ -10,7 +10,8 @@ const SCRIPT = `
     constructor(...args) { super(...args); window.workersMade += 1; }
   };
   const { parseJson, INLINE_PARSE_LIMIT } = await import('/src/config/net/parse_json.js');
-  window.parse = { parseJson, INLINE_PARSE_LIMIT };
+  const { ENGINE_HAS_SOURCE_TEXT } = await import('/src/config/net/exact_json.js');
+  window.parse = { parseJson, INLINE_PARSE_LIMIT, ENGINE_HAS_SOURCE_TEXT };
 `;
 
 test.describe('parseJson in the browser', () => {
@@ -55,6 +56,38 @@ test.describe('parseJson in the browser', () => {
     expect(result.same).toEqual([true, true, true]);
     expect(result.afterSmall).toBe(result.before);
     expect(result.after).toBe(1);
+  });
+
+  test('integers past 2^53 come out exact as bigint, in large bodies and small ones', async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const { parseJson, INLINE_PARSE_LIMIT } = (window as any).parse;
+      const rows = Array.from(
+        { length: 20000 },
+        (_, i) => `{"id":${i},"price":${i / 8},"no":"${'9'.repeat(20)}"}`,
+      );
+      const customer = '{"id":9007199254740993,"phone":13800138000,"areaArray":[33,-9223372036854775808]}';
+      const large = `{"success":true,"body":{"rows":[${rows.join(',')}],"customer":${customer}}}`;
+      const small = `{"success":true,"body":${customer}}`;
+      const show = (value: any) => {
+        const c = value.body.customer ?? value.body;
+        return [typeof c.id, String(c.id), typeof c.phone, String(c.areaArray[1])];
+      };
+      const decoded = await parseJson(large);
+      return {
+        // Chromium hands revivers the source text: large bodies stay sliced.
+        sourceText: (window as any).parse.ENGINE_HAS_SOURCE_TEXT,
+        large: large.length > INLINE_PARSE_LIMIT,
+        workers: (window as any).workersMade,
+        bodies: [show(decoded), show(await parseJson(small))],
+        rows: decoded.body.rows.length,
+        no: decoded.body.rows[5].no,
+      };
+    });
+    expect([result.large, result.sourceText]).toEqual([true, true]);
+    expect(result.workers).toBe(1);
+    const exact = ['bigint', '9007199254740993', 'number', '-9223372036854775808'];
+    expect(result.bodies).toEqual([exact, exact]);
+    expect([result.rows, result.no]).toEqual([20000, '9'.repeat(20)]);
   });
 
   test('a large body that is not valid JSON rejects with a SyntaxError', async ({ page }) => {

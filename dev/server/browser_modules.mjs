@@ -11,10 +11,25 @@ import ts from 'typescript';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CANDIDATES = ['.web.ts', '.ts', '.web.tsx', '.tsx', '/index.web.ts', '/index.ts'];
 
+const isBare = (specifier) => !specifier.startsWith('.') && !specifier.startsWith('@/');
+
+/** The ES module entry of an installed package, or null when it ships none. */
+function packageEntry(name) {
+  const dir = path.join(ROOT, 'node_modules', name);
+  const manifest = path.join(dir, 'package.json');
+  if (!existsSync(manifest)) return null;
+  const pkg = JSON.parse(readFileSync(manifest, 'utf8'));
+  const root = pkg.exports?.['.'] ?? pkg.exports;
+  const entry = (typeof root === 'object' && root !== null ? root.import : null) ?? pkg.module;
+  return typeof entry === 'string' ? path.join(dir, entry) : null;
+}
+
 function resolveSource(fromFile, specifier) {
   const base = specifier.startsWith('@/')
     ? path.join(ROOT, 'src', specifier.slice(2))
     : path.resolve(path.dirname(fromFile), specifier);
+  // Inside a package's ES build, imports name their files whole.
+  if (/\.m?js$/.test(specifier) && existsSync(base)) return base;
   for (const suffix of CANDIDATES) {
     if (existsSync(base + suffix)) return base + suffix;
   }
@@ -51,8 +66,9 @@ export function browserModules(entries) {
     const text = outputText.replace(
       /(\bfrom\s*|\bimport\s*)(['"])([^'"]+)\2/g,
       (match, keyword, quote, specifier) => {
-        if (!specifier.startsWith('.') && !specifier.startsWith('@/')) return match;
-        const target = resolveSource(file, specifier);
+        // A package with an ES build is served from node_modules; other bare names stay as they are.
+        const target = isBare(specifier) ? packageEntry(specifier) : resolveSource(file, specifier);
+        if (!target) return match;
         pending.push(target);
         return `${keyword}${quote}${urlOf(target)}${quote}`;
       },

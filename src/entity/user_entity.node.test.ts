@@ -105,10 +105,39 @@ test.each([
   ['a non-integer in "areaArray"', { areaArray: [33, '3301'] }],
   ['an object for "areaArray"', { areaArray: { 0: 33 } }],
   ['a number as the token', { userToken: 123456 }],
+  ['an id past 2^53 that was read as a number (no longer exact)', { id: 9007199254740992 }],
+  ['a phone past the 64-bit range', { phone: BigInt('9223372036854775808') }],
+  ['an area past 2^53 read as a number', { areaArray: [33, 2 ** 60] }],
 ])('%s fails the whole record', (_name, fields) => {
   expect(() => UserEntity.fromJson({ ...full, ...fields })).toThrow(UserEntityFormatError);
 });
 
 test('the reading error names the field but never the value', () => {
   expect(() => UserEntity.fromJson({ userToken: 987654321 })).toThrow(/"userToken": unexpected number$/);
+});
+
+test('64-bit integers read exact (bigint past 2^53) and write back unchanged', () => {
+  const id = BigInt('9007199254740993');
+  const user = UserEntity.fromJson({
+    id,
+    phone: 13800138000,
+    areaArray: [33, BigInt('-9223372036854775808')],
+  });
+  expect(user.id).toBe(id);
+  expect(user.toJson()).toMatchObject({
+    id,
+    phone: 13800138000,
+    areaArray: [33, BigInt('-9223372036854775808')],
+  });
+});
+
+test('an integer that is no longer exact fails with a clear error that holds none of its digits', () => {
+  let message = '';
+  try {
+    UserEntity.fromJson({ id: 9007199254740993 });
+  } catch (error) {
+    message = (error as Error).message;
+  }
+  expect(message).toBe('UserEntity "id": an integer beyond 2^53 that was not read exactly');
+  expect(message).not.toMatch(/\d{5}/);
 });

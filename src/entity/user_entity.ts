@@ -1,3 +1,6 @@
+import type { JsonInteger } from '@/config/net/exact_json';
+import { isExactInt64 } from '@/config/net/exact_json';
+
 type FieldKind = 'int' | 'text' | 'flag' | 'intList';
 
 // The customer record's JSON keys, in the record's order, with the type each must have.
@@ -37,7 +40,8 @@ const FIELDS = [
   ['userToken', 'text'],
 ] as const satisfies readonly (readonly [string, FieldKind])[];
 
-type Kinds = { int: number; text: string; flag: boolean; intList: number[] };
+// Integers are 64-bit: a number while exact, a bigint beyond 2^53 (as the body decoder gives them).
+type Kinds = { int: JsonInteger; text: string; flag: boolean; intList: JsonInteger[] };
 type Field = (typeof FIELDS)[number];
 export type UserEntityKey = Field[0];
 export type UserEntityJson = { [F in Field as F[0]]: Kinds[F[1]] | null };
@@ -46,37 +50,43 @@ export type UserEntityJson = { [F in Field as F[0]]: Kinds[F[1]] | null };
 export class UserEntityFormatError extends TypeError {
   // Names the key and the type found, never the value: the record carries the session token.
   constructor(key: string, value: unknown) {
-    super(`UserEntity "${key}": unexpected ${Array.isArray(value) ? 'array' : typeof value}`);
+    super(`UserEntity "${key}": ${problemOf(value)}`);
     this.name = 'UserEntityFormatError';
   }
+}
+
+function problemOf(value: unknown): string {
+  const items = Array.isArray(value) ? value : [value];
+  if (items.some((item) => typeof item === 'number' && Number.isInteger(item) && !Number.isSafeInteger(item)))
+    return 'an integer beyond 2^53 that was not read exactly';
+  if (items.some((item) => typeof item === 'bigint')) return 'an integer beyond the 64-bit range';
+  return `unexpected ${Array.isArray(value) ? 'array' : typeof value}`;
 }
 
 function fits(kind: FieldKind, value: unknown): boolean {
   switch (kind) {
     case 'int':
-      return typeof value === 'number' && Number.isInteger(value);
+      return isExactInt64(value);
     case 'text':
       return typeof value === 'string';
     case 'flag':
       return typeof value === 'boolean';
     case 'intList':
-      return (
-        Array.isArray(value) && value.every((item) => typeof item === 'number' && Number.isInteger(item))
-      );
+      return Array.isArray(value) && value.every(isExactInt64);
   }
 }
 
 /** The customer record as the backend sends it; every field may be absent (null). */
 export class UserEntity implements UserEntityJson {
-  id: number | null = null;
+  id: JsonInteger | null = null;
   name: string | null = null;
   wechatUnionID: string | null = null;
   headUrl: string | null = null;
   registerTime: string | null = null;
   lastVisitTime: string | null = null;
-  phone: number | null = null;
-  backgroundUserID: number | null = null;
-  gender: number | null = null;
+  phone: JsonInteger | null = null;
+  backgroundUserID: JsonInteger | null = null;
+  gender: JsonInteger | null = null;
   birthday: string | null = null;
   companyName: string | null = null;
   companyTel: string | null = null;
@@ -85,24 +95,27 @@ export class UserEntity implements UserEntityJson {
   companyBank: string | null = null;
   companyBankAccount: string | null = null;
   email: string | null = null;
-  bindingMerchantId: number | null = null;
-  isReadAgreement: number | null = null;
+  bindingMerchantId: JsonInteger | null = null;
+  isReadAgreement: JsonInteger | null = null;
   bindingMerchantTime: string | null = null;
   appRegistrationID: string | null = null;
-  currentActiveStaffNum: number | null = null;
-  parentID: number | null = null;
+  currentActiveStaffNum: JsonInteger | null = null;
+  parentID: JsonInteger | null = null;
   provinceName: string | null = null;
   areaName: string | null = null;
-  totalOrderCount: number | null = null;
-  totalBenefit: number | null = null;
-  totalTurnover: number | null = null;
-  areaArray: number[] | null = null;
+  totalOrderCount: JsonInteger | null = null;
+  totalBenefit: JsonInteger | null = null;
+  totalTurnover: JsonInteger | null = null;
+  areaArray: JsonInteger[] | null = null;
   openID: string | null = null;
   isBindPhone: boolean | null = null;
   isFirstTime: boolean | null = null;
   userToken: string | null = null;
 
-  /** Reads a record from a JSON object; a value of the wrong type fails the whole record. */
+  /**
+   * Reads a record from a JSON object; a value of the wrong type fails the whole record, and so does
+   * an integer that is not exact (a number past 2^53, which a lossy reading may have changed).
+   */
   static fromJson(map: Record<string, unknown>): UserEntity {
     const entity = new UserEntity();
     const fields = entity as unknown as Record<string, unknown>;

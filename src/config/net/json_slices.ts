@@ -13,6 +13,9 @@ export const OP_ARR_GROUP = 4; // start, end: elements, comma separated, to appe
 export const OP_OBJ_GROUP = 5; // start, end: members, comma separated, to assign
 export const OP_KEY = 6; // start, end: the key of the next large member
 export const OP_END = 7;
+// First step only: the text holds a run of 16 or more digits outside its strings, so an integer in
+// it may be beyond what a number keeps exact; its pieces are read with the exact reviver.
+export const OP_LONG_INTEGERS = 8;
 
 /**
  * The decoding plan for `text`, or null when its structure is not valid JSON (the caller then lets
@@ -28,6 +31,7 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
   const OBJ_GROUP = 5;
   const KEY = 6;
   const END = 7;
+  const LONG_INTEGERS = 8;
   const n = text.length;
   const QUOTE = 34;
   const BACKSLASH = 92;
@@ -64,8 +68,15 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
   const ends = new Map<number, number>();
   const openAt: number[] = [];
   const openKind: number[] = [];
+  let digitRun = 0;
+  let longIntegers = false;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (++digitRun >= 16) longIntegers = true;
+      continue;
+    }
+    digitRun = 0;
     if (c === QUOTE) {
       const e = skipString(i);
       if (e < 0) return null;
@@ -118,7 +129,7 @@ export function planJsonSlices(text: string, limit: number): Int32Array | null {
   }
 
   // Pass 2: walk the large containers, grouping their small members.
-  const ops: number[] = [];
+  const ops: number[] = longIntegers ? [LONG_INTEGERS] : [];
   const kinds: number[] = []; // per open large container: OPEN_BRACE or OPEN_BRACKET
   const positions: number[] = [];
   const firsts: boolean[] = [];
@@ -229,6 +240,8 @@ export interface AssembleOptions {
   now: () => number;
   /** Resolves in a later task. */
   nextTask: () => Promise<void>;
+  /** Reads the pieces of a text whose plan starts with OP_LONG_INTEGERS. */
+  exactReviver?: (key: string, value: unknown) => unknown;
 }
 
 function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
@@ -252,6 +265,8 @@ export async function assembleJsonSlices(
   const containers: (unknown[] | Record<string, unknown>)[] = [];
   const keys: (string | null)[] = [];
   let root: unknown = undefined;
+  let reviver: ((key: string, value: unknown) => unknown) | undefined;
+  const parse = (piece: string): unknown => (reviver ? JSON.parse(piece, reviver) : JSON.parse(piece));
   let stepStart = options.now();
 
   const attach = (value: unknown) => {
@@ -270,8 +285,12 @@ export async function assembleJsonSlices(
     while (i < ops.length) {
       const op = ops[i];
       switch (op) {
+        case OP_LONG_INTEGERS:
+          reviver = options.exactReviver;
+          i += 1;
+          break;
         case OP_LEAF:
-          attach(JSON.parse(text.slice(ops[i + 1], ops[i + 2])));
+          attach(parse(text.slice(ops[i + 1], ops[i + 2])));
           i += 3;
           break;
         case OP_ARR_BEGIN:
@@ -282,17 +301,14 @@ export async function assembleJsonSlices(
           break;
         case OP_ARR_GROUP: {
           const target = containers[containers.length - 1] as unknown[];
-          const items = JSON.parse('[' + text.slice(ops[i + 1], ops[i + 2]) + ']') as unknown[];
+          const items = parse('[' + text.slice(ops[i + 1], ops[i + 2]) + ']') as unknown[];
           for (let k = 0; k < items.length; k++) target.push(items[k]);
           i += 3;
           break;
         }
         case OP_OBJ_GROUP: {
           const target = containers[containers.length - 1] as Record<string, unknown>;
-          const members = JSON.parse('{' + text.slice(ops[i + 1], ops[i + 2]) + '}') as Record<
-            string,
-            unknown
-          >;
+          const members = parse('{' + text.slice(ops[i + 1], ops[i + 2]) + '}') as Record<string, unknown>;
           const names = Object.keys(members);
           for (let k = 0; k < names.length; k++) setMember(target, names[k], members[names[k]]);
           i += 3;
@@ -319,7 +335,7 @@ export async function assembleJsonSlices(
     }
   } catch {
     // Not expected for a text the plan accepted; JSON.parse then throws its own error (or decodes).
-    return JSON.parse(text);
+    return parse(text);
   }
   return root;
 }

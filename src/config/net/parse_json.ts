@@ -1,4 +1,5 @@
-import { assembleJsonSlices, planJsonSlices } from './json_slices';
+import { ENGINE_HAS_SOURCE_TEXT, exactReviver, parseExactJson } from './exact_json';
+import { assembleJsonSlices, OP_LONG_INTEGERS, planJsonSlices } from './json_slices';
 
 /** Bodies up to this many characters are decoded at once: that takes about a millisecond. */
 export const INLINE_PARSE_LIMIT = 128 * 1024;
@@ -105,18 +106,26 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
  * structured clone is rebuilt in one piece. So a worker only plans the decoding (where the pieces
  * of the text are), and the main thread decodes piece by piece with JSON.parse, a few milliseconds
  * per task, leaving the frames in between to the screen. Small bodies take the direct path.
+ * Integers beyond 2^53 come out exact, as bigint (see exact_json).
  */
 export async function parseJson(text: string): Promise<unknown> {
-  if (text.length <= INLINE_PARSE_LIMIT || typeof Worker === 'undefined') return JSON.parse(text);
+  if (text.length <= INLINE_PARSE_LIMIT || typeof Worker === 'undefined') return parseExactJson(text);
   const w = planner();
-  if (!w) return JSON.parse(text);
+  if (!w) return parseExactJson(text);
   let ops: Int32Array | null;
   try {
     ops = await planInWorker(w, text);
   } catch {
-    return JSON.parse(text);
+    return parseExactJson(text);
   }
   // A text the plan refuses is not valid JSON: JSON.parse gives the precise error.
-  if (!ops) return JSON.parse(text);
-  return assembleJsonSlices(text, ops, { budgetMs: STEP_BUDGET_MS, now, nextTask });
+  if (!ops) return parseExactJson(text);
+  // Long integers, and an engine whose revivers see no source text: only the lossless reader keeps them.
+  if (ops[0] === OP_LONG_INTEGERS && !ENGINE_HAS_SOURCE_TEXT) return parseExactJson(text);
+  return assembleJsonSlices(text, ops, {
+    budgetMs: STEP_BUDGET_MS,
+    now,
+    nextTask,
+    exactReviver: exactReviver as (key: string, value: unknown) => unknown,
+  });
 }

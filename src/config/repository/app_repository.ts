@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
+import type { JsonInteger } from '@/config/net/exact_json';
 import { http } from '@/config/net/http';
 import { Urls } from '@/config/repository/urls';
 import { getVersionName } from '@/platform/app_info';
@@ -20,7 +21,15 @@ export function amountText(value: number): string {
   return /[.e]|Infinity|NaN/.test(text) ? text : text + '.0';
 }
 
-type Params = Record<string, string | number>;
+type Params = Record<string, string | number | bigint>;
+
+/** Query values as text; a 64-bit id goes as its exact digits. */
+function queryOf(params: Params): Record<string, string | number> {
+  const query: Record<string, string | number> = {};
+  for (const [key, value] of Object.entries(params))
+    query[key] = typeof value === 'bigint' ? value.toString() : value;
+  return query;
+}
 
 /** Every backend operation. Nothing is caught here: failures reach the caller as the client's error value. */
 export class AppRepository {
@@ -31,7 +40,7 @@ export class AppRepository {
 
   private static get(path: string, params?: Params): Promise<AxiosResponse<unknown>> {
     AppRepository.prepare();
-    return http.get(path, params ? { params } : undefined);
+    return http.get(path, params ? { params: queryOf(params) } : undefined);
   }
 
   private static post(path: string, body: Params | string): Promise<AxiosResponse<unknown>> {
@@ -66,7 +75,7 @@ export class AppRepository {
     return AppRepository.get('Customer/GetCustomerInfo');
   }
 
-  static userBindPhone(code: string, phone: string, customerId: number) {
+  static userBindPhone(code: string, phone: string, customerId: JsonInteger) {
     return AppRepository.get('Customer/UserBindPhone', { Phone: phone, Code: code, customerId });
   }
 
@@ -85,7 +94,7 @@ export class AppRepository {
     return AppRepository.post('Order/AliCustomerAPPPayOrder', { totalAmount, orderId });
   }
 
-  static userBindUnionID(code: string, customerId: number) {
+  static userBindUnionID(code: string, customerId: JsonInteger) {
     return AppRepository.get('Customer/UserBindUnionID', { Code: code, customerId });
   }
 

@@ -1,8 +1,11 @@
+import { AppRepository } from '@/config/repository/app_repository';
 import { Urls } from '@/config/repository/urls';
 import { UserEntity } from '@/entity/user_entity';
 
 import type { Loopback } from '../../../../dev/server/test_support/loopback';
 import { json, startLoopback } from '../../../../dev/server/test_support/loopback';
+import { answerScript } from '@/ui/page/home/bridge_answer';
+
 import { UserProvider } from './user_provider';
 
 jest.mock('@/platform/secure_store', () => ({
@@ -108,4 +111,27 @@ test('two loads while nothing is held both ask; the answer that comes last is he
   expect(server.requests).toHaveLength(2);
   expect([a?.id, b?.id]).toEqual([1, 2]);
   expect(provider.user?.id).toBe(1);
+});
+
+test('a 64-bit id stays exact from the backend body to the page answer and back to the binding request', async () => {
+  // As a backend writes it: digits a number cannot hold (JSON.parse would make it ...992).
+  server.answer((_r, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(
+      '{"statusCode":200,"success":true,"body":{"id":9007199254740993,"phone":13800138000,"isFirstTime":true}}',
+    );
+  });
+  const provider = new UserProvider();
+  const user = await provider.getUserInfo();
+  expect(user?.id).toBe(BigInt('9007199254740993'));
+  expect(answerScript('appLoginResponse', { customerId: user!.id, isFirstTime: user!.isFirstTime })).toBe(
+    `appLoginResponse('{"customerId":9007199254740993,"isFirstTime":true}')`,
+  );
+  answerWith({ success: true, body: null });
+  await AppRepository.userBindUnionID('wx-code', user!.id!);
+  await AppRepository.userBindPhone('123456', '13800138000', user!.id!);
+  expect(server.requests.slice(1).map((r) => r.query.get('customerId'))).toEqual([
+    '9007199254740993',
+    '9007199254740993',
+  ]);
 });

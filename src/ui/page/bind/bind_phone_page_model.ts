@@ -1,4 +1,5 @@
 import { Navigator } from '@/config/navigator';
+import type { JsonInteger } from '@/config/net/exact_json';
 import type { AppModels } from '@/config/provider/app_models';
 import { ViewStateModel } from '@/config/provider/view_state_model';
 import { AppRepository } from '@/config/repository/app_repository';
@@ -42,7 +43,7 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
     const customerId = context?.userProvider.user?.id;
     let data: unknown;
     try {
-      const response = await AppRepository.userBindPhone(code, phone, customerId as number);
+      const response = await AppRepository.userBindPhone(code, phone, customerId as JsonInteger);
       data = response.data;
     } catch (error) {
       this.setError(error, error);

@@ -1,5 +1,6 @@
 // Answers to the mall page are scripts of the form name('json'): one call of the page's global
 // function with the compact JSON text as a single-quoted string.
+import { stringifyExactJson } from '@/config/net/exact_json';
 
 const ESCAPES: Record<string, string> = {
   '\\': '\\\\',
@@ -21,10 +22,10 @@ export function quoteJsonText(json: string): string {
 
 const ANSWER_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
-/** The script that hands `payload`'s JSON text to the page's function `name`. */
+/** The script that hands `payload`'s JSON text to the page's function `name`; a 64-bit id keeps every digit. */
 export function answerScript(name: string, payload: unknown): string {
   if (!ANSWER_NAME.test(name)) throw new Error(`not an answer name: ${name}`);
-  const json = JSON.stringify(payload);
+  const json = stringifyExactJson(payload);
   if (json === undefined) throw new Error(`no JSON text for ${name}`);
   return `${name}('${quoteJsonText(json)}')`;
 }

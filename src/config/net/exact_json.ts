@@ -1,0 +1,109 @@
+// JSON with 64-bit integers kept exact. A JavaScript number holds integers exactly only up to 2^53;
+// the backend's ids go up to 2^63. Integer literals beyond 2^53 are read as bigint, and bigints are
+// written back as their digits. Every other value reads and writes as JSON.parse / JSON.stringify do.
+import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+
+/** An integer as a JSON body carries it: a number while that is exact, a bigint beyond 2^53. */
+export type JsonInteger = number | bigint;
+
+const INT64_MIN = BigInt('-9223372036854775808');
+const INT64_MAX = BigInt('9223372036854775807');
+
+/** True for a whole number that fits the backend's 64-bit integers exactly as held. */
+export function isExactInt64(value: unknown): value is JsonInteger {
+  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX;
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+const INTEGER_LITERAL = /^-?\d+$/;
+// Every integer literal beyond 2^53 (9007199254740992, 16 digits) is a run of at least 16 digits.
+const LONG_DIGIT_RUN = /\d{16}/;
+const QUOTE = 34;
+const BACKSLASH = 92;
+
+/**
+ * Whether `text` holds, outside its strings, a run of 16 or more digits: the only way to write an
+ * integer that a number cannot keep exact. Without one, plain JSON.parse reads the text exactly.
+ */
+export function holdsLongIntegers(text: string): boolean {
+  if (!LONG_DIGIT_RUN.test(text)) return false;
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (++run >= 16) return true;
+      continue;
+    }
+    run = 0;
+    if (c !== QUOTE) continue;
+    // Step over the string; the engine's indexOf does the scanning.
+    let from = i + 1;
+    for (;;) {
+      const q = text.indexOf('"', from);
+      if (q < 0) return false; // an open string: not JSON, the parser says so
+      let b = q - 1;
+      while (b > i && text.charCodeAt(b) === BACKSLASH) b--;
+      from = q + 1;
+      if ((q - 1 - b) % 2 === 0) break;
+    }
+    i = from - 1;
+  }
+  return false;
+}
+
+/** A number literal's value: an integer past 2^53 as bigint, anything else as JSON.parse reads it. */
+export function numberFromLiteral(source: string): JsonInteger {
+  const value = Number(source);
+  return !Number.isSafeInteger(value) && INTEGER_LITERAL.test(source) ? BigInt(source) : value;
+}
+
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/** For JSON.parse where the engine hands a reviver each number's source text. */
+export const exactReviver: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' && !Number.isSafeInteger(value) && typeof context?.source === 'string'
+    ? numberFromLiteral(context.source)
+    : value;
+
+function detectSourceText(): boolean {
+  try {
+    let source: unknown;
+    JSON.parse('12', ((_key: string, value: unknown, context?: { source?: string }) => {
+      source = context?.source;
+      return value;
+    }) as never);
+    return source === '12';
+  } catch {
+    return false;
+  }
+}
+
+/** Chromium and recent V8 give revivers the source text; Hermes does not. */
+export const ENGINE_HAS_SOURCE_TEXT = detectSourceText();
+
+export interface ExactParseOptions {
+  /** Use the engine's source text for revivers; without it a lossless parser reads the text. */
+  sourceText?: boolean;
+}
+
+/** JSON.parse with integers beyond 2^53 kept exact (as bigint). Throws as JSON.parse does. */
+export function parseExactJson(text: string, options: ExactParseOptions = {}): unknown {
+  if (!holdsLongIntegers(text)) return JSON.parse(text);
+  if (options.sourceText ?? ENGINE_HAS_SOURCE_TEXT) return JSON.parse(text, exactReviver as never);
+  try {
+    return parseLossless(text, null, {
+      parseNumber: numberFromLiteral,
+      // As JSON.parse: the last of repeated keys wins.
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch {
+    // Not valid JSON: the engine's own error says why. (Whatever else it reads, the record's checks
+    // still refuse an integer that is not exact.)
+    return JSON.parse(text);
+  }
+}
+
+/** JSON.stringify that writes a bigint as its exact digits. */
+export function stringifyExactJson(value: unknown): string | undefined {
+  return stringifyLossless(value);
+}
