@@ -19,12 +19,19 @@
 
   let listeners = [];
 
+  // Customer ids are 64-bit: an integer past 2^53 is read from its digits as a BigInt, where the browser
+  // gives revivers the source text.
+  function exactIntegers(_key, value, context) {
+    if (typeof value !== 'number' || Number.isSafeInteger(value) || !context) return value;
+    return /^-?\d+$/.test(context.source) ? BigInt(context.source) : value;
+  }
+
   /** The app answers by calling a global function of the answer's name with one JSON text. */
   function defineAnswer(name) {
     window[name] = function (text) {
       let value = null;
       try {
-        value = JSON.parse(text);
+        value = JSON.parse(text, exactIntegers);
       } catch (_notJson) {
         value = undefined;
       }
