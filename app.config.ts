@@ -67,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-native-wechat',
     './plugins/with_jpush',
     './plugins/with_alipay',
+    './plugins/with_web_view_media_origin',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     [
       'react-native-permissions',

@@ -1,11 +1,32 @@
 // Generates the Android and iOS projects into a temporary folder (never into the repo) and checks
-// that the Android manifest asks for the permissions the app uses.
+// that the Android manifest asks for the permissions the app uses, and that the Android web view
+// hands the camera and microphone only to the mall's origin (patched web view + its origin resource).
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const { mallOrigin, RESOURCE_NAME } = createRequire(import.meta.url)(
+  '../plugins/with_web_view_media_origin.js',
+);
+const WEB_VIEW_JAVA =
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+
+/** The installed web view carries the origin check, ahead of every grant of a page's request. */
+function checkWebViewPatch() {
+  const client = readFileSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebChromeClient.java'), 'utf8');
+  const start = client.indexOf('public void onPermissionRequest(');
+  const guard = client.indexOf('RNCWebViewMediaOrigin.allows(', start);
+  const grant = client.indexOf('request.grant(', start);
+  if (start < 0 || guard < 0 || grant < 0 || guard > grant)
+    throw new Error('react-native-webview lacks the media origin check: run `npm install` (patch-package)');
+  if (!existsSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebViewMediaOrigin.java')))
+    throw new Error(
+      'react-native-webview lacks RNCWebViewMediaOrigin.java: run `npm install` (patch-package)',
+    );
+}
 const work = mkdtempSync(path.join(os.tmpdir(), 'qinghe-prebuild-'));
 const REQUIRED = [
   'android.permission.INTERNET',
@@ -17,6 +38,7 @@ const REQUIRED = [
 ];
 
 try {
+  checkWebViewPatch();
   for (const entry of [
     'app.config.ts',
     'plugins',
@@ -53,6 +75,10 @@ try {
   const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
   if (!gradle.includes('JPUSH_APPKEY'))
     throw new Error('the push SDK key placeholder is missing from the Android build');
+  const strings = readFileSync(path.join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  const origin = mallOrigin(process.env.MALL_URL ?? '');
+  if (!strings.includes(`<string name="${RESOURCE_NAME}" translatable="false">${origin}</string>`))
+    throw new Error(`strings.xml does not name ${origin} as the web view's media origin`);
   const iosApp = readdirSync(path.join(work, 'ios')).find((name) =>
     existsSync(path.join(work, 'ios', name, 'Info.plist')),
   );
@@ -64,6 +90,7 @@ try {
   console.log(
     `prebuild: Android and iOS projects generated; manifest holds ${REQUIRED.length} required permissions`,
   );
+  console.log(`prebuild: Android web view patched; page camera and microphone only for ${origin}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

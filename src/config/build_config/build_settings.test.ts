@@ -1,4 +1,6 @@
-import { normalizeMallUrl } from './build_settings';
+import { originOf } from '@/platform/web_view/bridge_script';
+
+import { DEVICE_MALL_DEFAULT, normalizeMallUrl } from './build_settings';
 
 describe('mall URL setting', () => {
   it.each([
@@ -10,4 +12,16 @@ describe('mall URL setting', () => {
   ])('%p → %p', (setting, url) => {
     expect(normalizeMallUrl(setting)).toBe(url);
   });
+});
+
+describe('the Android web view', () => {
+  it.each(['', 'mall.qinghe.example', 'http://10.0.2.2:8081/mall/', 'https://Shop.Example:8443'])(
+    'hands page media to the origin the app loads the mall from (setting %p)',
+    (setting) => {
+      // The config plugin is CommonJS, loaded by Expo's own tooling.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { mallOrigin } = require('../../../plugins/with_web_view_media_origin.js');
+      expect(mallOrigin(setting)).toBe(originOf(normalizeMallUrl(setting) || DEVICE_MALL_DEFAULT));
+    },
+  );
 });

@@ -12,7 +12,8 @@ interface Extra {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
-const DEVICE_MALL_DEFAULT = 'https://mall.qinghe-mall.example';
+// plugins/with_web_view_media_origin.js holds the same default for the Android web view.
+export const DEVICE_MALL_DEFAULT = 'https://mall.qinghe-mall.example';
 
 /** Scheme and host of the mall (a path prefix is kept); a bare host is reached over TLS. */
 export function normalizeMallUrl(setting: string): string {
