@@ -1,7 +1,13 @@
+const { testWorkers } = require('./scripts/workers.cjs');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
 
 module.exports = {
+  maxWorkers: testWorkers,
+  // Many tests render whole screens or the whole app, and some start servers: on a busy machine that
+  // takes far longer than Jest's 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'native',

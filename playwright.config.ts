@@ -1,16 +1,18 @@
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './scripts/chromium.mjs';
+import { testWorkers } from './scripts/workers.cjs';
 
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: './e2e',
   outputDir: './test-results',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Each test starts the whole app in Chromium; a busy machine can be several times slower than a quiet one.
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: testWorkers,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '.tmp/e2e-results.json' }]],
   use: {

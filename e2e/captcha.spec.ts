@@ -18,30 +18,42 @@ function impacts(page: Page): Promise<number> {
   return page.evaluate(() => (globalThis as { __hapticImpacts?: number }).__hapticImpacts ?? 0);
 }
 
-/** Samples the piece's box on every frame for `ms` after `action` runs. */
-async function samplePiece(
-  page: Page,
-  ms: number,
-  action: () => Promise<void>,
-): Promise<{ x: number; y: number }[]> {
-  await page.evaluate((duration) => {
-    const samples: { x: number; y: number }[] = [];
-    (window as unknown as { __pieceSamples: typeof samples }).__pieceSamples = samples;
+/**
+ * Samples the piece's box on every frame, from just before `action` runs until the piece has moved and
+ * then rested for 300 ms (at most 10 s): however slowly a busy machine runs the action and the frames.
+ */
+async function samplePiece(page: Page, action: () => Promise<void>): Promise<{ x: number; y: number }[]> {
+  type Sampling = { samples: { x: number; y: number }[]; done: boolean };
+  await page.evaluate(() => {
+    const sampling: Sampling = { samples: [], done: false };
+    (window as unknown as { __pieceSampling: Sampling }).__pieceSampling = sampling;
     const piece = document.querySelector('[aria-label="拼图"]')!;
-    let start: number | null = null;
+    let began = 0;
+    let first = '';
+    let last = '';
+    let lastChange = 0;
+    let moved = false;
     const tick = (now: number) => {
-      start ??= now;
       const box = piece.getBoundingClientRect();
-      samples.push({ x: box.x, y: box.y });
-      if (now - start < duration) requestAnimationFrame(tick);
+      const at = `${box.x},${box.y}`;
+      if (sampling.samples.length === 0) {
+        began = now;
+        first = at;
+      }
+      sampling.samples.push({ x: box.x, y: box.y });
+      if (at !== first) moved = true;
+      if (at !== last) {
+        last = at;
+        lastChange = now;
+      }
+      if ((moved && now - lastChange >= 300) || now - began >= 10000) sampling.done = true;
+      else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  }, ms);
+  });
   await action();
-  await page.waitForTimeout(ms + 100);
-  return page.evaluate(
-    () => (window as unknown as { __pieceSamples: { x: number; y: number }[] }).__pieceSamples,
-  );
+  await page.waitForFunction(() => (window as unknown as { __pieceSampling: Sampling }).__pieceSampling.done);
+  return page.evaluate(() => (window as unknown as { __pieceSampling: Sampling }).__pieceSampling.samples);
 }
 
 test.describe('slider captcha', () => {
@@ -83,7 +95,7 @@ test.describe('slider captcha', () => {
     const dropped = (await page.getByLabel('拼图', { exact: true }).boundingBox())!;
     expect(Math.abs(dropped.y - start.y)).toBeGreaterThan(50);
     await page.screenshot({ path: 'test-results/shots/captcha-dragging.png' });
-    const samples = await samplePiece(page, 400, () => page.mouse.up());
+    const samples = await samplePiece(page, () => page.mouse.up());
     // It went through points between the drop and the start, overshot the start, and came to rest on it.
     const ys = samples.map((s) => s.y);
     expect(ys.some((y) => y < dropped.y - 5 && y > start.y + 5)).toBe(true);
@@ -137,11 +149,13 @@ test.describe('slider captcha', () => {
     await openApp(CONSENTED);
     await openCaptcha(page);
     const widths = new Set<number>();
-    for (let i = 0; i < 8; i += 1) {
-      widths.add(Math.round((await page.getByLabel('衣服', { exact: true }).boundingBox())!.width));
-      await page.waitForTimeout(100);
-    }
-    expect(widths.size).toBeGreaterThan(2);
+    // Sampled until three sizes were seen: a busy machine draws fewer frames, not other sizes.
+    await expect
+      .poll(async () => {
+        widths.add(Math.round((await page.getByLabel('衣服', { exact: true }).boundingBox())!.width));
+        return widths.size;
+      })
+      .toBeGreaterThan(2);
     for (const w of widths) {
       expect(w).toBeGreaterThanOrEqual(128);
       expect(w).toBeLessThanOrEqual(Math.round(128 * 1.3));

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { openModuleHarness } from './module_harness';
@@ -28,6 +28,7 @@ function download(
         window as unknown as { filesReady: { files: any; fileAt: (p: string) => Promise<File | null> } }
       ).filesReady;
       const progress: [number, number][] = [];
+      (window as unknown as { progressSoFar: typeof progress }).progressSoFar = progress;
       let ok = true;
       let kind: string | undefined;
       try {
@@ -54,6 +55,39 @@ function download(
   );
 }
 
+let gates = 0;
+function gateName(testInfo: TestInfo): string {
+  gates += 1;
+  return `w${testInfo.workerIndex}-${testInfo.repeatEachIndex}-${gates}-${Date.now()}`;
+}
+
+/**
+ * A download the stand-in holds after its first 100000 bytes until the page has reported progress
+ * for them: at least one report before the rest (or the break), however the network batches bytes.
+ */
+async function heldDownload(
+  page: Page,
+  origin: string,
+  gate: string,
+  query: string,
+  path: string,
+): Promise<Outcome> {
+  const running = download(page, `${origin}/__dev/download?${query}&holdAfter=100000&gate=${gate}`, path);
+  await page.waitForFunction(
+    () => ((window as unknown as { progressSoFar?: unknown[] }).progressSoFar?.length ?? 0) > 0,
+  );
+  const [received] = await page.evaluate(
+    () => (window as unknown as { progressSoFar: [number, number][] }).progressSoFar[0],
+  );
+  expect(received).toBeLessThanOrEqual(100000);
+  await fetch(`${origin}/__dev/download/open`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ gate }),
+  });
+  return running;
+}
+
 test.describe('update package download in the browser', () => {
   test.beforeEach(async ({ page, standIn }) => {
     await openModuleHarness(
@@ -67,14 +101,19 @@ test.describe('update package download in the browser', () => {
   test('progress up to the announced total; the bytes land in nested new directories', async ({
     page,
     standIn,
-  }) => {
-    const outcome = await download(
+  }, testInfo) => {
+    const outcome = await heldDownload(
       page,
-      `${standIn.origin}/__dev/download?size=300000&delayMs=10`,
+      standIn.origin,
+      gateName(testInfo),
+      'size=300000',
       '/external/1.2.0/deep/qinghe_mall_1.2.0.apk',
     );
     expect(outcome).toMatchObject({ ok: true, size: 300000, sameBytes: true });
     expect(outcome.progress.length).toBeGreaterThan(1);
+    expect(outcome.progress.map(([received]) => received)).toEqual(
+      [...outcome.progress.map(([received]) => received)].sort((a, b) => a - b),
+    );
     expect(outcome.progress.every(([, total]) => total === 300000)).toBe(true);
     expect(outcome.progress[outcome.progress.length - 1]).toEqual([300000, 300000]);
   });
@@ -99,10 +138,12 @@ test.describe('update package download in the browser', () => {
     });
   });
 
-  test('a broken stream fails and leaves no partial file', async ({ page, standIn }) => {
-    const outcome = await download(
+  test('a broken stream fails and leaves no partial file', async ({ page, standIn }, testInfo) => {
+    const outcome = await heldDownload(
       page,
-      `${standIn.origin}/__dev/download?size=400000&breakAfter=100000&delayMs=20`,
+      standIn.origin,
+      gateName(testInfo),
+      'size=400000&breakAfter=100000',
       '/external/broken.apk',
     );
     expect(outcome).toMatchObject({ ok: false, kind: 'connectionError', size: null });
@@ -114,9 +155,10 @@ test.describe('update package download in the browser', () => {
       page,
       `${standIn.origin}/__dev/download?size=400000&stallAfter=100000`,
       '/external/stalled.apk',
+      // Long enough for a busy machine to write the first part before the stall counts.
       {
         sendTimeoutMs: 10000,
-        receiveTimeoutMs: 500,
+        receiveTimeoutMs: 5000,
       },
     );
     expect(outcome).toMatchObject({ ok: false, kind: 'receiveTimeout', size: null });

@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { DEFAULT_UPDATE_CONTENT, DICTIONARY } from './documents.mjs';
 import { fail, ok, readJsonBody, sendJson } from './envelope.mjs';
 import { createPaymentOperations } from './orders.mjs';
-import { sendPackage } from './package.mjs';
+import { openGate, sendPackage } from './package.mjs';
 import { makeWechatCode, readWechatCode } from './wechat_codes.mjs';
 
 const MINUTE = 60 * 1000;
@@ -564,7 +564,15 @@ export function createBackend(options = {}) {
           chunkSize: Number(url.searchParams.get('chunkSize') ?? config.package.chunkSize),
           chunkDelayMs: Number(url.searchParams.get('delayMs') ?? config.package.chunkDelayMs),
           waitBeforeMs: Number(url.searchParams.get('waitMs') ?? 0),
+          holdAfter: url.searchParams.has('holdAfter')
+            ? Number(url.searchParams.get('holdAfter'))
+            : undefined,
+          gate: url.searchParams.get('gate') ?? undefined,
         });
+        return;
+      case 'POST /__dev/download/open':
+        openGate(String(body.gate ?? ''));
+        sendJson(res, 200, { ok: true });
         return;
       case 'POST /__dev/reset':
         config = merge(DEFAULT_OPTIONS, options);

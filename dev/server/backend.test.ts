@@ -459,6 +459,7 @@ describe('the stand-in itself', () => {
     'size=Infinity',
     'breakAfter=x',
     'delayMs=-1',
+    'holdAfter=5',
   ])('a download of %s is refused at once, and the server keeps serving', async (query) => {
     const response = await fetch(`${standIn.origin}/__dev/download?${query}&size=1000`, {
       signal: AbortSignal.timeout(10000),

@@ -10,6 +10,24 @@ export function packageBytes(start, end) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const isCount = (value) => Number.isSafeInteger(value) && value >= 0;
+
+// Downloads held part way until a test lets them go on, so it can watch the first part arrive.
+const gates = new Map();
+function gate(name) {
+  let entry = gates.get(name);
+  if (!entry) {
+    let open = () => {};
+    const opened = new Promise((resolve) => (open = resolve));
+    entry = { opened, open };
+    gates.set(name, entry);
+  }
+  return entry;
+}
+
+/** Lets every download held under `name` go on, now and later (also one that has not reached its hold yet). */
+export function openGate(name) {
+  gate(name).open();
+}
 const isDelay = (value) => Number.isFinite(value) && value >= 0;
 
 /** What is wrong with the options of a package stream, or null: a chunk of 0 bytes would never end. */
@@ -20,14 +38,17 @@ export function packageOptionsProblem(options) {
   if (!isDelay(chunkDelayMs) || !isDelay(waitBeforeMs)) return 'delays must be milliseconds, 0 or more';
   if (breakAfter !== undefined && !isCount(breakAfter)) return 'breakAfter must be a whole number of bytes';
   if (stallAfter !== undefined && !isCount(stallAfter)) return 'stallAfter must be a whole number of bytes';
+  if (options.holdAfter !== undefined && (!isCount(options.holdAfter) || !options.gate))
+    return 'holdAfter must be a whole number of bytes, with a gate name';
   return null;
 }
 
 /**
  * Streams a package of `size` bytes. `announceLength` false sends it chunked, without a length;
  * `breakAfter` cuts the connection after that many bytes; `stallAfter` stops sending after that
- * many bytes and keeps the connection open until the client gives up; `waitBeforeMs` delays the
- * response head. Options that cannot make a finite stream are refused with 400.
+ * many bytes and keeps the connection open until the client gives up; `holdAfter` stops after that
+ * many bytes until `openGate(gate)`; `waitBeforeMs` delays the response head. Options that cannot
+ * make a finite stream are refused with 400.
  */
 export async function sendPackage(req, res, options) {
   const problem = packageOptionsProblem(options);
@@ -45,9 +66,13 @@ export async function sendPackage(req, res, options) {
     stallAfter,
     waitBeforeMs = 0,
   } = options;
+  let holdAfter = options.holdAfter;
   let closed = false;
+  let onClose = () => {};
+  const closing = new Promise((resolve) => (onClose = resolve));
   res.on('close', () => {
     closed = true;
+    onClose();
   });
   if (waitBeforeMs > 0) await sleep(waitBeforeMs);
   if (closed) return;
@@ -61,7 +86,12 @@ export async function sendPackage(req, res, options) {
   res.flushHeaders();
   let sent = 0;
   while (sent < size && !closed) {
-    const limit = Math.min(size, breakAfter ?? Infinity, stallAfter ?? Infinity);
+    if (holdAfter !== undefined && sent >= holdAfter) {
+      await Promise.race([gate(options.gate).opened, closing]);
+      holdAfter = undefined;
+      continue;
+    }
+    const limit = Math.min(size, breakAfter ?? Infinity, stallAfter ?? Infinity, holdAfter ?? Infinity);
     if (sent >= limit) break;
     const end = Math.min(sent + chunkSize, limit);
     const chunk = packageBytes(sent, end);
