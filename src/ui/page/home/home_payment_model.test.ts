@@ -239,6 +239,19 @@ describe('the WeChat binding before a payment', () => {
     expect(scripts).toEqual([`appAliPayResponse('{"success":true}')`]);
   });
 
+  test('a customer id past 2^53 goes to the binding exact', async () => {
+    const id = BigInt('9007199254740993');
+    mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: { ...bound, id } });
+    const { model, call, scripts, userProvider } = setUp(customer({ id, isBindPhone: false }));
+    mocked(showBindingPrompt).mockReturnValue(new Promise(() => {}));
+    await call('appAliPayRequest', { total_fee: 100, orderId: 1025 });
+    model.wechatAuthCallback({ errCode: 0, code: 'sim1.code' });
+    await settle();
+    expect(AppRepository.userBindUnionID).toHaveBeenCalledWith('sim1.code', id);
+    expect(userProvider.user?.id).toBe(id);
+    expect(scripts).toEqual([`appAliPayResponse('{"success":true}')`]);
+  });
+
   test('a second "yes" while the authorisation is out starts no second one', async () => {
     mocked(showBindingPrompt).mockResolvedValue('yes');
     const { call } = setUp(unbound());

@@ -1,3 +1,4 @@
+import { isExactInt64 } from '@/config/net/exact_json';
 import type { AppModels } from '@/config/provider/app_models';
 import { ViewStateModel } from '@/config/provider/view_state_model';
 import { amountText, AppRepository } from '@/config/repository/app_repository';
@@ -221,7 +222,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
   private async bindAndResume(response: WechatAuthResponse): Promise<void> {
     const provider = this.pageContext?.userProvider;
     const customerId = provider?.user?.id;
-    if (response.errCode !== 0 || !response.code || !provider || typeof customerId !== 'number') {
+    if (response.errCode !== 0 || !response.code || !provider || !isExactInt64(customerId)) {
       this.failHeldPayment();
       return;
     }
