@@ -1,13 +1,16 @@
-import { mkdir, open, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FileSink } from '../../../src/platform/files/download_core';
+import { checkSavePath } from '../../../src/platform/files/download_core';
 
-/** The download sink on Node's file system, for tests of the shared download logic. */
+/** The download sink on Node's file system, for tests of the shared download logic: a side file renamed on close. */
 export const nodeSink: FileSink = {
+  check: checkSavePath,
   async open(file) {
     await mkdir(path.dirname(file), { recursive: true });
-    const handle = await open(file, 'w');
+    const side = file + '.part';
+    const handle = await open(side, 'w');
     let closed = false;
     return {
       write: async (chunk) => void (await handle.write(chunk)),
@@ -15,8 +18,13 @@ export const nodeSink: FileSink = {
         if (closed) return;
         closed = true;
         await handle.close();
+        await rename(side, file);
+      },
+      discard: async () => {
+        if (!closed) await handle.close().catch(() => undefined);
+        closed = true;
+        await rm(side, { force: true });
       },
     };
   },
-  remove: (file) => rm(file, { force: true }),
 };

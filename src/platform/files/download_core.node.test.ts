@@ -144,13 +144,53 @@ test('a failed write ends the download and removes the file', async () => {
           await writer.write(chunk);
         },
         close: writer.close,
+        discard: writer.discard,
       };
     },
-    remove: nodeSink.remove,
+    check: nodeSink.check,
   };
   const error = await failureOf(
     streamDownload(packageUrl('size=300000'), target, () => undefined, generous, failingSink),
   );
   expect(error.kind).toBe('writeError');
   expect(existsSync(target)).toBe(false);
+});
+
+test('a failure mid-transfer keeps the package that stood at the path before', async () => {
+  const target = path.join(dir, 'app.apk');
+  await writeFile(target, 'earlier package');
+  const error = await failureOf(
+    streamDownload(
+      packageUrl('size=400000&breakAfter=100000&delayMs=20'),
+      target,
+      () => undefined,
+      generous,
+      nodeSink,
+    ),
+  );
+  expect(error.kind).toBe('connectionError');
+  expect(await readFile(target, 'utf8')).toBe('earlier package');
+  expect(existsSync(target + '.part')).toBe(false);
+});
+
+test.each([
+  ['a NUL character', 'dl/app\0.apk'],
+  ['a step out of the directory', 'dl/../../app.apk'],
+])('a save path with %s is refused before any request is sent', async (_name, relative) => {
+  let fetched = false;
+  const error = await failureOf(
+    streamDownload(
+      packageUrl('size=10'),
+      path.join(dir, 'x') + '/' + relative,
+      () => undefined,
+      generous,
+      nodeSink,
+      (async () => {
+        fetched = true;
+        throw new Error('sent');
+      }) as typeof fetch,
+    ),
+  );
+  expect(error.kind).toBe('badPath');
+  expect(fetched).toBe(false);
 });

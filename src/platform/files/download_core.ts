@@ -1,7 +1,7 @@
 import type { DownloadOptions, DownloadProgress } from './index';
 
 export type DownloadFailure =
-  'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'writeError';
+  'badPath' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'writeError';
 
 /** Why a download failed; a partly written file is already gone when this is raised. */
 export class DownloadError extends Error {
@@ -68,15 +68,24 @@ export class TransferClock {
 
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
+  /** The last write: the new bytes take the place of whatever stood at the path. */
   close(): Promise<void>;
+  /** Drops what this writer wrote; a file that stood at the path before it was opened stays as it was. */
+  discard(): Promise<void>;
 }
 
 /** Where a streamed download is written. */
 export interface FileSink {
-  /** Opens `path` for writing from the start: missing directories created, an existing file emptied. */
+  /** Throws when `path` is not a file path this sink may write; called before anything is sent. */
+  check(path: string): void;
+  /** Opens `path` for writing from the start: missing directories created; the old file is replaced on close. */
   open(path: string): Promise<FileWriter>;
-  /** Deletes `path`; nothing happens when it does not exist. */
-  remove(path: string): Promise<void>;
+}
+
+/** A save path must not hold NUL (native layers cut the path there) nor step out with "..". */
+export function checkSavePath(path: string): void {
+  if (path.includes('\0')) throw new TypeError('the save path holds a NUL character');
+  if (path.split(/[\\/]/).includes('..')) throw new TypeError(`the save path leaves its directory: ${path}`);
 }
 
 /** The total length the response announces, or -1 (none, or the length of a compressed body). */
@@ -90,8 +99,9 @@ export function announcedLength(headers: { get(name: string): string | null }): 
 
 /**
  * Streams `url` into `path` through `sink` with a plain fetch: no app headers, no cookies. Progress
- * is reported after each chunk is written. On any failure after the file was opened, the file is
- * closed and deleted before the download fails.
+ * is reported after each chunk is written. The path is checked before anything is sent. On any
+ * failure after the file was opened, what this download wrote is dropped before it fails; a
+ * package already at the path is only ever replaced by a complete one.
  */
 export async function streamDownload(
   url: string,
@@ -101,6 +111,11 @@ export async function streamDownload(
   sink: FileSink,
   fetchImpl: typeof fetch = fetch,
 ): Promise<void> {
+  try {
+    sink.check(path);
+  } catch (error) {
+    throw new DownloadError('badPath', describe(error), { cause: error });
+  }
   const controller = new AbortController();
   const clock = new TransferClock(options, (error) => controller.abort(error));
 
@@ -151,8 +166,7 @@ export async function streamDownload(
   } catch (error) {
     clock.stop();
     controller.abort();
-    await writer.close().catch(() => undefined);
-    await sink.remove(path).catch(() => undefined);
+    await writer.discard().catch(() => undefined);
     if (clock.expired) throw clock.expired;
     if (error instanceof DownloadError) throw error;
     throw new DownloadError(writeFailed ? 'writeError' : 'connectionError', describe(error), {

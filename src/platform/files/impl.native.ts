@@ -1,13 +1,10 @@
-import { File, FileMode, Paths } from 'expo-file-system';
+import { fetch as expoFetch } from 'expo/fetch';
+import { File, Paths } from 'expo-file-system';
 
 import type { FileSink } from './download_core';
-import { DownloadError, TransferClock } from './download_core';
+import { checkSavePath, streamDownload } from './download_core';
 import type { FilesFacility } from './index';
 import { writeInPieces } from './write_core';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function deleteQuietly(file: File): void {
   try {
@@ -17,21 +14,46 @@ function deleteQuietly(file: File): void {
   }
 }
 
-const fileSink: FileSink = {
+/**
+ * Writes into a side file next to the target and moves it into place once complete, so a failed
+ * download removes only its own bytes and an earlier package at the path survives it.
+ */
+const deviceSink: FileSink = {
+  check: checkSavePath,
   async open(path) {
-    const file = new File(path);
-    file.parentDirectory.create({ intermediates: true, idempotent: true });
-    file.create({ overwrite: true });
-    const handle = file.open(FileMode.WriteOnly);
+    const target = new File(path);
+    const side = new File(path + '.part');
+    side.create({ intermediates: true, overwrite: true });
+    const handle = side.open();
+    let open = true;
+    const closeHandle = () => {
+      if (open) handle.close();
+      open = false;
+    };
     return {
-      write: async (chunk) => handle.writeBytes(chunk),
-      close: async () => handle.close(),
+      async write(chunk) {
+        handle.writeBytes(chunk);
+      },
+      async close() {
+        closeHandle();
+        side.moveSync(target, { overwrite: true });
+      },
+      async discard() {
+        try {
+          closeHandle();
+        } finally {
+          deleteQuietly(side);
+        }
+      },
     };
   },
-  async remove(path) {
-    deleteQuietly(new File(path));
-  },
 };
+
+// The file system's own downloaders run on clients with fixed connect and read time-outs (10 s and
+// 60 s) that cannot be set from here. Expo's fetch runs on React Native's client, which has none, so
+// the download's own send and receive time-outs are the ones in force.
+const plainFetch = ((url: string, init?: RequestInit) =>
+  expoFetch(url, { signal: init?.signal ?? undefined, credentials: 'omit' })) as unknown as typeof fetch;
 
 // Paths are file:// URIs of the app's own storage. expo-file-system offers no external storage
 // directory, so Android uses the app's documents directory as iOS does; the installer reads from
@@ -41,37 +63,12 @@ export const files: FilesFacility = {
     return Paths.document.uri.replace(/\/+$/, '');
   },
 
-  async download(url, path, onProgress, options) {
-    const controller = new AbortController();
-    const clock = new TransferClock(options, (error) => controller.abort(error));
-    const file = new File(path);
-    // The native downloader reports no "response began"; its first progress event is the nearest sign.
-    let announced: number | null = null;
-    try {
-      file.parentDirectory.create({ intermediates: true, idempotent: true });
-      await File.downloadFileAsync(url, file, {
-        idempotent: true,
-        signal: controller.signal,
-        onProgress: ({ bytesWritten, totalBytes }) => {
-          if (announced === null) {
-            announced = totalBytes >= 0 ? totalBytes : -1;
-            clock.began();
-          }
-          // Its closing event gives the file size as the total; an unannounced length stays unknown.
-          onProgress(bytesWritten, announced < 0 ? -1 : totalBytes);
-        },
-      });
-      clock.stop();
-    } catch (error) {
-      clock.stop();
-      // Android streams straight into the target, so a failed transfer can leave part of it there.
-      deleteQuietly(file);
-      throw clock.expired ?? new DownloadError('connectionError', describe(error), { cause: error });
-    }
+  download(url, path, onProgress, options) {
+    return streamDownload(url, path, onProgress, options, deviceSink, plainFetch);
   },
 
   writeFile(path, bytes) {
-    return writeInPieces(fileSink, path, bytes);
+    return writeInPieces(deviceSink, path, bytes);
   },
 
   async exists(path) {

@@ -1,6 +1,6 @@
 import { deviceOS } from '../device';
 import type { FileSink } from './download_core';
-import { streamDownload } from './download_core';
+import { checkSavePath, streamDownload } from './download_core';
 import type { FilesFacility } from './index';
 import { writeInPieces } from './write_core';
 
@@ -9,6 +9,7 @@ import { writeInPieces } from './write_core';
 // slash-separated from the root of that file system.
 
 function split(path: string): { dirs: string[]; name: string } {
+  checkSavePath(path);
   const parts = path.split('/').filter((part) => part !== '' && part !== '.');
   if (parts.length === 0 || parts.includes('..')) throw new TypeError(`not a file path: ${path}`);
   return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] };
@@ -38,24 +39,34 @@ export async function fileAt(path: string): Promise<File | null> {
   }
 }
 
+async function removeEntry(path: string): Promise<void> {
+  const { dirs, name } = split(path);
+  try {
+    await (await directory(dirs, false)).removeEntry(name);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+}
+
 export const opfsSink: FileSink = {
+  check(path) {
+    split(path);
+  },
   async open(path) {
+    const existed = (await fileAt(path)) !== null;
     const { dirs, name } = split(path);
     const handle = await (await directory(dirs, true)).getFileHandle(name, { create: true });
-    // Written to a side file and swapped in on close, starting empty.
+    // Written to a side file and swapped in on close, starting empty; abort drops the side file.
     const writable = await handle.createWritable({ keepExistingData: false });
     return {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => writable.close(),
+      async discard() {
+        await writable.abort().catch(() => undefined);
+        // The empty entry that opening created is ours too; an earlier package is not.
+        if (!existed) await removeEntry(path);
+      },
     };
-  },
-  async remove(path) {
-    const { dirs, name } = split(path);
-    try {
-      await (await directory(dirs, false)).removeEntry(name);
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
   },
 };
 
@@ -73,6 +84,6 @@ export const files: FilesFacility = {
     return (await fileAt(path)) !== null;
   },
   remove(path) {
-    return opfsSink.remove(path);
+    return removeEntry(path);
   },
 };

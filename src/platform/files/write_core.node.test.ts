@@ -5,6 +5,9 @@ function memorySink(failAtWrite = -1) {
   const log: string[] = [];
   const pieces: Uint8Array[] = [];
   const sink: FileSink = {
+    check(path) {
+      if (path.includes('..')) throw new TypeError('bad path');
+    },
     async open(path) {
       log.push('open ' + path);
       return {
@@ -15,10 +18,10 @@ function memorySink(failAtWrite = -1) {
         async close() {
           log.push('close');
         },
+        async discard() {
+          log.push('discard');
+        },
       };
-    },
-    async remove(path) {
-      log.push('remove ' + path);
     },
   };
   return { sink, log, pieces };
@@ -34,9 +37,15 @@ describe('writeInPieces', () => {
     expect(log).toEqual(['open /external/Upload/a.mp4', 'close']);
   });
 
-  it('deletes the partial file and fails when a piece cannot be written', async () => {
+  it('drops what it wrote and fails when a piece cannot be written', async () => {
     const { sink, log } = memorySink(1);
     await expect(writeInPieces(sink, '/f', new Uint8Array(3 * 1024 * 1024))).rejects.toThrow('disk full');
-    expect(log).toEqual(['open /f', 'close', 'remove /f']);
+    expect(log).toEqual(['open /f', 'discard']);
+  });
+
+  it('refuses a bad path before opening anything', async () => {
+    const { sink, log } = memorySink();
+    await expect(writeInPieces(sink, '/a/../f', new Uint8Array(4))).rejects.toThrow('bad path');
+    expect(log).toEqual([]);
   });
 });
