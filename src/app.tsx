@@ -22,6 +22,7 @@ import { LoadingLayer } from '@/ui/common/loading';
 import { ToastLayer } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 import type { EventBus } from '@/utils/event_bus';
+import { IsVersionUpdate } from '@/utils/is_version_update';
 import { ScreenUtilProvider, useScale } from '@/utils/screen_util';
 import { LocaleModel } from '@/view_model/locale_model';
 import { ThemeModel } from '@/view_model/theme_model';
@@ -33,7 +34,7 @@ export function GlobalRefreshConfigation({ children }: { children: ReactNode }) 
   return <>{children}</>;
 }
 
-/** The application root: the offered models, the design-size scale, the navigator and the page layers. */
+/** The application root, inside the start-up version check: the offered models, the design-size scale, the navigator and the page layers. */
 export function App({ bus }: { bus: EventBus }) {
   const models = useMemo<AppModels>(
     () => ({
@@ -63,15 +64,17 @@ export function App({ bus }: { bus: EventBus }) {
   }, [models]);
 
   return (
-    <SafeAreaProvider>
-      <DeviceFrame>
-        <AppModelsProvider value={models}>
-          <MeasuredScreen>
-            <ThemedApp models={models} />
-          </MeasuredScreen>
-        </AppModelsProvider>
-      </DeviceFrame>
-    </SafeAreaProvider>
+    <IsVersionUpdate>
+      <SafeAreaProvider>
+        <DeviceFrame>
+          <AppModelsProvider value={models}>
+            <MeasuredScreen>
+              <ThemedApp models={models} />
+            </MeasuredScreen>
+          </AppModelsProvider>
+        </DeviceFrame>
+      </SafeAreaProvider>
+    </IsVersionUpdate>
   );
 }
 

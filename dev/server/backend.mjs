@@ -5,6 +5,7 @@ import { fail, ok, readJsonBody, sendJson } from './envelope.mjs';
 import { createPaymentOperations } from './orders.mjs';
 import { openGate, sendPackage } from './package.mjs';
 import { makeWechatCode, readWechatCode } from './wechat_codes.mjs';
+import { packageOptions, versionControl, versionRecord } from './versions.mjs';
 
 const MINUTE = 60 * 1000;
 
@@ -31,8 +32,8 @@ export const DEFAULT_OPTIONS = {
       aliOSS: null,
     },
   },
-  /** The Android package served at the version record's download address. */
-  package: { size: 2 * 1024 * 1024, announceLength: true, chunkSize: 64 * 1024, chunkDelayMs: 0 },
+  /** The Android package served at the version record's download address (mode: see versions.mjs). */
+  package: { size: 2 * 1024 * 1024, mode: 'length', chunkSize: 64 * 1024, chunkDelayMs: 0 },
   wechat: { appId: 'wx4f2d8c1a9b3e7d60', partnerId: '1650012345', apiKey: 'qinghe-stand-in-pay-key' },
   alipay: { appId: '2021004123456789' },
 };
@@ -63,21 +64,6 @@ function timeText(ms) {
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
-}
-
-/** Compares dotted version names numerically: negative when a is older. */
-export function compareVersions(a, b) {
-  const pa = String(a)
-    .split('.')
-    .map((x) => parseInt(x, 10) || 0);
-  const pb = String(b)
-    .split('.')
-    .map((x) => parseInt(x, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
 }
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -309,10 +295,6 @@ export function createBackend(options = {}) {
     return body;
   }
 
-  function packageUrl(origin, versionCode) {
-    return `${origin}/api/download/qinghe_mall_${encodeURIComponent(versionCode)}.apk`;
-  }
-
   // ---- operations: name → [method, handler(req, url, origin) → payload] ----
   const operations = {
     'Customer/SendSmsCode': [
@@ -400,17 +382,9 @@ export function createBackend(options = {}) {
         const platform = os === '1' ? 'android' : os === '2' ? 'ios' : null;
         if (!platform) throw new Refusal('参数错误：oSType 应为 1（Android）或 2（iOS）');
         const current = required(url.searchParams, 'versionCode');
-        const latest = config.version[platform];
-        const isNeedUpdate = latest.isNeedUpdate ?? compareVersions(current, latest.versionCode) < 0;
-        return {
-          isForceUpdate: isNeedUpdate ? Boolean(latest.isForceUpdate) : false,
-          isNeedUpdate,
-          versionCode: latest.versionCode,
-          updateContent: latest.updateContent ?? null,
-          appDownloadUrl:
-            latest.appDownloadUrl ?? (platform === 'android' ? packageUrl(origin, latest.versionCode) : null),
-          aliOSS: latest.aliOSS ?? null,
-        };
+        const { record, refusal } = versionRecord(config.version[platform], platform, current, origin);
+        if (refusal) throw new Refusal(refusal, 500);
+        return record;
       },
     ],
   };
@@ -441,7 +415,7 @@ export function createBackend(options = {}) {
     state.requests.set(path, (state.requests.get(path) ?? 0) + 1);
     const rest = path.slice('/api/'.length);
     if (req.method === 'GET' && /^download\/[^/]+\.apk$/i.test(rest)) {
-      await sendPackage(req, res, config.package);
+      await sendPackage(req, res, packageOptions(config.package));
       return;
     }
     const name = byLowerName.get(rest.toLowerCase());
@@ -581,8 +555,15 @@ export function createBackend(options = {}) {
         payments.reset();
         sendJson(res, 200, { ok: true });
         return;
-      default:
+      default: {
+        const control = versionControl(route, body, config);
+        if (control) {
+          if (control.patch) config = merge(config, control.patch);
+          sendJson(res, control.status, control.answer);
+          return;
+        }
         sendJson(res, 404, { error: `no dev control ${route}`, origin });
+      }
     }
   }
 

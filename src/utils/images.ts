@@ -1,4 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
+import { Image } from 'react-native';
 
 import type { ImagePath } from '@/r';
 
@@ -21,4 +22,12 @@ const IMAGES: Record<ImagePath, ImageSourcePropType> = {
 
 export function imageSource(path: ImagePath): ImageSourcePropType {
   return IMAGES[path];
+}
+
+/** Width over height of a bundled picture; 2 when the platform cannot tell (the update headers are 2:1). */
+export function imageAspectRatio(path: ImagePath): number {
+  const resolve = (Image as unknown as { resolveAssetSource?: (s: ImageSourcePropType) => unknown })
+    .resolveAssetSource;
+  const meta = resolve?.(IMAGES[path]) as { width?: number; height?: number } | null | undefined;
+  return meta?.width && meta?.height ? meta.width / meta.height : 2;
 }

@@ -8,6 +8,7 @@ import { Constant } from '@/utils/constant';
 import { answerScript, argumentsText } from './bridge_answer';
 import { BridgeNames } from './bridge_names';
 import { HomePaymentModel } from './home_payment_model';
+import { MallPageUpdate } from './version_update';
 
 export { BridgeNames };
 
@@ -19,6 +20,8 @@ function debugLine(name: string, args: unknown[]): void {
 export class HomePageModel extends HomePaymentModel {
   webViewController: WebViewController | undefined = undefined;
   pageContext: AppModels | undefined = undefined;
+  /** This screen's own update prompt and package, apart from the start-up check's. */
+  readonly versionUpdate = new MallPageUpdate();
 
   /** The web view reported its creation: keep its controller, then register the handlers on it. */
   onWebViewCreated(controller: WebViewController, context: AppModels): void {
@@ -74,9 +77,11 @@ export class HomePageModel extends HomePaymentModel {
     });
   }
 
-  /** "appVersionUpdateRequest" — the page's update check; this registration holds its place in the table. */
+  /** "appVersionUpdateRequest": starts an update check and answers the page at once, with nothing. */
   updateVersionListen(): void {
-    this.register(BridgeNames.appVersionUpdateRequest, () => undefined);
+    this.register(BridgeNames.appVersionUpdateRequest, () => {
+      void this.versionUpdate.check();
+    });
   }
 
   /** Every handler writes its debug line first; its own result to the page is always empty. */

@@ -1,0 +1,54 @@
+import { addBackKeyListener } from '../back_key/impl.web';
+import { deviceOS } from '../device/impl.web';
+import { showSheet } from '../simulator/sheets';
+import { StorePage } from '../simulator/store_page';
+import type { UrlLauncherFacility } from './index';
+
+function parse(url: string): URL | null {
+  try {
+    return new URL(url, window.location.href);
+  } catch {
+    return null;
+  }
+}
+
+/** Addresses the App Store app takes on an iPhone. */
+function isStoreAddress(url: URL): boolean {
+  return url.protocol === 'itms-apps:' || (url.protocol === 'https:' && url.hostname === 'apps.apple.com');
+}
+
+function simulatedIos(): boolean {
+  return deviceOS() === 'ios';
+}
+
+/**
+ * The web build opens outside addresses in a new tab, as the phone would in its browser; on the
+ * simulated iPhone a store address opens the simulated App Store page instead.
+ */
+export const urlLauncher: UrlLauncherFacility = {
+  async canOpenUrl(url) {
+    const parsed = parse(url);
+    if (!parsed) return false;
+    if (simulatedIos() && isStoreAddress(parsed)) return true;
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  },
+  async openUrl(url) {
+    const parsed = parse(url);
+    if (!parsed) throw new Error('not an address: ' + url);
+    if (simulatedIos() && isStoreAddress(parsed)) {
+      const leave = () => {
+        releaseBack();
+        close();
+      };
+      const releaseBack = addBackKeyListener(() => {
+        leave();
+        return true;
+      });
+      const close = showSheet(() => <StorePage address={parsed.toString()} onDone={leave} />);
+      return;
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+      throw new Error('cannot open ' + parsed.protocol);
+    window.open(parsed.toString(), '_blank', 'noopener,noreferrer');
+  },
+};
