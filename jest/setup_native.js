@@ -51,3 +51,6 @@ jest.mock('expo-video', () => {
     VideoView: View,
   };
 });
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
