@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, recordRequests, test } from './fixtures';
 import { openModuleHarness } from './module_harness';
 
 // The web build's file facility, run as it is in Chromium: the update package streams from the
@@ -42,7 +42,7 @@ function download(
         ok = false;
         kind = (error as { kind?: string }).kind;
       }
-      const file = await fileAt(path);
+      const file = await fileAt(path).catch(() => null);
       let sameBytes: boolean | null = null;
       if (file && ok) {
         const expected = new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -163,6 +163,26 @@ test.describe('update package download in the browser', () => {
     );
     expect(outcome).toMatchObject({ ok: false, kind: 'receiveTimeout', size: null });
     expect(outcome.progress.length).toBeGreaterThan(0);
+  });
+
+  test('a save path with NUL or ".." is refused before any request is sent', async ({ page, standIn }) => {
+    const sent = recordRequests(page, '/__dev/download');
+    for (const path of ['/external/1.2.0/app\u0000.apk', '/external/../escape.apk']) {
+      const outcome = await download(page, `${standIn.origin}/__dev/download?size=1000`, path);
+      expect(outcome).toMatchObject({ ok: false, kind: 'badPath' });
+    }
+    expect(sent).toEqual([]);
+  });
+
+  test('a failed download keeps the package that was already at the path', async ({ page, standIn }) => {
+    const path = '/external/kept.apk';
+    expect((await download(page, `${standIn.origin}/__dev/download?size=50000`, path)).size).toBe(50000);
+    const outcome = await download(
+      page,
+      `${standIn.origin}/__dev/download?size=400000&breakAfter=100000&delayMs=20`,
+      path,
+    );
+    expect(outcome).toMatchObject({ ok: false, kind: 'connectionError', size: 50000 });
   });
 
   test('the package of the version record downloads without the stored session token', async ({

@@ -1,0 +1,326 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { consoleLines, devControl, expect, mallFrame, recordRequests, signIn, test } from './fixtures';
+
+// Every permission already granted, so no system prompt covers the app.
+const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+const SHOTS = '/tmp/update-shots';
+const PACKAGE_PATH = '/external/1.2.0/qinghe_mall_1.2.0.apk';
+
+async function setRelease(request: APIRequestContext, origin: string, release: object) {
+  await devControl(request, origin, '/__dev/version', release);
+}
+
+async function setPackage(request: APIRequestContext, origin: string, pkg: object) {
+  await devControl(request, origin, '/__dev/package', pkg);
+}
+
+/** Every file path in the origin-private file system. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    async function walk(dir: FileSystemDirectoryHandle, prefix: string) {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+        else out.push(`${prefix}/${name}`);
+      }
+    }
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
+/** Records every text the progress label shows from now on, as the DOM changes. */
+async function watchProgressLabels(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __labels: string[] }).__labels = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="update-progress-label"]')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
+}
+
+function percentages(labels: string[]): number[] {
+  return labels.map((label) => Number(label.replace('%', '')));
+}
+
+/** Opens the signed-in home screen; the start-up check has already asked when this returns. */
+async function openHome(
+  page: Page,
+  openApp: (options: object) => Promise<void>,
+  request: APIRequestContext,
+  origin: string,
+  query: Record<string, string> = {},
+) {
+  const checked = page.waitForResponse((r) => r.url().includes('Version/GetAppVersionUpdate'));
+  const customer = await signIn(request, origin);
+  await openApp({ token: customer.userToken, query: { ...GRANTED, ...query } });
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await checked;
+}
+
+/** The mall page's "检查更新", once the bridge is connected. */
+async function checkFromMall(page: Page) {
+  const mall = await mallFrame(page);
+  await expect(mall.locator('#bridge-status')).toHaveText('已连接 App');
+  await mall.locator('#btn-update').click();
+}
+
+const prompt = (page: Page) => page.getByTestId('update-dialog');
+
+test.describe('self-update', () => {
+  test.beforeEach(async ({ request, standIn }) => {
+    await devControl(request, standIn.origin, '/__dev/reset', {});
+  });
+  // The stand-in is shared by the worker's tests: put its release back.
+  test.afterEach(async ({ request, standIn }) => {
+    await devControl(request, standIn.origin, '/__dev/reset', {});
+  });
+
+  test('a forced update at start: red "更新" only, no way out; the bar runs to 100%, then the installer', async ({
+    page,
+    openApp,
+    request,
+    standIn,
+  }) => {
+    await setRelease(request, standIn.origin, {
+      platform: 'android',
+      versionCode: '1.2.0',
+      isForceUpdate: true,
+    });
+    await setPackage(request, standIn.origin, { size: 3 * 1024 * 1024, chunkSize: 65536, delayMs: 40 });
+    await openHome(page, openApp, request, standIn.origin);
+
+    await expect(prompt(page)).toBeVisible();
+    await expect(page.getByTestId('update-title')).toHaveText('是否升级到1.2.0版本？');
+    await expect(page.getByTestId('update-notes')).toContainText('新增订单物流实时跟踪');
+    await expect(page.getByTestId('update-button')).toHaveText('更新');
+    await expect(page.getByTestId('update-button')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(page.getByTestId('ignore-button')).toHaveCount(0);
+    // 0.618 of the phone screen's width.
+    const screenBox = (await page.getByTestId('device-frame').boundingBox())!;
+    const box = (await prompt(page).boundingBox())!;
+    expect(box.width).toBeCloseTo(0.618 * screenBox.width, 0);
+    await page.screenshot({ path: `${SHOTS}/forced.png` });
+
+    // Neither the back key nor a tap beside the prompt closes it.
+    await page.getByTestId('device-back').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('dialog-barrier').click({ position: { x: 8, y: 8 } });
+    await page.waitForTimeout(300);
+    await expect(prompt(page)).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeAttached();
+
+    const labels = await watchProgressLabels(page);
+    await page.getByTestId('update-button').click();
+    await expect(page.getByTestId('toast')).toHaveText('开始升级...');
+    await expect(page.getByTestId('update-progress')).toBeVisible();
+    await expect(page.getByTestId('update-button')).toHaveCount(0);
+    await expect.poll(async () => percentages(await labels()).some((n) => n > 0 && n < 100)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/progress.png` });
+
+    // The start-up owner closes its prompt, then hands the package to the installer.
+    const sheet = page.getByTestId('installer-sheet');
+    await expect(sheet).toBeVisible({ timeout: 30000 });
+    await expect(prompt(page)).toHaveCount(0);
+    await expect(page.getByTestId('installer-package-name')).toHaveText('qinghe_mall_1.2.0.apk');
+    await expect(page.getByTestId('installer-package-size')).toHaveText('3.0 MB');
+    await expect(sheet.getByRole('button', { name: '安装' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/installer.png` });
+    const seen = percentages(await labels());
+    expect(seen[seen.length - 1]).toBe(100);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(await storedFiles(page)).toEqual([PACKAGE_PATH]);
+    // The start-up path stores no marker.
+    expect(await page.evaluate(() => localStorage.getItem('installApkVersion'))).toBeNull();
+  });
+
+  test('an optional update at start: 250 wide, orange "升级", and "忽略此版本" closes it', async ({
+    page,
+    openApp,
+    request,
+    standIn,
+  }) => {
+    await setRelease(request, standIn.origin, {
+      platform: 'android',
+      versionCode: '1.2.0',
+      isForceUpdate: false,
+    });
+    await openHome(page, openApp, request, standIn.origin);
+    await expect(prompt(page)).toBeVisible();
+    expect((await prompt(page).boundingBox())!.width).toBeCloseTo(250, 0);
+    await expect(page.getByTestId('update-top-image')).toHaveAttribute(
+      'aria-label',
+      'assets/images/bg_update_top.png',
+    );
+    await expect(page.getByTestId('update-button')).toHaveText('升级');
+    await expect(page.getByTestId('update-button')).toHaveCSS('background-color', 'rgb(255, 172, 93)');
+    await expect(page.getByTestId('ignore-button')).toHaveText('忽略此版本');
+    await page.screenshot({ path: `${SHOTS}/optional.png` });
+
+    await page.getByTestId('ignore-button').click();
+    await expect(prompt(page)).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    expect(consoleLines.get(page)!).toContain('忽略此版本直接关闭model框');
+    expect(await storedFiles(page)).toEqual([]);
+  });
+
+  test('the mall page\'s "检查更新": up to date, the backend failing; the start-up check stays silent', async ({
+    page,
+    openApp,
+    request,
+    standIn,
+  }) => {
+    // A failing version service at start: no prompt and no toast.
+    await setRelease(request, standIn.origin, { fail: true });
+    await openHome(page, openApp, request, standIn.origin);
+    await page.waitForTimeout(500);
+    await expect(prompt(page)).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+
+    await checkFromMall(page);
+    await expect(page.getByTestId('toast')).toHaveText('服务器异常');
+    await expect(page.getByTestId('loading-layer')).toHaveCount(0);
+    expect(consoleLines.get(page)!.some((line) => line.startsWith('appVersionUpdateRequest []'))).toBe(true);
+
+    await setRelease(request, standIn.origin, { fail: false });
+    await page.waitForTimeout(2200); // the first toast stands 2 s
+    await (await mallFrame(page)).locator('#btn-update').click();
+    await expect(page.getByTestId('toast')).toHaveText('当前已是最新版本');
+    await expect(prompt(page)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/up-to-date.png` });
+  });
+
+  test('a cut download says "下载失败！" and brings the buttons back; the retry completes', async ({
+    page,
+    openApp,
+    request,
+    standIn,
+  }) => {
+    await openHome(page, openApp, request, standIn.origin);
+    await setRelease(request, standIn.origin, {
+      platform: 'android',
+      versionCode: '1.2.0',
+      isForceUpdate: true,
+    });
+    await setPackage(request, standIn.origin, {
+      mode: 'cut',
+      size: 1024 * 1024,
+      chunkSize: 32768,
+      delayMs: 20,
+    });
+    await checkFromMall(page);
+    await expect(prompt(page)).toBeVisible();
+
+    await page.getByTestId('update-button').click();
+    await expect(page.getByTestId('update-progress')).toBeVisible();
+    await expect(page.getByText('下载失败！')).toBeVisible({ timeout: 20000 });
+    await expect(page.getByTestId('update-button')).toBeVisible();
+    await expect(page.getByTestId('update-progress')).toHaveCount(0);
+    expect(await storedFiles(page)).toEqual([]);
+    expect(consoleLines.get(page)!.some((line) => line.startsWith('download failed '))).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/download-failed.png` });
+
+    await setPackage(request, standIn.origin, { mode: 'length' });
+    await page.getByTestId('update-button').click();
+    await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+    // The mall page's prompt stays open under the installer at its last progress.
+    await expect(page.getByTestId('update-progress-label')).toHaveText('100%');
+    expect(await storedFiles(page)).toEqual([PACKAGE_PATH]);
+    expect(await page.evaluate(() => localStorage.getItem('installApkVersion'))).toBe('"1.2.0"');
+  });
+
+  test('a package without an announced length shows a running bar, then installs', async ({
+    page,
+    openApp,
+    request,
+    standIn,
+  }) => {
+    await openHome(page, openApp, request, standIn.origin);
+    await setRelease(request, standIn.origin, {
+      platform: 'android',
+      versionCode: '1.2.0',
+      isForceUpdate: false,
+    });
+    await setPackage(request, standIn.origin, {
+      mode: 'no-length',
+      size: 1024 * 1024,
+      chunkSize: 32768,
+      delayMs: 30,
+    });
+    await checkFromMall(page);
+    await page.getByTestId('update-button').click();
+    await expect(page.getByTestId('update-progress-running')).toBeVisible();
+    await expect(page.getByTestId('update-button')).toHaveCount(0);
+    await expect(page.getByTestId('ignore-button')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/running.png` });
+    await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+  });
+
+  test('the second update of the same version installs the earlier package without downloading', async ({
+    page,
+    openApp,
+    request,
+    standIn,
+  }) => {
+    await openHome(page, openApp, request, standIn.origin);
+    await setRelease(request, standIn.origin, {
+      platform: 'android',
+      versionCode: '1.2.0',
+      isForceUpdate: true,
+    });
+    await setPackage(request, standIn.origin, { size: 512 * 1024 });
+    await checkFromMall(page);
+    const downloads = recordRequests(page, '/api/download/');
+    await page.getByTestId('update-button').click();
+    const sheet = page.getByTestId('installer-sheet');
+    await expect(sheet).toBeVisible({ timeout: 20000 });
+    expect(downloads).toHaveLength(1);
+
+    // Cancelled: back at the prompt with its button.
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('update-button')).toBeVisible();
+    await page.waitForTimeout(2200); // "开始升级..." has gone
+
+    await page.getByTestId('update-button').click();
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('installer-package-size')).toHaveText('512.0 KB');
+    expect(downloads).toHaveLength(1);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+
+  test('iOS: the update button opens the store page and writes no file', async ({
+    page,
+    openApp,
+    request,
+    standIn,
+  }) => {
+    await setRelease(request, standIn.origin, {
+      platform: 'ios',
+      versionCode: '1.2.0',
+      isForceUpdate: false,
+    });
+    const downloads = recordRequests(page, '/api/download/');
+    await openHome(page, openApp, request, standIn.origin, { os: 'ios' });
+    await expect(prompt(page)).toBeVisible();
+    await page.getByTestId('update-button').click();
+    await expect(page.getByTestId('store-page')).toBeVisible();
+    await expect(page.getByTestId('store-address')).toHaveText('https://apps.apple.com/cn/app/id1588888888');
+    await page.screenshot({ path: `${SHOTS}/store.png` });
+    expect(await storedFiles(page)).toEqual([]);
+    expect(downloads).toHaveLength(0);
+    expect(await page.evaluate(() => localStorage.getItem('installApkVersion'))).toBeNull();
+
+    // Back from the store, the prompt still offers its buttons.
+    await page.getByTestId('store-page').getByText('完成').click();
+    await expect(page.getByTestId('store-page')).toHaveCount(0);
+    await expect(page.getByTestId('update-button')).toBeVisible();
+  });
+});
