@@ -1,0 +1,153 @@
+// Package download in Chromium: a 200 MB package from a loopback server, through the app's own
+// download into the origin-private file system, against curl writing the same bytes to disk in the
+// same run. Also the JS heap growth while the app downloads.
+import { spawn } from 'node:child_process';
+import { randomFillSync } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { browserModules } from '../../dev/server/browser_modules.mjs';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+const SIZE = Number(process.env.BENCH_DOWNLOAD_MB ?? 200) * 1024 * 1024;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CHUNK = 256 * 1024;
+const MB = 1024 * 1024;
+
+// One buffer of random bytes, sent in slices: the server costs the same for both clients.
+const body = randomFillSync(Buffer.allocUnsafe(SIZE));
+const modules = browserModules(['src/platform/files/impl.web.ts']);
+const HARNESS =
+  '<!doctype html><meta charset="utf-8"><title>download bench</title><script type="module">' +
+  "import { files, fileAt } from '/src/platform/files/impl.web.js'; window.bench = { files, fileAt };" +
+  '</script>';
+
+const server = createServer(async (req, res) => {
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (url.pathname === '/package.apk') {
+    res.writeHead(200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Length': String(SIZE),
+      'Cache-Control': 'no-store',
+    });
+    for (let sent = 0; sent < SIZE; sent += CHUNK) {
+      if (!res.write(body.subarray(sent, Math.min(SIZE, sent + CHUNK)))) {
+        await new Promise((resolve) => res.once('drain', resolve));
+      }
+    }
+    res.end();
+    return;
+  }
+  if (url.pathname === '/') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(HARNESS);
+    return;
+  }
+  const module = modules.get(url.pathname);
+  if (module !== undefined) {
+    res.writeHead(200, { 'Content-Type': 'text/javascript' });
+    res.end(module);
+    return;
+  }
+  res.writeHead(404);
+  res.end();
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${server.address().port}`;
+const packageUrl = `${origin}/package.apk`;
+
+function curlOnce(target) {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const child = spawn('curl', ['-s', '-f', '-o', target, packageUrl], { stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`curl exited with ${code}`));
+      else resolve(Number(process.hrtime.bigint() - started) / 1e6);
+    });
+  });
+}
+
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu'],
+});
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'bench-download-'));
+try {
+  const page = await browser.newPage();
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => 'bench' in window);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heapUsed = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+
+  async function appOnce(round) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const baseline = await heapUsed();
+    let peak = baseline;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapUsed());
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    })();
+    const result = await page.evaluate(
+      async ({ url, target }) => {
+        const { files, fileAt } = window.bench;
+        let reports = 0;
+        const started = performance.now();
+        await files.download(url, target, () => reports++, {
+          sendTimeoutMs: 250000,
+          receiveTimeoutMs: 250000,
+        });
+        const ms = performance.now() - started;
+        const file = await fileAt(target);
+        return { ms, reports, size: file ? file.size : -1 };
+      },
+      { url: packageUrl, target: `/external/bench/${round}/package.apk` },
+    );
+    sampling = false;
+    await sampler;
+    await page.evaluate(
+      async (target) => window.bench.files.remove(target),
+      `/external/bench/${round}/package.apk`,
+    );
+    return { ...result, heapGrowth: (peak - baseline) / MB };
+  }
+
+  const curlTimes = [];
+  const appTimes = [];
+  let heapMb = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const target = path.join(scratch, `package-${round}.apk`);
+    const curlMs = await curlOnce(target);
+    if (statSync(target).size !== SIZE) throw new Error('curl wrote a file of the wrong size');
+    rmSync(target);
+    const app = await appOnce(round);
+    if (app.size !== SIZE) throw new Error(`the app wrote ${app.size} bytes, not ${SIZE}`);
+    curlTimes.push(curlMs);
+    appTimes.push(app.ms);
+    heapMb = Math.max(heapMb, app.heapGrowth);
+    console.log(
+      `round ${round + 1}: curl ${curlMs.toFixed(0)} ms (${((SIZE / MB / curlMs) * 1000).toFixed(0)} MB/s), ` +
+        `app ${app.ms.toFixed(0)} ms (${((SIZE / MB / app.ms) * 1000).toFixed(0)} MB/s, ${app.reports} progress reports), ` +
+        `heap +${app.heapGrowth.toFixed(1)} MB`,
+    );
+  }
+  const best = (values) => Math.min(...values);
+  const ratio = best(curlTimes) / best(appTimes);
+  console.log(`package: ${SIZE / MB} MB, best of ${ROUNDS} rounds each`);
+  console.log('target: ratio ≥ 0.7, heap_mb ≤ 32');
+  console.log(`ratio: ${ratio.toFixed(3)} heap_mb: ${heapMb.toFixed(1)}`);
+} finally {
+  await browser.close();
+  rmSync(scratch, { recursive: true, force: true });
+  server.closeAllConnections();
+  server.close();
+}
