@@ -298,7 +298,7 @@ describe('downloadFile', () => {
     });
   });
 
-  test('a broken transfer deletes the partly written package', async () => {
+  test('a broken transfer leaves no partial bytes and keeps the package that was there', async () => {
     await writeFile(path.join(dir, 'qinghe.apk'), 'older package');
     server.answer((_r, res) => {
       res.writeHead(200, { 'Content-Length': '100000' });
@@ -309,7 +309,8 @@ describe('downloadFile', () => {
     await expect(
       AppRepository.downloadFile(server.origin + '/x.apk', target, () => undefined),
     ).rejects.toThrow();
-    expect(existsSync(target)).toBe(false);
+    expect(await readFile(target, 'utf8')).toBe('older package');
+    expect(existsSync(target + '.part')).toBe(false);
   });
 });
 
