@@ -64,13 +64,6 @@ export function recordRequests(page: Page, pathPart: string): Request[] {
   return seen;
 }
 
-/** The mall page inside the home screen's web view, found through the frame element wherever the mall is served. */
-export async function mallFrame(page: Page): Promise<Frame> {
-  const handle = await page.getByTestId('web-view-frame').elementHandle();
-  const frame = await handle!.contentFrame();
-  return frame!;
-}
-
 /** Posts to one of the stand-in's dev controls and checks it was taken. */
 export async function devControl(request: APIRequestContext, origin: string, path: string, body: object) {
   const answer = await request.post(`${origin}${path}`, { data: body });

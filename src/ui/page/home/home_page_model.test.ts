@@ -10,7 +10,9 @@ jest.mock('@/config/navigator', () => ({
 }));
 jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '2.3.4') }));
-jest.mock('@/ui/common/loading', () => ({ Loading: { showError: jest.fn() } }));
+jest.mock('@/ui/common/loading', () => ({
+  Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
+}));
 
 interface Customer {
   id?: number;

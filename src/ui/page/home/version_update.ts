@@ -12,8 +12,8 @@ export const INSTALL_APK_VERSION_KEY = 'installApkVersion';
 export class MallPageUpdate extends UpdateOwner {
   /** One check for "appVersionUpdateRequest", under the loading indicator. */
   async check(): Promise<void> {
-    Loading.show();
     try {
+      Loading.show();
       const response = await AppRepository.getAppVersionUpdate();
       const entity = UpdateEntity.fromJson(response.data);
       // This path reads both flags as required: an absent one is a bad answer.
