@@ -9,9 +9,6 @@ import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { EventBus } from '@/utils/event_bus';
 
-// Each test renders the whole app; the first one also loads every module, which is slow on a busy machine.
-jest.setTimeout(30000);
-
 async function startApp() {
   // Consent already given, so the login screen opens without its first-run dialog.
   await AsyncStorage.setItem('agreementDialog', 'true');
