@@ -211,9 +211,9 @@ test.describe('self-update', () => {
     });
     await setPackage(request, standIn.origin, {
       mode: 'cut',
-      size: 1024 * 1024,
+      size: 2 * 1024 * 1024,
       chunkSize: 32768,
-      delayMs: 20,
+      delayMs: 30,
     });
     await checkFromMall(page);
     await expect(prompt(page)).toBeVisible();
@@ -250,7 +250,7 @@ test.describe('self-update', () => {
     });
     await setPackage(request, standIn.origin, {
       mode: 'no-length',
-      size: 1024 * 1024,
+      size: 2 * 1024 * 1024,
       chunkSize: 32768,
       delayMs: 30,
     });
