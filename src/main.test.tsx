@@ -35,7 +35,12 @@ jest.mock('@/utils/wechat/wechat_utils', () => ({
   WechatUtils: { registerApp: () => (calls.push('wechat register'), new Promise(() => {})) },
 }));
 jest.mock('@/tools/jpush_manager', () => ({
-  JPushManager: { instance: { setup: () => calls.push('push setup') } },
+  JPushManager: {
+    get instance() {
+      if (globalThis.__pushMissing) throw new TypeError("Cannot read properties of null (reading 'init')");
+      return { setup: () => calls.push('push setup') };
+    },
+  },
 }));
 jest.mock('@/platform/device', () => ({ deviceOS: () => 'android', IS_WEB: false }));
 jest.mock('@/platform/status_bar', () => ({ setTransparentStatusBar: () => calls.push('status bar') }));
@@ -45,6 +50,7 @@ jest.mock('@/platform/orientation', () => ({
 
 declare global {
   var __failConfig: boolean | undefined;
+  var __pushMissing: boolean | undefined;
 }
 
 describe('main', () => {
@@ -52,6 +58,7 @@ describe('main', () => {
     calls.length = 0;
     Urls.QMBASE_URL = '';
     globalThis.__failConfig = false;
+    globalThis.__pushMissing = false;
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
 
@@ -69,6 +76,22 @@ describe('main', () => {
     ]);
     expect(Urls.QMBASE_URL).toBe('http://backend.test/api/');
     expect(Loading.userInteractions).toBe(false);
+  });
+
+  it('goes on to show the app when push set-up throws (native module missing)', async () => {
+    globalThis.__pushMissing = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await main();
+    expect(calls).toEqual([
+      'register root',
+      'read assets/config/serverAddress.properties',
+      'open preferences',
+      'open secure store Authorization',
+      'wechat register',
+      'status bar',
+      'lock portrait',
+    ]);
+    expect(warn).toHaveBeenCalledWith('push set-up failed', expect.any(TypeError));
   });
 
   it('stops before opening the stores when the configuration cannot be read', async () => {

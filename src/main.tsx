@@ -40,7 +40,12 @@ function showScreenTree(tree: ReactNode): void {
 export async function initSDK(): Promise<void> {
   Loading.userInteractions = false;
   WechatUtils.registerApp().catch((e: unknown) => console.warn('WeChat registration failed', e));
-  JPushManager.instance.setup();
+  try {
+    JPushManager.instance.setup();
+  } catch (error) {
+    // Push is optional: a missing or failing native module never keeps the app from showing.
+    console.warn('push set-up failed', error);
+  }
 }
 
 /** Start-up, strictly in order; a failure ends it before anything is shown. */

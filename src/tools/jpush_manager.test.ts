@@ -86,13 +86,74 @@ describe('JPushManager set-up', () => {
   });
 });
 
+/** A manager over `sdk` that has been set up with consent given. */
+function setUpManager(sdk: JPushFacility): JPushManager {
+  const manager = JPushManager.resetForTest(sdk);
+  preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
+  manager.setup();
+  return manager;
+}
+
+describe('a push SDK that is missing or throws', () => {
+  it.each([
+    ['set-up', 'setup'],
+    ['the notification authority request', 'applyForNotificationAuthority'],
+    ['the badge', 'setBadge'],
+  ] as const)('a throwing %s is logged and set-up returns normally', (_label, operation) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { sdk } = fakeSdk();
+    sdk[operation] = () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'init')");
+    };
+    const manager = JPushManager.resetForTest(sdk);
+    preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
+    expect(() => manager.setup()).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('JPush set-up failed', expect.any(TypeError));
+  });
+
+  it('a throwing event registration does not stop creation', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { sdk } = fakeSdk();
+    sdk.addEventHandlers = () => {
+      throw new TypeError('JPushModule is null');
+    };
+    expect(() => JPushManager.resetForTest(sdk)).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('JPush event handlers failed', expect.any(TypeError));
+  });
+
+  it('after a failed set-up a sign-in gets "no ID" at once, without asking the SDK', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { sdk, calls } = fakeSdk([() => new Promise(() => {})]);
+    sdk.setup = () => {
+      throw new Error('no native module');
+    };
+    const manager = JPushManager.resetForTest(sdk);
+    preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
+    manager.setup();
+    await expect(manager.getRegistrationID()).resolves.toBe('');
+    expect(calls.filter((c) => c[0] === 'getRegistrationID')).toHaveLength(0);
+  });
+});
+
 describe('JPushManager.getRegistrationID', () => {
+  it('without set-up (no consent, as on iOS) answers "no ID" at once and asks once set up later', async () => {
+    // An SDK that would never answer: the sign-in must not wait on it.
+    const { sdk, calls } = fakeSdk([() => Promise.resolve('after-consent-id')]);
+    const manager = JPushManager.resetForTest(sdk);
+    manager.setup();
+    await expect(manager.getRegistrationID()).resolves.toBe('');
+    expect(calls.filter((c) => c[0] === 'getRegistrationID')).toHaveLength(0);
+    preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
+    manager.setup();
+    await expect(manager.getRegistrationID()).resolves.toBe('after-consent-id');
+  });
+
   it.each([
     ['a registered device', '1a0018970aa6b8c1d2e'],
     ['a device not yet registered (empty ID)', ''],
   ])('asks the SDK once per run for %s and then answers from the cache', async (_label, id) => {
     const { sdk, calls } = fakeSdk([() => Promise.resolve(id)]);
-    const manager = JPushManager.resetForTest(sdk);
+    const manager = setUpManager(sdk);
     await expect(manager.getRegistrationID()).resolves.toBe(id);
     await expect(manager.getRegistrationID()).resolves.toBe(id);
     expect(calls.filter((c) => c[0] === 'getRegistrationID')).toHaveLength(1);
@@ -103,7 +164,7 @@ describe('JPushManager.getRegistrationID', () => {
       () => Promise.reject(new Error('sdk down')),
       () => Promise.resolve('late-id'),
     ]);
-    const manager = JPushManager.resetForTest(sdk);
+    const manager = setUpManager(sdk);
     await expect(manager.getRegistrationID()).rejects.toThrow('sdk down');
     await expect(manager.getRegistrationID()).resolves.toBe('late-id');
     await expect(manager.getRegistrationID()).resolves.toBe('late-id');

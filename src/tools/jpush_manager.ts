@@ -10,9 +10,16 @@ export class JPushManager {
   private static single: JPushManager | null = null;
 
   private registrationId: string | undefined;
+  /** True once a set-up reached the SDK; before that no registration ID can come. */
+  private isSetUp = false;
 
   private constructor(private readonly sdk: JPushFacility) {
-    this.startListenEvent();
+    try {
+      this.startListenEvent();
+    } catch (error) {
+      // A missing or broken native module must not stop start-up or sign-in.
+      console.warn('JPush event handlers failed', error);
+    }
   }
 
   static get instance(): JPushManager {
@@ -30,16 +37,22 @@ export class JPushManager {
     return JPushManager.single;
   }
 
+  /** Never throws: push is optional, start-up and the consent dialog go on without it. */
   setup(): void {
     if (!preferences.getBool(AGREEMENT_DIALOG_KEY)) return;
-    this.sdk.setup({
-      appKey: BuildSettings.jpushAppKey,
-      channel: 'theChannel',
-      production: false,
-      debug: false,
-    });
-    this.sdk.applyForNotificationAuthority({ sound: true, alert: true, badge: true });
-    this.sdk.setBadge(0);
+    try {
+      this.sdk.setup({
+        appKey: BuildSettings.jpushAppKey,
+        channel: 'theChannel',
+        production: false,
+        debug: false,
+      });
+      this.isSetUp = true;
+      this.sdk.applyForNotificationAuthority({ sound: true, alert: true, badge: true });
+      this.sdk.setBadge(0);
+    } catch (error) {
+      console.warn('JPush set-up failed', error);
+    }
   }
 
   startListenEvent(): void {
@@ -50,9 +63,13 @@ export class JPushManager {
     });
   }
 
-  /** Fetched once per run, even when empty; a failed query is not cached. */
+  /**
+   * Fetched once per run, even when empty; a failed query is not cached. Without a set-up the device
+   * never registers (iOS has no consent step), so the answer is "no ID" at once and not kept.
+   */
   async getRegistrationID(): Promise<string> {
     if (this.registrationId !== undefined) return this.registrationId;
+    if (!this.isSetUp) return '';
     console.log('JPush getRegistrationID');
     const id = await this.sdk.getRegistrationID();
     this.registrationId = id;
