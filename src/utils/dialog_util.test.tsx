@@ -35,6 +35,21 @@ describe('the consent dialog', () => {
     expect(Navigator.showDialog).toHaveBeenCalledWith(expect.any(Function), { dismissible: false });
   });
 
+  it('a second request while the dialog is open shows nothing; once it is closed, the next one shows', async () => {
+    let close: (value: unknown) => void = () => {};
+    (Navigator.showDialog as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => (close = resolve)),
+    );
+    DialogUtil.agreementDialog(null);
+    DialogUtil.agreementDialog(null);
+    DialogUtil.agreementDialog(null);
+    expect(Navigator.showDialog).toHaveBeenCalledTimes(1);
+    close(undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    DialogUtil.agreementDialog(null);
+    expect(Navigator.showDialog).toHaveBeenCalledTimes(2);
+  });
+
   it('"同意" stores consent, then sets push up, then closes', async () => {
     await render(<AgreementDialog />);
     fireEvent.press(screen.getByText('同意'));

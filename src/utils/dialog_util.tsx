@@ -76,12 +76,19 @@ export function AgreementDialog() {
   );
 }
 
+// The consent dialog on screen, if any: one answer is all the app needs, so a second one never stacks on it.
+let consentShown = false;
+
 export const DialogUtil = {
   /** Shows the consent dialog over the screen of `context` and returns without waiting for it. */
   agreementDialog(_context: AppModels | null): void {
-    Navigator.showDialog(() => <AgreementDialog />, { dismissible: false }).catch((e: unknown) =>
-      console.warn('consent dialog failed', e),
-    );
+    if (consentShown) return;
+    consentShown = true;
+    Navigator.showDialog(() => <AgreementDialog />, { dismissible: false })
+      .catch((e: unknown) => console.warn('consent dialog failed', e))
+      .finally(() => {
+        consentShown = false;
+      });
   },
 };
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,7 +45,7 @@ export function _onClickWechatLogin(model: LoginPageModel): void {
   model.loginByWechat().catch((e: unknown) => console.log('WeChat sign-in failed: ' + String(e)));
 }
 
-/** On entry: which modes the device allows, and the first-run consent on Android. */
+/** On entry: which modes the device allows. */
 function onReady(model: LoginPageModel, context: AppModels): void {
   model.context = context;
   WechatUtils.isInstalled().then(
@@ -55,10 +55,21 @@ function onReady(model: LoginPageModel, context: AppModels): void {
     },
     (e: unknown) => console.log('WeChat check failed: ' + String(e)),
   );
-  if (deviceOS() === 'android' && !preferences.getBool(AGREEMENT_DIALOG_KEY)) {
-    // After the first frame, so the dialog stands over a drawn login screen.
-    requestAnimationFrame(() => DialogUtil.agreementDialog(context));
-  }
+}
+
+/**
+ * The first-run consent on Android, after the first frame so the dialog stands over a drawn login
+ * screen. A screen removed before that frame (a burst of session ends replaces it again and again)
+ * asks nothing.
+ */
+function useConsentAfterFirstFrame(context: AppModels): void {
+  useEffect(() => {
+    if (deviceOS() !== 'android' || preferences.getBool(AGREEMENT_DIALOG_KEY)) return;
+    const frame = requestAnimationFrame(() => {
+      if (!preferences.getBool(AGREEMENT_DIALOG_KEY)) DialogUtil.agreementDialog(context);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [context]);
 }
 
 /** The sign-in screen: WeChat one-tap or phone with an SMS code, both behind the agreement tick. */
@@ -66,6 +77,7 @@ export function LoginPage() {
   const context = useAppModels();
   const model = useRef<LoginPageModel | null>(null);
   if (model.current === null) model.current = new LoginPageModel();
+  useConsentAfterFirstFrame(context);
   return (
     <ProviderWidget
       model={model.current}
