@@ -2,7 +2,10 @@ import type { APIRequestContext, Frame, Page, Request } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 
 export interface StandIn {
+  /** The web build and the backend. */
   origin: string;
+  /** The demo mall page, on an origin of its own. */
+  mallOrigin: string;
   /** Every session token the stand-in has handed out so far. */
   issuedTokens(): string[];
 }
@@ -47,12 +50,18 @@ export async function signIn(request: APIRequestContext, origin: string): Promis
   return envelope.body;
 }
 
-/** The mall page inside the home screen's web view, found through the frame element, whatever its origin. */
+/**
+ * The mall page inside the home screen's web view, on the mall's own origin. Waits for the frame to
+ * show a page; a flow that navigates the frame asks again for the new page.
+ */
 export async function mallFrame(page: Page): Promise<Frame> {
-  const handle = await page.getByTestId('web-view-frame').elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('the home screen shows no mall frame');
-  return frame;
+  const element = page.getByTestId('web-view-frame');
+  await element.waitFor();
+  for (;;) {
+    const frame = await (await element.elementHandle())?.contentFrame();
+    if (frame && frame.url() !== '' && frame.url() !== 'about:blank') return frame;
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Every request the page sends from now on whose address holds `pathPart` (a backend operation's path). */
@@ -77,13 +86,23 @@ export const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<vo
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
+      // The flows drive the app through the test build's hook; an ordinary build (npm start) has none.
+      const { readdirSync, readFileSync } = await import('node:fs');
+      const bundles = 'dist/_expo/static/js/web';
+      const hooked = readdirSync(bundles).some((name) =>
+        /\.__qinghe=/.test(readFileSync(`${bundles}/${name}`, 'utf8')),
+      );
+      if (!hooked) throw new Error('dist/ is not a test build: run node scripts/build_web.mjs first');
       // The stand-in is an ES module; load it as one.
       const { createAppServer, listen } = await import('../dev/server/app_server.mjs');
-      const { server, backend } = createAppServer();
+      const { server, mallServer, backend } = createAppServer();
       const origin = await listen(server, 0);
-      await use({ origin, issuedTokens: () => backend.issuedTokens() });
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      const mallOrigin = await listen(mallServer, 0);
+      await use({ origin, mallOrigin, issuedTokens: () => backend.issuedTokens() });
+      for (const s of [server, mallServer]) {
+        s.closeAllConnections();
+        await new Promise((resolve) => s.close(resolve));
+      }
     },
     { scope: 'worker' },
   ],

@@ -20,7 +20,7 @@ test.describe('home screen with the mall', () => {
     await expect(mall.locator('h1')).toHaveText('青禾商城');
     await expect(page.getByTestId('load-progress')).toHaveCount(0);
     expect(page.url()).not.toContain('mall');
-    expect(mall.url()).toBe(`${standIn.origin}/mall/#/home/607/isAppLogin`);
+    expect(mall.url()).toBe(`${standIn.mallOrigin}/#/home/607/isAppLogin`);
 
     // The demo page asks on its own as soon as the bridge is there.
     const held = (await (
@@ -116,7 +116,7 @@ test.describe('home screen with the mall', () => {
     await expect(mall.locator('#tab-season')).toHaveClass(/on/);
     await page.getByTestId('device-back').click();
     await expect(mall.locator('#tab-home')).toHaveClass(/on/);
-    expect(mall.url()).toBe(`${standIn.origin}/mall/#/home/607/isAppLogin`);
+    expect(mall.url()).toBe(`${standIn.mallOrigin}/#/home/607/isAppLogin`);
     await expect(page.getByTestId('toast')).toHaveCount(0);
 
     await page.getByTestId('device-back').click();
@@ -125,6 +125,90 @@ test.describe('home screen with the mall', () => {
     await page.screenshot({ path: 'test-results/shots/home-exit-hint.png' });
     await page.getByTestId('device-back').click();
     await expect(page.getByTestId('app-exited')).toBeVisible();
+  });
+
+  test('reload, replace and the page\'s own history.back() add no history: the back key asks "再按一次退出"', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    const appUrl = page.url();
+    let mall = await mallFrame(page);
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    await mall.evaluate(() => window.location.reload());
+    mall = await mallFrame(page);
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    await mall.evaluate(() => window.location.replace('item.html?id=2'));
+    await expect(mall.locator('#item-title')).toHaveText('有机生菜 300g 基地直采');
+    await mall.locator('#link-next').click();
+    await expect(mall.locator('#item-title')).toHaveText('烟台红富士 精选大果');
+    await mall.evaluate(() => window.history.back());
+    await expect(mall.locator('#item-title')).toHaveText('有机生菜 300g 基地直采');
+    await expect(page.getByTestId('load-progress')).toHaveCount(0);
+
+    await page.getByTestId('device-back').click();
+    await expect(page.getByTestId('toast')).toHaveText('再按一次退出');
+    expect(page.url()).toBe(appUrl);
+    await expect(mall.locator('#item-title')).toHaveText('有机生菜 300g 基地直采');
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+
+  test('Escape is the back key while the mall page has the focus', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    const mall = await mallFrame(page);
+    await mall.locator('#goods-1').click();
+    await expect(mall.locator('#item-title')).toHaveText('赣南脐橙 5斤装 当季鲜果');
+    await expect(page.getByTestId('load-progress')).toHaveCount(0);
+    // The focus is inside the mall's frame, in one of its fields.
+    await mall.locator('#order-id').click();
+    await page.keyboard.press('Escape');
+    await expect(mall.locator('h1')).toHaveText('青禾商城');
+    await mall.locator('#order-id').focus();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('toast')).toHaveText('再按一次退出');
+  });
+
+  test('the mall, on its own origin, reads neither the token nor the customer record', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    const mall = await mallFrame(page);
+    await expect(mall.locator('#who')).toHaveText(`顾客 ${customer.id}`);
+    expect(new URL(mall.url()).origin).toBe(standIn.mallOrigin);
+    expect(standIn.mallOrigin).not.toBe(standIn.origin);
+    const reach = await mall.evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          return JSON.stringify(read()) ?? 'undefined';
+        } catch (error) {
+          return 'refused: ' + (error as Error).name;
+        }
+      };
+      const app = window.parent as Window & { __qinghe?: { models(): unknown } };
+      return {
+        ownStorage: JSON.stringify({ ...window.localStorage }),
+        appStorage: attempt(() => app.localStorage.getItem('secure:Authorization')),
+        appHook: attempt(() => app.__qinghe?.models()),
+        appDocument: attempt(() => app.document.body.innerText),
+      };
+    });
+    expect(reach.ownStorage).not.toContain(customer.userToken);
+    expect(reach.appStorage).toBe('refused: SecurityError');
+    expect(reach.appHook).toBe('refused: SecurityError');
+    expect(reach.appDocument).toBe('refused: SecurityError');
   });
 
   test('a page from another origin inside the web view gets no answers', async ({
@@ -137,8 +221,8 @@ test.describe('home screen with the mall', () => {
     await openApp({ token: customer.userToken, query: GRANTED });
     const mall = await mallFrame(page);
     await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
-    const otherOrigin = standIn.origin.replace('127.0.0.1', 'localhost');
-    await expect(mall.locator('#link-other')).toHaveAttribute('href', `${otherOrigin}/mall/other.html`);
+    const otherOrigin = standIn.mallOrigin.replace('127.0.0.1', 'localhost');
+    await expect(mall.locator('#link-other')).toHaveAttribute('href', `${otherOrigin}/other.html`);
     await mall.locator('#link-other').click();
 
     const other =

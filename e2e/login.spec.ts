@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { solveCaptcha } from './captcha_helpers';
-import { expect, recordRequests, test } from './fixtures';
+import { expect, mallFrame, recordRequests, test } from './fixtures';
 
 // Consent already given and every permission granted, so neither dialog nor system prompt interrupts.
 const ANDROID = { os: 'android', camera: 'granted', photos: 'granted', storage: 'granted' };
@@ -165,8 +165,8 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('login-page')).toHaveCount(0);
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{32}$/);
     await expect(page.getByTestId('mall-web-view')).toBeVisible();
-    const frame = await (await page.getByTestId('web-view-frame').elementHandle())!.contentFrame();
-    await expect(frame!.locator('h1')).toHaveText('青禾商城');
+    const frame = await mallFrame(page);
+    await expect(frame.locator('h1')).toHaveText('青禾商城');
     await page.screenshot({ path: 'test-results/shots/login-phone-home.png' });
     // The home route replaced the stack: back leaves the app rather than returning to login.
     await page.getByTestId('device-back').click();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, mallFrame, test } from './fixtures';
 
 let phoneSeed = 0;
 
@@ -190,8 +190,8 @@ test.describe('permissions on entering the home screen', () => {
       token: await signedInToken(request, standIn.origin),
       query: { camera: 'granted', photos: 'granted', storage: 'granted' },
     });
-    const frame = await (await page.getByTestId('web-view-frame').elementHandle())!.contentFrame();
-    await expect(frame!.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    const frame = await mallFrame(page);
+    await expect(frame.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
     await expect(prompt(page)).toHaveCount(0);
     await expect(alerts(page)).toHaveCount(0);
   });

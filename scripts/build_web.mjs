@@ -1,7 +1,15 @@
 // Builds the web app into dist/ (offline: this machine and CI reach no Expo services).
+// The browser flows drive the app through a test hook; `--no-test-hook` leaves it out, as `npm start` does.
 import { spawnSync } from 'node:child_process';
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const testHook = !process.argv.includes('--no-test-hook');
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_PUBLIC_TEST_HOOKS: testHook ? '1' : '0',
+};
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: 'inherit',
   env,

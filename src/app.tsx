@@ -50,7 +50,7 @@ export function App({ bus }: { bus: EventBus }) {
   appModels.current = models;
 
   useEffect(() => {
-    if (IS_WEB) exposeForTests();
+    if (IS_WEB && TEST_HOOKS) exposeForTests();
     setBackFallback(() => {
       if (!Navigator.canPop()) return false;
       Navigator.pop();
@@ -78,7 +78,11 @@ export function App({ bus }: { bus: EventBus }) {
   );
 }
 
-/** The web build lets end-to-end tests drive named routes the way the app's own code does. */
+// Built in only for the browser flows (scripts/build_web.mjs without --no-test-hook): the hook hands
+// out the customer record, so an ordinary build never has it.
+export const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
+
+/** The test build lets end-to-end tests drive named routes the way the app's own code does. */
 function exposeForTests(): void {
   (globalThis as { __qinghe?: object }).__qinghe = {
     pushNamed: (name: string) => Navigator.pushNamed(name),

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { App } from '@/app';
 import { BuildConfig } from '@/config/build_config/build_config';
+import { BuildSettings } from '@/config/build_config/build_settings';
 import { Urls } from '@/config/repository/urls';
 import { deviceOS } from '@/platform/device';
 import { applyDevicePresets } from '@/platform/device_presets';
@@ -59,9 +60,14 @@ export async function main(): Promise<void> {
   const buildConfig = await BuildConfig.fromProperties(root);
   // 4.
   Urls.QMBASE_URL = buildConfig.serverAddress.baseUrl ?? '';
-  // 5. From here on both stores answer synchronously (the web build first applies its URL presets).
+  // 5. From here on both stores answer synchronously (the web build first applies its URL presets,
+  // and also reads where its mall lives).
   await applyDevicePresets();
-  await Promise.all([preferences.open(), secureStore.open([Constant.AUTHORIZATION_TOKEN])]);
+  await Promise.all([
+    preferences.open(),
+    secureStore.open([Constant.AUTHORIZATION_TOKEN]),
+    BuildSettings.load(),
+  ]);
   // 6.
   await initSDK();
   // 7.

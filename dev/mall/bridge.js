@@ -2,6 +2,15 @@
 (function () {
   'use strict';
 
+  // In the desktop web build the app serves its bridge script to pages of other origins: load it from
+  // the app's origin (app_origin.js names it for this demo; a real mall knows where its app is built).
+  let appOrigin = window.QINGHE_APP_ORIGIN;
+  if (appOrigin && window.parent !== window && !window.appBridge) {
+    let script = document.createElement('script');
+    script.src = appOrigin + '/qinghe-bridge.js';
+    (document.head || document.documentElement).appendChild(script);
+  }
+
   /** Runs `use(bridge)` once the app's bridge is there; never, when the page is opened outside the app. */
   function whenBridge(use) {
     if (window.appBridge) {

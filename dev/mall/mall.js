@@ -96,6 +96,6 @@
   if (other) {
     let host = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
     other.href =
-      location.protocol + '//' + host + (location.port ? ':' + location.port : '') + '/mall/other.html';
+      location.protocol + '//' + host + (location.port ? ':' + location.port : '') + '/other.html';
   }
 })();

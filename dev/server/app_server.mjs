@@ -3,17 +3,25 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createBackend } from './backend.mjs';
+import { createMallServer } from './mall_server.mjs';
 import { serveFile } from './static.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.resolve(here, '../..');
 
+/** The origin a server listens on, once it does. */
+function originOfServer(server) {
+  const address = server.address();
+  return address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';
+}
+
 /**
- * One origin for everything: the web build at /, its backend address file, the backend under /api/,
- * and the demo mall page under /mall/.
+ * Two servers. `server`: the web build at /, its backend and mall address files, the backend under
+ * /api/. `mallServer`: the demo mall page on an origin of its own (listen on another port).
  */
 export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), backendOptions = {} } = {}) {
   const backend = createBackend(backendOptions);
+  let mallServer = null;
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -23,13 +31,13 @@ export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), bac
         res.end(`unityBaseUrl=${origin}/unity/\nbaseUrl=${origin}/api/\nossUrl=${origin}/oss/\n`);
         return;
       }
+      if (url.pathname === '/assets/config/mallAddress.properties') {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+        res.end(`mallUrl=${originOfServer(mallServer)}\n`);
+        return;
+      }
       if (await backend.handle(req, res, url, origin)) return;
-      if (url.pathname === '/mall' || url.pathname.startsWith('/mall/')) {
-        const inner = url.pathname.slice('/mall'.length) || '/';
-        if (await serveFile(path.join(PROJECT_ROOT, 'dev/mall'), inner, res)) return;
-      } else if (
-        await serveFile(webRoot, url.pathname, res, { fallback: path.join(webRoot, 'index.html') })
-      ) {
+      if (await serveFile(webRoot, url.pathname, res, { fallback: path.join(webRoot, 'index.html') })) {
         return;
       }
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -40,7 +48,11 @@ export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), bac
       res.end('server error');
     }
   });
-  return { server, backend };
+  mallServer = createMallServer({
+    mallRoot: path.join(PROJECT_ROOT, 'dev/mall'),
+    appOrigin: () => originOfServer(server),
+  });
+  return { server, mallServer, backend };
 }
 
 /** Starts on 127.0.0.1; port 0 picks a free one. Resolves with the origin. */

@@ -3,10 +3,12 @@
 import { createAppServer, listen } from './app_server.mjs';
 
 const backendOptions = JSON.parse(process.env.STAND_IN_OPTIONS ?? '{}');
-const { server } = createAppServer({ backendOptions });
+const { server, mallServer } = createAppServer({ backendOptions });
 const origin = await listen(server, 0);
+await listen(mallServer, 0);
 process.stdout.write(`STAND_IN_READY ${origin}\n`);
 process.on('SIGTERM', () => {
-  server.closeAllConnections();
+  for (const s of [server, mallServer]) s.closeAllConnections();
+  mallServer.close();
   server.close(() => process.exit(0));
 });

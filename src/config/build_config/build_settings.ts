@@ -1,6 +1,9 @@
 import Constants from 'expo-constants';
 
 import { IS_WEB } from '@/platform/device';
+import { readTextAsset } from '@/platform/text_assets';
+
+import { parseProperties } from './properties';
 
 interface Extra {
   mallUrl?: string;
@@ -22,15 +25,35 @@ export function normalizeMallUrl(setting: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : 'https://' + text;
 }
 
+/**
+ * The web build without a mall setting reads the mall's address from this file beside the bundle, so
+ * one build can be pointed at a mall on any origin (`npm start` points it at the demo mall's port).
+ */
+export const WEB_MALL_ADDRESS_FILE = 'assets/config/mallAddress.properties';
+
+let webMallUrl = '';
+
 function mallUrl(): string {
   const configured = normalizeMallUrl(extra.mallUrl ?? '');
   if (configured) return configured;
-  // The web build is served together with its demo mall, on the app's own origin under /mall.
-  if (IS_WEB && typeof window !== 'undefined') return window.location.origin + '/mall';
+  // Never the app's own origin: a mall there could read the app's storage.
+  if (IS_WEB && webMallUrl) return webMallUrl;
   return DEVICE_MALL_DEFAULT;
 }
 
 export const BuildSettings = {
+  /** Start-up: the web build's mall address when no mall setting was built in; a missing file leaves the default. */
+  async load(): Promise<void> {
+    if (!IS_WEB || normalizeMallUrl(extra.mallUrl ?? '')) return;
+    try {
+      const setting = parseProperties(await readTextAsset(WEB_MALL_ADDRESS_FILE)).get('mallUrl') ?? '';
+      const url = normalizeMallUrl(setting);
+      if (url && new URL(url).origin !== window.location.origin) webMallUrl = url;
+      else console.warn('mall address ignored: it must name another origin than the app');
+    } catch (error) {
+      console.warn('mall address unavailable', error);
+    }
+  },
   get mallUrl(): string {
     return mallUrl();
   },

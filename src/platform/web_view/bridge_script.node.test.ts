@@ -33,7 +33,7 @@ describe('bridge host', () => {
     const { host, evaluated } = setUp();
     const handler = jest.fn(() => undefined);
     host.addJavaScriptHandler('appLoginRequest', handler);
-    host.receive(readPageMessage(call('appLoginRequest', [{ total_fee: 1 }, 'x'], 7))!, MALL);
+    host.receive(call('appLoginRequest', [{ total_fee: 1 }, 'x'], 7), MALL);
     await flush();
     expect(handler).toHaveBeenCalledWith([{ total_fee: 1 }, 'x']);
     expect(evaluated).toEqual([{ id: 7, ok: true, value: undefined, trustedOnly: true }]);
@@ -50,7 +50,7 @@ describe('bridge host', () => {
     const { host, evaluated } = setUp();
     const handler = jest.fn();
     host.addJavaScriptHandler('appVersionRequest', handler);
-    host.receive(readPageMessage(call('appVersionRequest', []))!, origin);
+    host.receive(call('appVersionRequest', []), origin);
     await flush();
     expect(handler).not.toHaveBeenCalled();
     expect(evaluated).toEqual([]);
@@ -62,9 +62,9 @@ describe('bridge host', () => {
       throw new Error('no such order');
     });
     host.addJavaScriptHandler('odd', () => ({ when: () => 1, n: 1 }));
-    host.receive(readPageMessage(call('broken', [], 1))!, MALL);
-    host.receive(readPageMessage(call('odd', [], 2))!, MALL);
-    host.receive(readPageMessage(call('unregistered', [], 3))!, MALL);
+    host.receive(call('broken', [], 1), MALL);
+    host.receive(call('odd', [], 2), MALL);
+    host.receive(call('unregistered', [], 3), MALL);
     await flush();
     expect(evaluated).toEqual([
       { id: 1, ok: false, value: 'no such order', trustedOnly: true },
@@ -90,21 +90,43 @@ describe('bridge host', () => {
     const second = jest.fn();
     host.addJavaScriptHandler('appLogout', first);
     host.addJavaScriptHandler('appLogout', second);
-    host.receive(readPageMessage(call('appLogout', []))!, MALL);
+    host.receive(call('appLogout', []), MALL);
     await flush();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('passes console lines on from any page and decides camera access by the sender origin', () => {
-    const { host, evaluated, consoleLines } = setUp();
-    const line = JSON.stringify({ bridge: BRIDGE_MARK, kind: 'console', level: 'log', text: 'hello' });
-    host.receive(readPageMessage(line)!, 'https://other.example');
-    expect(consoleLines).toEqual(['hello']);
+  it("logs console lines of the mall's pages only, and only well-formed ones", () => {
+    const { host, consoleLines } = setUp();
+    const line = (level: unknown, text: unknown) =>
+      JSON.stringify({ bridge: BRIDGE_MARK, kind: 'console', level, text });
+    host.receive(line('log', 'from another page'), 'https://other.example');
+    host.receive(line('log', 'from a look-alike'), 'https://mall.example.evil.test');
+    host.receive(line('warn', 'no origin'), '');
+    for (const level of [{ toString: 1 }, 42, null, ['log'], 'trace']) {
+      expect(() => host.receive(line(level, 'odd level'), MALL)).not.toThrow();
+    }
+    host.receive(line('log', { not: 'text' }), MALL);
+    host.receive(line('info', 'from the mall'), MALL);
+    expect(consoleLines).toEqual(['from the mall']);
+  });
+
+  it('on devices a console line without the main frame token is dropped', () => {
+    const { host, consoleLines } = setUp();
+    const line = (token?: string) =>
+      JSON.stringify({ bridge: BRIDGE_MARK, kind: 'console', level: 'log', text: 't:' + token, token });
+    host.receive(line(), MALL, 'secret');
+    host.receive(line('wrong'), MALL, 'secret');
+    host.receive(line('secret'), MALL, 'secret');
+    expect(consoleLines).toEqual(['t:secret']);
+  });
+
+  it('decides camera access by the sender origin', () => {
+    const { host, evaluated } = setUp();
     const media = (id: number) =>
       JSON.stringify({ bridge: BRIDGE_MARK, kind: 'media', id, resources: ['camera'] });
-    host.receive(readPageMessage(media(1))!, MALL);
-    host.receive(readPageMessage(media(2))!, 'https://mall.example.evil.test');
+    host.receive(media(1), MALL);
+    host.receive(media(2), 'https://mall.example.evil.test');
     expect(evaluated).toEqual([
       { id: 1, ok: true, value: true, trustedOnly: false },
       { id: 2, ok: true, value: false, trustedOnly: false },

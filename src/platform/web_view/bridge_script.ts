@@ -149,7 +149,12 @@ export function originOf(url: string): string {
   }
 }
 
-/** Reads a page message; gives null for anything that is not a well-formed bridge message. */
+const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'];
+
+/**
+ * Reads a page message; gives null for anything that is not a well-formed bridge message. On devices
+ * every message must carry the main frame's token, so a sub-frame cannot speak for the page.
+ */
 export function readPageMessage(data: unknown, token?: string): PageMessage | null {
   if (typeof data !== 'string') return null;
   let parsed: unknown;
@@ -161,16 +166,12 @@ export function readPageMessage(data: unknown, token?: string): PageMessage | nu
   if (typeof parsed !== 'object' || parsed === null) return null;
   const message = parsed as Record<string, unknown>;
   if (message.bridge !== BRIDGE_MARK) return null;
+  if (token !== undefined && message.token !== token) return null;
   if (message.kind === 'console') {
     if (typeof message.text !== 'string') return null;
-    return {
-      bridge: BRIDGE_MARK,
-      kind: 'console',
-      level: String(message.level ?? 'log'),
-      text: message.text,
-    };
+    if (typeof message.level !== 'string' || !CONSOLE_LEVELS.includes(message.level)) return null;
+    return { bridge: BRIDGE_MARK, kind: 'console', level: message.level, text: message.text };
   }
-  if (token !== undefined && message.token !== token) return null;
   if (typeof message.id !== 'number' || !Number.isSafeInteger(message.id)) return null;
   if (message.kind === 'call') {
     if (typeof message.name !== 'string' || typeof message.args !== 'string') return null;
@@ -220,20 +221,27 @@ export class BridgeHost {
     this.handlers.set(name, callback);
   }
 
-  /** A message arrived from a page whose origin the web view vouches for. */
-  receive(message: PageMessage, senderOrigin: string): void {
+  /**
+   * Raw data arrived from a page whose origin the web view vouches for. The sender's origin is judged
+   * before anything in the data is read: a page of another origin only ever gets its camera or
+   * microphone request refused, and nothing of it reaches the handlers or the app's log.
+   */
+  receive(data: unknown, senderOrigin: string, token?: string): void {
+    const trusted = senderOrigin !== '' && senderOrigin === this.allowedOrigin;
+    const message = readPageMessage(data, token);
+    if (!message) return;
     const events = this.events();
-    if (message.kind === 'console') {
-      events.onConsoleMessage?.(message.text);
-      return;
-    }
     if (message.kind === 'media') {
       const decision =
         events.onPermissionRequest?.({ origin: senderOrigin, resources: message.resources }) ?? 'deny';
       this.settle(message.id, true, decision === 'grant', false);
       return;
     }
-    if (senderOrigin !== this.allowedOrigin) return;
+    if (!trusted) return;
+    if (message.kind === 'console') {
+      events.onConsoleMessage?.(message.text);
+      return;
+    }
     let args: unknown;
     try {
       args = JSON.parse(message.args);

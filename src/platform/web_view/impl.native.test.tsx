@@ -168,7 +168,7 @@ describe('AppWebView on devices', () => {
     expect(run('https://mall.example.evil.test')).toEqual([]);
   });
 
-  it('reports progress in percent, history from navigation, console lines, and camera only for the mall', async () => {
+  it('reports progress in percent, history from navigation, console lines of the mall only, and camera only for the mall', async () => {
     const { controller, progress, lines } = await show();
     mockDevice.props!.onLoadProgress({ nativeEvent: { progress: 0.456 } });
     mockDevice.props!.onLoadProgress({ nativeEvent: { progress: 1 } });
@@ -183,10 +183,17 @@ describe('AppWebView on devices', () => {
     expect(mockDevice.goBacks).toBe(1);
     expect(mockDevice.props!.mediaCapturePermissionGrantType).toBe('deny');
 
+    // Another origin writes nothing into the app's log; the mall's lines arrive.
     const page = pageAt('https://evil.example');
-    (page.console.log as (...a: unknown[]) => void)('hello', { n: 1 });
+    (page.console.log as (...a: unknown[]) => void)('forged', { n: 0 });
     await act(async () =>
       mockDevice.props!.onMessage({ nativeEvent: { data: page.posted[0], url: 'https://evil.example/x' } }),
+    );
+    expect(lines).toEqual([]);
+    const mall = pageAt(MALL);
+    (mall.console.log as (...a: unknown[]) => void)('hello', { n: 1 });
+    await act(async () =>
+      mockDevice.props!.onMessage({ nativeEvent: { data: mall.posted[0], url: `${MALL}/item` } }),
     );
     expect(lines).toEqual(['hello {"n":1}']);
   });

@@ -7,14 +7,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import WebView from 'react-native-webview';
 
-import {
-  BridgeHost,
-  guardedScript,
-  originOf,
-  pageScript,
-  readPageMessage,
-  settleScript,
-} from './bridge_script';
+import { BridgeHost, guardedScript, originOf, pageScript, settleScript } from './bridge_script';
 import type { AppWebViewProps, WebViewController } from './index';
 
 interface WebViewHandle {
@@ -81,8 +74,7 @@ export function AppWebView(props: AppWebViewProps) {
   }, [controller]);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = readPageMessage(event.nativeEvent.data, token);
-    if (message) host.receive(message, originOf(event.nativeEvent.url));
+    host.receive(event.nativeEvent.data, originOf(event.nativeEvent.url), token);
   };
 
   const onNavigationStateChange = (state: WebViewNavigation) => {

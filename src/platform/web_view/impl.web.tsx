@@ -1,116 +1,73 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BridgeHost, originOf, pageScript, readPageMessage } from './bridge_script';
+import { BRIDGE_MARK, BridgeHost, originOf } from './bridge_script';
+import { FrameHistory } from './frame_history';
+import { readFrameMessage } from './frame_messages';
 import type { AppWebViewProps, WebViewController } from './index';
 
-type PageWindow = Window & { eval(code: string): unknown };
+// A same-document entry of the app's own page behind the frame's first page: a step back that finds
+// no page of the frame lands here instead of on whatever site the tab showed before the app.
+const GUARD_KEY = '__qingheFrameGuard';
 
-/** The iframe's window when it shows a page of `origin`; null for any other page. */
-function windowOfOrigin(frame: HTMLIFrameElement | null, origin: string): PageWindow | null {
-  const win = frame?.contentWindow as PageWindow | null | undefined;
-  if (!win) return null;
-  try {
-    if (win.location.href === 'about:blank' || win.location.origin !== origin) return null;
-    return win;
-  } catch {
-    return null;
-  }
-}
-
-interface FrameHistory {
-  loads: number;
-  depth: number;
-  pendingBack: number;
-}
-
-interface NavigationLike {
-  currentEntry: { index: number } | null;
-  addEventListener(
-    type: 'navigate',
-    listener: (event: {
-      navigationType: string;
-      destination: { sameDocument: boolean; index: number };
-    }) => void,
-  ): void;
+function pushGuard(): void {
+  const state = window.history.state as Record<string, unknown> | null;
+  if (state && state[GUARD_KEY]) return;
+  window.history.pushState({ ...(state ?? {}), [GUARD_KEY]: true }, '');
 }
 
 /**
- * Fragment and pushState steps of a single-page mall make history entries without a load; the
- * browser's Navigation API reports them (Chromium), so they count like page loads.
- */
-function watchSameDocumentHistory(win: Window, history: FrameHistory): void {
-  const navigation = (win as Window & { navigation?: NavigationLike }).navigation;
-  if (!navigation) return;
-  navigation.addEventListener('navigate', (event) => {
-    if (!event.destination.sameDocument) return;
-    if (event.navigationType === 'push') {
-      history.depth += 1;
-    } else if (event.navigationType === 'traverse') {
-      const delta = event.destination.index - (navigation.currentEntry?.index ?? event.destination.index);
-      if (delta < 0 && history.pendingBack > 0) history.pendingBack -= 1;
-      history.depth = Math.max(0, history.depth + delta);
-    }
-  });
-}
-
-/**
- * The web build's web view: an iframe. Pages of the app's own origin get the bridge as soon as their
- * document exists; pages of other origins are shown but cannot be reached at all.
+ * The web build's web view: an iframe. The page gets the bridge from the app's bridge script
+ * (public/qinghe-bridge.js), and the two sides speak only through messages addressed to each
+ * other's exact origin, so the page never reaches the app's storage or objects, nor the app a page
+ * of any other origin.
  */
 export function AppWebView(props: AppWebViewProps) {
   const { url, allowedOrigin, style, testID } = props;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const hostOrigin = typeof window === 'undefined' ? '' : window.location.origin;
-  // The iframe keeps its history in the tab's joint history; this counts the entries behind it.
-  const history = useRef<FrameHistory>({ loads: 0, depth: 0, pendingBack: 0 });
+  const history = useMemo(() => new FrameHistory(() => window.history.length), []);
+  const progress = useRef(-1);
+  // Whether the current page has finished loading: its hello may arrive after the frame's load event.
+  const loaded = useRef(false);
 
-  const host = useMemo(
-    () =>
-      new BridgeHost(
+  const report = (value: number) => {
+    if (value === progress.current) return;
+    progress.current = value;
+    latest.current.onProgressChanged?.(value);
+  };
+
+  const host = useMemo(() => {
+    // Addressed to the mall's origin: the browser delivers it only while the frame shows a mall page.
+    const post = (message: Record<string, unknown>) =>
+      frameRef.current?.contentWindow?.postMessage(
+        JSON.stringify({ bridge: BRIDGE_MARK, ...message }),
         allowedOrigin,
-        (id, ok, value, trustedOnly) => {
-          const win = (
-            trustedOnly
-              ? windowOfOrigin(frameRef.current, allowedOrigin)
-              : windowOfOrigin(frameRef.current, hostOrigin)
-          ) as
-            | (PageWindow & { __qingheBridgeSettle?: (id: number, ok: boolean, value: unknown) => void })
-            | null;
-          // Same-origin page: settle directly instead of compiling a script per call.
-          win?.__qingheBridgeSettle?.(id, ok, value);
-        },
+      );
+    return {
+      post,
+      bridge: new BridgeHost(
+        allowedOrigin,
+        (id, ok, value) => post({ kind: 'settle', id, ok, value }),
         () => latest.current,
       ),
-    [allowedOrigin, hostOrigin],
-  );
+    };
+  }, [allowedOrigin]);
 
   const controller = useMemo<WebViewController>(
     () => ({
-      addJavaScriptHandler: (name, callback) => host.addJavaScriptHandler(name, callback),
+      addJavaScriptHandler: (name, callback) => host.bridge.addJavaScriptHandler(name, callback),
       evaluateJavascript: async (source) => {
-        const win = windowOfOrigin(frameRef.current, allowedOrigin);
-        if (!win) return undefined;
-        try {
-          return win.eval(source);
-        } catch (error) {
-          // A failing answer script fails inside the page; the app does not notice.
-          win.setTimeout(() => {
-            throw error;
-          });
-          return undefined;
-        }
+        host.post({ kind: 'eval', source });
+        return undefined;
       },
-      canGoBack: async () => history.current.depth > 0,
+      canGoBack: async () => history.canGoBack(),
       goBack: async () => {
-        if (history.current.depth <= 0) return;
-        history.current.pendingBack += 1;
-        window.history.back();
+        if (history.goBack()) window.history.back();
       },
     }),
-    [host, allowedOrigin],
+    [host, history],
   );
 
   useEffect(() => {
@@ -121,79 +78,65 @@ export function AppWebView(props: AppWebViewProps) {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       if (!frameRef.current || event.source !== frameRef.current.contentWindow) return;
-      const message = readPageMessage(event.data);
-      if (message) host.receive(message, event.origin);
+      if (event.origin !== allowedOrigin) {
+        host.bridge.receive(event.data, event.origin);
+        return;
+      }
+      const message = readFrameMessage(event.data);
+      if (!message) {
+        host.bridge.receive(event.data, event.origin);
+      } else if (message.kind === 'hello') {
+        host.post({ kind: 'ready' });
+        if (!loaded.current) report(70);
+      } else if (message.kind === 'answer') {
+        history.documentReport(message.load, message.navigation);
+      } else if (message.kind === 'history') {
+        history.sameDocument(message.navigation);
+      } else if (message.kind === 'key') {
+        // The phone frame listens for the back key on the app's window.
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: message.key }));
+      } else if (message.load === history.loadCount) {
+        // The page that last loaded is leaving (a leave that comes after the next load is stale).
+        loaded.current = false;
+        report(10);
+      }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [host]);
+  }, [host, history, allowedOrigin]);
 
-  // Watch for each new document in the iframe: install the bridge while it is still loading, report progress.
+  // Loads of any origin count towards the history and finish the progress bar.
   useEffect(() => {
-    let lastDocument: Document | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let lastProgress = -1;
-    const report = (progress: number) => {
-      if (progress === lastProgress) return;
-      lastProgress = progress;
-      latest.current.onProgressChanged?.(progress);
-    };
-    const script = pageScript({ channel: 'web', allowedOrigin, hostOrigin });
-
-    const adopt = (doc: Document, win: PageWindow) => {
-      lastDocument = doc;
-      try {
-        win.eval(script);
-      } catch (error) {
-        console.warn('bridge install failed', error);
-      }
-      report(doc.readyState === 'loading' ? 30 : 70);
-      doc.addEventListener('DOMContentLoaded', () => report(70));
-      win.addEventListener('pagehide', () => report(10));
-      watchSameDocumentHistory(win, history.current);
-    };
-
-    const check = () => {
-      const win =
-        windowOfOrigin(frameRef.current, hostOrigin) ?? windowOfOrigin(frameRef.current, allowedOrigin);
-      const doc = win?.document ?? null;
-      if (win && doc && doc !== lastDocument) adopt(doc, win);
-    };
-    const poll = () => {
-      check();
-      timer = setTimeout(poll, lastProgress >= 100 ? 50 : 4);
-    };
-
     const frame = frameRef.current;
     const onLoad = () => {
-      check();
-      const state = history.current;
-      state.loads += 1;
-      if (state.loads > 1) {
-        if (state.pendingBack > 0) {
-          state.pendingBack -= 1;
-          state.depth = Math.max(0, state.depth - 1);
-        } else {
-          state.depth += 1;
-        }
-      }
+      history.documentLoaded();
+      // Asked after the load, so the answer surely comes from the page that loaded (if of the mall).
+      host.post({ kind: 'ask', load: history.loadCount });
+      loaded.current = true;
       report(100);
-      let loaded = '';
+      let address = '';
       try {
-        loaded = frame?.contentWindow?.location.href ?? '';
+        address = frame?.contentWindow?.location.href ?? '';
       } catch {
-        loaded = '';
+        // Another origin's address is not the app's to read.
       }
-      latest.current.onLoadStop?.(loaded);
+      latest.current.onLoadStop?.(address);
     };
+    const onPopState = (event: PopStateEvent) => {
+      const state = event.state as Record<string, unknown> | null;
+      if (state && state[GUARD_KEY]) return;
+      // Stepped back past the frame's first page: stay, and keep the guard in place for the next time.
+      if (history.reset()) pushGuard();
+    };
+    pushGuard();
     frame?.addEventListener('load', onLoad);
+    window.addEventListener('popstate', onPopState);
     report(10);
-    poll();
     return () => {
-      if (timer) clearTimeout(timer);
       frame?.removeEventListener('load', onLoad);
+      window.removeEventListener('popstate', onPopState);
     };
-  }, [allowedOrigin, hostOrigin]);
+  }, [history, host]);
 
   const mallOrigin = originOf(url);
   const mayCapture =

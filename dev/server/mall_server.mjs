@@ -1,0 +1,28 @@
+import { createServer } from 'node:http';
+
+import { serveFile } from './static.mjs';
+
+/**
+ * The demo mall page on an origin of its own, as on a phone where the mall lives on its own host:
+ * it reaches the app only through the bridge. `appOrigin()` tells the demo pages where the app's
+ * bridge script is served.
+ */
+export function createMallServer({ mallRoot, appOrigin }) {
+  return createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname === '/app_origin.js') {
+        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+        res.end(`window.QINGHE_APP_ORIGIN = ${JSON.stringify(appOrigin())};\n`);
+        return;
+      }
+      if (await serveFile(mallRoot, url.pathname, res)) return;
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+    } catch (error) {
+      console.error('[mall] request failed', error);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('server error');
+    }
+  });
+}

@@ -1,0 +1,139 @@
+// The 青禾商城 web build's script bridge for a mall page on its own origin; docs/bridge.md says how to
+// include it. It gives the page `window.appBridge` once the app has accepted the page's origin, and
+// speaks to the app only through messages addressed to the origin this script came from.
+(function () {
+  'use strict';
+  let MARK = 'qinghe-app-bridge';
+  let script = document.currentScript;
+  // Outside the app's frame (a plain tab, or a frame inside the mall page) there is no app to talk to;
+  // on phones the app has installed its bridge already.
+  if (!script || window.parent === window || window.__qingheBridgeInstalled) return;
+  Object.defineProperty(window, '__qingheBridgeInstalled', { value: true });
+  let appOrigin = new URL(script.src, window.location.href).origin;
+  let app = window.parent;
+
+  function send(message) {
+    message.bridge = MARK;
+    app.postMessage(JSON.stringify(message), appOrigin);
+  }
+
+  // The app's number for this page's load, once it has asked how the page came.
+  let loadNumber = null;
+  let pending = {};
+  let nextId = 1;
+  function settle(id, ok, value) {
+    let entry = pending[id];
+    if (!entry) return;
+    delete pending[id];
+    if (ok) entry.resolve(value);
+    else entry.reject(new Error(String(value)));
+  }
+
+  function install() {
+    if (window.appBridge) return;
+    let bridge = {
+      callHandler: function (name) {
+        let args = Array.prototype.slice.call(arguments, 1);
+        return new Promise(function (resolve, reject) {
+          let id = nextId++;
+          pending[id] = { resolve: resolve, reject: reject };
+          send({ kind: 'call', id: id, name: String(name), args: JSON.stringify(args) });
+        });
+      },
+    };
+    Object.freeze(bridge);
+    Object.defineProperty(window, 'appBridge', { value: bridge, enumerable: true });
+    window.dispatchEvent(new Event('appBridgeReady'));
+  }
+
+  window.addEventListener('message', function (event) {
+    if (event.source !== app || event.origin !== appOrigin || typeof event.data !== 'string') return;
+    let message;
+    try {
+      message = JSON.parse(event.data);
+    } catch (_e) {
+      return;
+    }
+    if (!message || message.bridge !== MARK) return;
+    if (message.kind === 'ready') install();
+    else if (message.kind === 'ask') {
+      loadNumber = message.load;
+      send({ kind: 'answer', load: message.load, navigation: documentKind() });
+    } else if (message.kind === 'settle') settle(message.id, message.ok === true, message.value);
+    else if (message.kind === 'eval' && typeof message.source === 'string') {
+      try {
+        (0, eval)(message.source);
+      } catch (error) {
+        // A failing answer fails inside the page, as in the phone's web view.
+        setTimeout(function () {
+          throw error;
+        });
+      }
+    }
+  });
+
+  function textOf(value) {
+    if (typeof value === 'string') return value;
+    try {
+      let json = JSON.stringify(value);
+      return json === undefined ? String(value) : json;
+    } catch (_e) {
+      return String(value);
+    }
+  }
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    let original = console[level];
+    console[level] = function () {
+      let parts = [];
+      for (let i = 0; i < arguments.length; i++) parts.push(textOf(arguments[i]));
+      try {
+        send({ kind: 'console', level: level, text: parts.join(' ') });
+      } catch (_e) {}
+      return original.apply(console, arguments);
+    };
+  });
+
+  // Key presses stay inside a focused frame: the phone's back key (Escape) is handed to the app.
+  window.addEventListener(
+    'keydown',
+    function (event) {
+      if (event.key === 'Escape') send({ kind: 'key', key: 'Escape' });
+    },
+    true,
+  );
+
+  // How this document and each step inside it came about, so the app's back key counts only real entries.
+  let navigation = window.navigation;
+  function traverseDelta(from, to) {
+    return from && to && typeof from.index === 'number' && from.index >= 0 && to.index >= 0
+      ? to.index - from.index
+      : null;
+  }
+  function documentKind() {
+    let activation = navigation && navigation.activation;
+    if (activation && activation.navigationType) {
+      return {
+        kind: activation.navigationType,
+        delta:
+          activation.navigationType === 'traverse' ? traverseDelta(activation.from, activation.entry) : null,
+      };
+    }
+    let timing = performance.getEntriesByType && performance.getEntriesByType('navigation')[0];
+    if (timing && timing.type === 'reload') return { kind: 'reload', delta: null };
+    if (timing && timing.type === 'back_forward') return { kind: 'traverse', delta: null };
+    return null;
+  }
+  if (navigation) {
+    navigation.addEventListener('currententrychange', function (event) {
+      if (!event.navigationType) return;
+      let delta =
+        event.navigationType === 'traverse' ? traverseDelta(event.from, navigation.currentEntry) : null;
+      send({ kind: 'history', navigation: { kind: event.navigationType, delta: delta } });
+    });
+  }
+  window.addEventListener('pagehide', function () {
+    send({ kind: 'leave', load: loadNumber });
+  });
+
+  send({ kind: 'hello' });
+})();

@@ -1,0 +1,55 @@
+import { BRIDGE_MARK } from './bridge_script';
+import type { NavigationKind, NavigationReport } from './frame_history';
+
+/** What only the web build's bridge script sends, beside the calls and console lines every page sends. */
+export type FrameMessage =
+  | { kind: 'hello' }
+  | { kind: 'answer'; load: number; navigation: NavigationReport | null }
+  | { kind: 'history'; navigation: NavigationReport }
+  | { kind: 'key'; key: 'Escape' }
+  | { kind: 'leave'; load: number | null };
+
+const KINDS: NavigationKind[] = ['push', 'replace', 'reload', 'traverse'];
+
+function readNavigation(value: unknown): NavigationReport | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { kind, delta } = value as Record<string, unknown>;
+  if (typeof kind !== 'string' || !KINDS.includes(kind as NavigationKind)) return null;
+  const steps = typeof delta === 'number' && Number.isSafeInteger(delta) ? delta : null;
+  return { kind: kind as NavigationKind, delta: steps };
+}
+
+/** Gives null for anything else, bridge calls and console lines included (the bridge host reads those). */
+export function readFrameMessage(data: unknown): FrameMessage | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const message = parsed as Record<string, unknown>;
+  if (message.bridge !== BRIDGE_MARK) return null;
+  switch (message.kind) {
+    case 'hello':
+      return { kind: 'hello' };
+    case 'answer':
+      return typeof message.load === 'number' && Number.isSafeInteger(message.load)
+        ? { kind: 'answer', load: message.load, navigation: readNavigation(message.navigation) }
+        : null;
+    case 'history': {
+      const navigation = readNavigation(message.navigation);
+      return navigation ? { kind: 'history', navigation } : null;
+    }
+    case 'key':
+      return message.key === 'Escape' ? { kind: 'key', key: 'Escape' } : null;
+    case 'leave':
+      return {
+        kind: 'leave',
+        load: typeof message.load === 'number' && Number.isSafeInteger(message.load) ? message.load : null,
+      };
+    default:
+      return null;
+  }
+}
