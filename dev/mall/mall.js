@@ -95,7 +95,6 @@
   let other = el('link-other');
   if (other) {
     let host = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
-    other.href =
-      location.protocol + '//' + host + (location.port ? ':' + location.port : '') + '/other.html';
+    other.href = location.protocol + '//' + host + (location.port ? ':' + location.port : '') + '/other.html';
   }
 })();
