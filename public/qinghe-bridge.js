@@ -46,6 +46,20 @@
     window.dispatchEvent(new Event('appBridgeReady'));
   }
 
+  // The app's answers have one form, name('json'): call the page's function without compiling a
+  // script (and without needing eval under the page's Content-Security-Policy); anything else is eval'd.
+  let ANSWER = /^([A-Za-z_$][\w$]*)\('([\s\S]*)'\)$/;
+  function run(source) {
+    let answer = ANSWER.exec(source);
+    if (answer && answer[2].indexOf("'") < 0 && answer[2].indexOf('\\') < 0) {
+      let fn = window[answer[1]];
+      if (typeof fn !== 'function') throw new TypeError(answer[1] + ' is not a function');
+      fn(answer[2]);
+      return;
+    }
+    (0, eval)(source);
+  }
+
   window.addEventListener('message', function (event) {
     if (event.source !== app || event.origin !== appOrigin || typeof event.data !== 'string') return;
     let message;
@@ -62,7 +76,7 @@
     } else if (message.kind === 'settle') settle(message.id, message.ok === true, message.value);
     else if (message.kind === 'eval' && typeof message.source === 'string') {
       try {
-        (0, eval)(message.source);
+        run(message.source);
       } catch (error) {
         // A failing answer fails inside the page, as in the phone's web view.
         setTimeout(function () {

@@ -23,8 +23,9 @@ if (!existsSync(path.join(root, 'dist/index.html'))) {
   if (built.status !== 0) process.exit(1);
 }
 
-const { server } = createAppServer();
+const { server, mallServer } = createAppServer();
 const origin = await listen(server, 0);
+const mallOrigin = await listen(mallServer, 0);
 
 async function signIn() {
   const phone = '13600000001';
@@ -65,7 +66,7 @@ try {
     });
   });
   const frame = await (await frameElement.elementHandle()).contentFrame();
-  await frame.goto(`${origin}/mall/bench.html`);
+  await frame.goto(`${mallOrigin}/bench.html`);
   await frame.waitForFunction(() => typeof window.runBridgeBench === 'function');
   const result = await frame.evaluate((count) => window.runBridgeBench(count), CALLS);
   const ratio = result.bridgeMedian / result.echoMedian;
@@ -81,6 +82,8 @@ try {
   console.log(`ratio: ${ratio.toFixed(3)} lost: ${lost}`);
 } finally {
   await browser.close();
-  server.closeAllConnections();
-  server.close();
+  for (const s of [server, mallServer]) {
+    s.closeAllConnections();
+    s.close();
+  }
 }

@@ -1,9 +1,8 @@
 import Constants from 'expo-constants';
 
 import { IS_WEB } from '@/platform/device';
-import { readTextAsset } from '@/platform/text_assets';
 
-import { parseProperties } from './properties';
+import { readMallAddressFile } from './mall_address_file';
 
 interface Extra {
   mallUrl?: string;
@@ -25,12 +24,7 @@ export function normalizeMallUrl(setting: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : 'https://' + text;
 }
 
-/**
- * The web build without a mall setting reads the mall's address from this file beside the bundle, so
- * one build can be pointed at a mall on any origin (`npm start` points it at the demo mall's port).
- */
-export const WEB_MALL_ADDRESS_FILE = 'assets/config/mallAddress.properties';
-
+// The web build's mall address from the file beside its bundle, once read.
 let webMallUrl = '';
 
 function mallUrl(): string {
@@ -46,8 +40,7 @@ export const BuildSettings = {
   async load(): Promise<void> {
     if (!IS_WEB || normalizeMallUrl(extra.mallUrl ?? '')) return;
     try {
-      const setting = parseProperties(await readTextAsset(WEB_MALL_ADDRESS_FILE)).get('mallUrl') ?? '';
-      const url = normalizeMallUrl(setting);
+      const url = normalizeMallUrl(await readMallAddressFile());
       if (url && new URL(url).origin !== window.location.origin) webMallUrl = url;
       else console.warn('mall address ignored: it must name another origin than the app');
     } catch (error) {
