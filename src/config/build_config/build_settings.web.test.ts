@@ -11,6 +11,7 @@ const read = readTextAsset as jest.Mock;
 async function loaded(): Promise<string> {
   let settings: typeof import('./build_settings').BuildSettings | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module per test
     settings = (require('./build_settings') as typeof import('./build_settings')).BuildSettings;
   });
   await settings!.load();
