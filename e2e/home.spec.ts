@@ -209,6 +209,19 @@ test.describe('home screen with the mall', () => {
     expect(reach.appStorage).toBe('refused: SecurityError');
     expect(reach.appHook).toBe('refused: SecurityError');
     expect(reach.appDocument).toBe('refused: SecurityError');
+
+    // The bridge script in the mall obeys only the app's own window and origin: a message from any other
+    // window (here the page itself, as a frame inside it could) is not run.
+    const forged = await mall.evaluate(async () => {
+      const w = window as Window & { __forged?: number };
+      window.postMessage(
+        JSON.stringify({ bridge: 'qinghe-app-bridge', kind: 'eval', source: 'window.__forged = 1' }),
+        '*',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return w.__forged ?? 0;
+    });
+    expect(forged).toBe(0);
   });
 
   test('a page from another origin inside the web view gets no answers', async ({
