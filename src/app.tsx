@@ -50,7 +50,9 @@ export function App({ bus }: { bus: EventBus }) {
   appModels.current = models;
 
   useEffect(() => {
-    if (IS_WEB && TEST_HOOKS) exposeForTests();
+    // Built in only for the browser flows (scripts/build_web.mjs without --no-test-hook): the hook hands
+    // out the customer record, so an ordinary build leaves it out altogether.
+    if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1' && IS_WEB) exposeForTests();
     setBackFallback(() => {
       if (!Navigator.canPop()) return false;
       Navigator.pop();
@@ -77,10 +79,6 @@ export function App({ bus }: { bus: EventBus }) {
     </IsVersionUpdate>
   );
 }
-
-// Built in only for the browser flows (scripts/build_web.mjs without --no-test-hook): the hook hands
-// out the customer record, so an ordinary build never has it.
-export const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 
 /** The test build lets end-to-end tests drive named routes the way the app's own code does. */
 function exposeForTests(): void {
