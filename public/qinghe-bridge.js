@@ -60,15 +60,8 @@
     (0, eval)(source);
   }
 
-  window.addEventListener('message', function (event) {
-    if (event.source !== app || event.origin !== appOrigin || typeof event.data !== 'string') return;
-    let message;
-    try {
-      message = JSON.parse(event.data);
-    } catch (_e) {
-      return;
-    }
-    if (!message || message.bridge !== MARK) return;
+  function handle(message) {
+    if (!message || typeof message !== 'object') return;
     if (message.kind === 'ready') install();
     else if (message.kind === 'ask') {
       loadNumber = message.load;
@@ -84,6 +77,21 @@
         });
       }
     }
+  }
+
+  // The app sends what it has to say within one turn as one batch, in order.
+  window.addEventListener('message', function (event) {
+    if (event.source !== app || event.origin !== appOrigin || typeof event.data !== 'string') return;
+    let message;
+    try {
+      message = JSON.parse(event.data);
+    } catch (_e) {
+      return;
+    }
+    if (!message || message.bridge !== MARK || message.kind !== 'batch' || !Array.isArray(message.messages)) {
+      return;
+    }
+    message.messages.forEach(handle);
   });
 
   function textOf(value) {

@@ -39,12 +39,23 @@ export function AppWebView(props: AppWebViewProps) {
   };
 
   const host = useMemo(() => {
-    // Addressed to the mall's origin: the browser delivers it only while the frame shows a mall page.
-    const post = (message: Record<string, unknown>) =>
+    // What the app says within one turn (an answer and the call's settlement) goes out as one message,
+    // once that turn's promise work has run.
+    let queued: Record<string, unknown>[] = [];
+    const flusher = new MessageChannel();
+    flusher.port1.onmessage = () => {
+      const messages = queued;
+      queued = [];
+      // Addressed to the mall's origin: the browser delivers it only while the frame shows a mall page.
       frameRef.current?.contentWindow?.postMessage(
-        JSON.stringify({ bridge: BRIDGE_MARK, ...message }),
+        JSON.stringify({ bridge: BRIDGE_MARK, kind: 'batch', messages }),
         allowedOrigin,
       );
+    };
+    const post = (message: Record<string, unknown>) => {
+      queued.push(message);
+      if (queued.length === 1) flusher.port2.postMessage(null);
+    };
     return {
       post,
       bridge: new BridgeHost(
