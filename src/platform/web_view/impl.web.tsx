@@ -41,26 +41,29 @@ export function AppWebView(props: AppWebViewProps) {
   const host = useMemo(() => {
     // What the app says within one turn (an answer and the call's settlement) goes out as one message,
     // once that turn's promise work has run.
-    let queued: Record<string, unknown>[] = [];
-    const flusher = new MessageChannel();
-    flusher.port1.onmessage = () => {
-      const messages = queued;
-      queued = [];
+    const queued: Record<string, unknown>[] = [];
+    const flush = () => {
+      if (queued.length === 0) return;
+      const messages = queued.splice(0, queued.length);
       // Addressed to the mall's origin: the browser delivers it only while the frame shows a mall page.
       frameRef.current?.contentWindow?.postMessage(
         JSON.stringify({ bridge: BRIDGE_MARK, kind: 'batch', messages }),
         allowedOrigin,
       );
     };
-    const post = (message: Record<string, unknown>) => {
+    const flusher = new MessageChannel();
+    flusher.port1.onmessage = flush;
+    // A call's settlement is the last word on it: it goes out at once, with whatever came before it.
+    const post = (message: Record<string, unknown>, last = false) => {
       queued.push(message);
-      if (queued.length === 1) flusher.port2.postMessage(null);
+      if (last) flush();
+      else if (queued.length === 1) flusher.port2.postMessage(null);
     };
     return {
       post,
       bridge: new BridgeHost(
         allowedOrigin,
-        (id, ok, value) => post({ kind: 'settle', id, ok, value }),
+        (id, ok, value) => post({ kind: 'settle', id, ok, value }, true),
         () => latest.current,
       ),
     };
