@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, mallFrame, signIn, test } from './fixtures';
 
 // A backend whose customer ids are past 2^53: the id reaches the mall page with every digit.
 const LONG_ID = '9007199254740993';
@@ -14,7 +14,7 @@ test('a 64-bit customer id reaches the mall page exact', async ({ page, openApp,
     }),
   );
   await openApp({ token: customer.userToken, query: GRANTED });
-  const mall = (await (await page.getByTestId('web-view-frame').elementHandle())!.contentFrame())!;
+  const mall = await mallFrame(page);
   await expect(mall.locator('[data-answer="appLoginResponse"]').first()).toHaveText(
     `appLoginResponse('{"customerId":${LONG_ID},"isFirstTime":false}')`,
   );

@@ -75,8 +75,8 @@ test.describe('permissions on entering the home screen', () => {
     await prompt(page).getByText('允许', { exact: true }).click();
     await expect(prompt(page)).toHaveCount(0);
     await expect(alerts(page)).toHaveCount(0);
-    const frame = await (await page.getByTestId('web-view-frame').elementHandle())!.contentFrame();
-    await expect(frame!.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    const frame = await mallFrame(page);
+    await expect(frame.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
     await expect(prompt(page)).toHaveCount(0);
   });
 
