@@ -1,6 +1,11 @@
 // Package download in Chromium: a 200 MB package from a loopback server, through the app's own
 // download into the origin-private file system, against curl writing the same bytes to disk in the
 // same run. Also the JS heap growth while the app downloads.
+//
+// The browser runs with a profile on disk, in the same temporary directory curl writes to: a
+// user's browser keeps its origin-private files on disk, while an off-the-record context (what
+// browser.newPage() gives) keeps them in memory behind a much slower path. The heap counts the
+// page and every worker it starts, array buffer contents included.
 import { spawn } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -72,19 +77,70 @@ function curlOnce(target) {
   });
 }
 
-const browser = await chromium.launch({
+/**
+ * The dedicated workers of the page behind `cdp`, and a way to send them protocol commands. A
+ * command to a worker that ends before it answers yields null.
+ */
+async function watchWorkers(cdp) {
+  const sessions = new Set();
+  const waiting = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') sessions.add(sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+    sessions.delete(sessionId);
+    for (const [id, entry] of waiting) {
+      if (entry.sessionId === sessionId) {
+        waiting.delete(id);
+        entry.resolve(null);
+      }
+    }
+  });
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const { id, result } = JSON.parse(message);
+    const entry = waiting.get(id);
+    if (!entry) return;
+    waiting.delete(id);
+    entry.resolve(result ?? null);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const send = (sessionId, method) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(id, { sessionId, resolve });
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+        .catch(() => {
+          waiting.delete(id);
+          resolve(null);
+        });
+    });
+  return { sessions, send };
+}
+
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'bench-download-'));
+const context = await chromium.launchPersistentContext(path.join(scratch, 'profile'), {
   executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu'],
 });
-const scratch = mkdtempSync(path.join(os.tmpdir(), 'bench-download-'));
 try {
-  const page = await browser.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => 'bench' in window);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const heapUsed = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  if ((await page.evaluate(() => document.visibilityState)) !== 'visible') {
+    throw new Error('the benchmark page is not visible, so the browser may throttle it');
+  }
+  const cdp = await context.newCDPSession(page);
+  const workers = await watchWorkers(cdp);
+  const heapOf = ({ usedSize, backingStorageSize }) => usedSize + backingStorageSize;
+  const heapUsed = async () => {
+    const [own, ...others] = await Promise.all([
+      cdp.send('Runtime.getHeapUsage'),
+      ...[...workers.sessions].map((session) => workers.send(session, 'Runtime.getHeapUsage')),
+    ]);
+    return heapOf(own) + others.reduce((sum, usage) => sum + (usage ? heapOf(usage) : 0), 0);
+  };
 
   async function appOnce(round) {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -146,7 +202,7 @@ try {
   console.log('target: ratio ≥ 0.7, heap_mb ≤ 32');
   console.log(`ratio: ${ratio.toFixed(3)} heap_mb: ${heapMb.toFixed(1)}`);
 } finally {
-  await browser.close();
+  await context.close();
   rmSync(scratch, { recursive: true, force: true });
   server.closeAllConnections();
   server.close();
