@@ -97,6 +97,15 @@ export function announcedLength(headers: { get(name: string): string | null }): 
   return Number(text.trim());
 }
 
+/** Refuses a save path `sink` may not write, as a download failure; nothing has been sent yet. */
+export function checkTarget(sink: Pick<FileSink, 'check'>, path: string): void {
+  try {
+    sink.check(path);
+  } catch (error) {
+    throw new DownloadError('badPath', describe(error), { cause: error });
+  }
+}
+
 /**
  * Streams `url` into `path` through `sink` with a plain fetch: no app headers, no cookies. Progress
  * is reported after each chunk is written. The path is checked before anything is sent. On any
@@ -111,11 +120,7 @@ export async function streamDownload(
   sink: FileSink,
   fetchImpl: typeof fetch = fetch,
 ): Promise<void> {
-  try {
-    sink.check(path);
-  } catch (error) {
-    throw new DownloadError('badPath', describe(error), { cause: error });
-  }
+  checkTarget(sink, path);
   const controller = new AbortController();
   const clock = new TransferClock(options, (error) => controller.abort(error));
 

@@ -1,7 +1,9 @@
 import { deviceOS } from '../device';
 import type { FileSink } from './download_core';
-import { checkSavePath, streamDownload } from './download_core';
-import type { FilesFacility } from './index';
+import { checkSavePath, checkTarget, streamDownload } from './download_core';
+import { runDownloadWorker } from './download_worker';
+import type { DownloadOptions, DownloadProgress, FilesFacility } from './index';
+import { downloadInWorker } from './worker_download';
 import { writeInPieces } from './write_core';
 
 // The simulated device keeps its files in the browser's origin-private file system, so a
@@ -70,13 +72,64 @@ export const opfsSink: FileSink = {
   },
 };
 
+let workerUrl: string | null = null;
+
+/** A fresh download worker, or null where this page cannot start one. */
+function startWorker(): Worker | null {
+  if (typeof Worker === 'undefined' || typeof Blob === 'undefined') return null;
+  try {
+    workerUrl ??= URL.createObjectURL(
+      new Blob([`(${runDownloadWorker.toString()})(self);`], { type: 'text/javascript' }),
+    );
+    return new Worker(workerUrl);
+  } catch {
+    return null;
+  }
+}
+
+// Side files of the downloads running in this page: two downloads to one path never share one.
+const sidesInUse = new Set<string>();
+
+function sideFor(dirs: string[], name: string): string {
+  for (let n = 0; ; n++) {
+    const side = n === 0 ? `${name}.part` : `${name}.${n}.part`;
+    if (!sidesInUse.has([...dirs, side].join('/'))) return side;
+  }
+}
+
+/**
+ * In a worker that writes through a synchronous access handle where the browser has one, as the
+ * page itself writes far slower; otherwise on the page through a writable stream.
+ */
+async function download(
+  url: string,
+  path: string,
+  onProgress: DownloadProgress,
+  options: DownloadOptions,
+): Promise<void> {
+  checkTarget(opfsSink, path);
+  const worker = startWorker();
+  if (worker) {
+    const { dirs, name } = split(path);
+    const side = sideFor(dirs, name);
+    const key = [...dirs, side].join('/');
+    sidesInUse.add(key);
+    try {
+      const target = { dirs, name, side };
+      const removeSide = () => removeEntry('/' + key);
+      if ((await downloadInWorker(worker, url, target, onProgress, options, removeSide)) === 'done') return;
+    } finally {
+      sidesInUse.delete(key);
+    }
+  }
+  return streamDownload(url, path, onProgress, options, opfsSink);
+}
+
 export const files: FilesFacility = {
   async downloadDirectory() {
     return deviceOS() === 'android' ? '/external' : '/documents';
   },
-  download(url, path, onProgress, options) {
-    return streamDownload(url, path, onProgress, options, opfsSink);
-  },
+  download,
   writeFile(path, bytes) {
     return writeInPieces(opfsSink, path, bytes);
   },

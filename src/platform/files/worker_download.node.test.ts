@@ -1,0 +1,158 @@
+import { DownloadError } from './download_core';
+import type { FromDownloadWorker, ToDownloadWorker } from './download_worker';
+import { downloadInWorker } from './worker_download';
+
+/** Stands in for the download worker: records what the page sends and answers as a test says. */
+class FakeWorker {
+  sent: ToDownloadWorker[] = [];
+  terminated = false;
+  onmessage: ((event: { data: FromDownloadWorker }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+
+  postMessage(message: ToDownloadWorker) {
+    this.sent.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  answer(...messages: FromDownloadWorker[]) {
+    for (const message of messages) this.onmessage?.({ data: message });
+  }
+  crash(message: string) {
+    this.onerror?.({ message, preventDefault: () => undefined });
+  }
+}
+
+const target = { dirs: ['external', '1.2.0'], name: 'app.apk', side: 'app.apk.part' };
+const generous = { sendTimeoutMs: 10000, receiveTimeoutMs: 10000 };
+const head = (contentLength: string | null, contentEncoding: string | null = null): FromDownloadWorker => ({
+  type: 'head',
+  ok: true,
+  status: 200,
+  contentLength,
+  contentEncoding,
+});
+
+function start(options = generous) {
+  const worker = new FakeWorker();
+  const progress: [number, number][] = [];
+  const removeSide = jest.fn(async () => undefined);
+  const outcome = downloadInWorker(
+    worker as unknown as Worker,
+    'http://127.0.0.1:1/app.apk',
+    target,
+    (received, total) => progress.push([received, total]),
+    options,
+    removeSide,
+  );
+  return { worker, progress, removeSide, outcome };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<DownloadError> {
+  try {
+    await promise;
+  } catch (e) {
+    expect(e).toBeInstanceOf(DownloadError);
+    return e as DownloadError;
+  }
+  throw new Error('the download succeeded');
+}
+
+afterEach(() => jest.useRealTimers());
+
+test('asks the worker for the url and target, reports progress against the announced total, then ends the worker', async () => {
+  const { worker, progress, outcome } = start();
+  expect(worker.sent).toEqual([
+    expect.objectContaining({ type: 'start', url: 'http://127.0.0.1:1/app.apk', ...target }),
+  ]);
+  worker.answer(
+    head('300'),
+    { type: 'opened' },
+    { type: 'progress', received: 100 },
+    { type: 'progress', received: 300 },
+    { type: 'done', received: 300 },
+  );
+  await expect(outcome).resolves.toBe('done');
+  expect(progress).toEqual([
+    [100, 300],
+    [300, 300],
+  ]);
+  expect(worker.terminated).toBe(true);
+});
+
+test.each([
+  ['no length', head(null)],
+  ['a compressed body', head('120', 'gzip')],
+])('%s: the total is -1', async (_name, first) => {
+  const { worker, progress, outcome } = start();
+  worker.answer(first, { type: 'progress', received: 50 }, { type: 'done', received: 50 });
+  await outcome;
+  expect(progress).toEqual([[50, -1]]);
+});
+
+test.each([
+  ['the worker cannot write with a synchronous handle', (w: FakeWorker) => w.answer({ type: 'unsupported' })],
+  ['the worker script fails before it says anything', (w: FakeWorker) => w.crash('blocked')],
+])('%s: another way is left open', async (_name, act) => {
+  const { worker, outcome, removeSide } = start();
+  act(worker);
+  await expect(outcome).resolves.toBe('unsupported');
+  expect(worker.terminated).toBe(true);
+  expect(removeSide).not.toHaveBeenCalled();
+});
+
+test.each([
+  [
+    'an HTTP error',
+    [{ type: 'head', ok: false, status: 404, contentLength: null, contentEncoding: null }],
+    'badResponse',
+  ],
+  [
+    'a broken transfer',
+    [head('10'), { type: 'failed', stage: 'receive', message: 'reset' }],
+    'connectionError',
+  ],
+  ['a failed write', [head('10'), { type: 'failed', stage: 'write', message: 'disk full' }], 'writeError'],
+] as [string, FromDownloadWorker[], string][])('%s fails as %s', async (_name, messages, kind) => {
+  const { worker, outcome, removeSide } = start();
+  worker.answer(...messages);
+  expect((await failureOf(outcome)).kind).toBe(kind);
+  expect(worker.terminated).toBe(true);
+  expect(removeSide).not.toHaveBeenCalled();
+});
+
+test('a worker that dies mid-transfer fails the download, and its side file is removed from here', async () => {
+  const { worker, outcome, removeSide } = start();
+  worker.answer(head('10'), { type: 'opened' });
+  worker.crash('out of memory');
+  expect((await failureOf(outcome)).kind).toBe('connectionError');
+  expect(removeSide).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['no response head within the send time-out', [] as FromDownloadWorker[], 'sendTimeout'],
+  ['a transfer outlasting the receive time-out', [head('10')], 'receiveTimeout'],
+])('%s: the worker is told to abort, and the failure is the time-out', async (_name, before, kind) => {
+  jest.useFakeTimers();
+  const { worker, progress, outcome, removeSide } = start({ sendTimeoutMs: 100, receiveTimeoutMs: 200 });
+  worker.answer(...before);
+  jest.advanceTimersByTime(250);
+  expect(worker.sent.map((m) => m.type)).toEqual(['start', 'abort']);
+  // Progress the worker sent before it heard the abort is no longer shown.
+  worker.answer({ type: 'progress', received: 5 }, { type: 'failed', stage: 'aborted', message: 'aborted' });
+  expect((await failureOf(outcome)).kind).toBe(kind);
+  expect(progress).toEqual([]);
+  expect(removeSide).not.toHaveBeenCalled();
+});
+
+test('a worker that does not answer the abort is ended, and its side file removed from here', async () => {
+  jest.useFakeTimers();
+  const { worker, outcome, removeSide } = start({ sendTimeoutMs: 100, receiveTimeoutMs: 200 });
+  worker.answer(head('10'), { type: 'opened' });
+  jest.advanceTimersByTime(200);
+  expect(worker.terminated).toBe(false);
+  jest.advanceTimersByTime(5000);
+  expect(worker.terminated).toBe(true);
+  expect((await failureOf(outcome)).kind).toBe('receiveTimeout');
+  expect(removeSide).toHaveBeenCalledTimes(1);
+});
