@@ -15,21 +15,36 @@ async function setPackage(request: APIRequestContext, origin: string, pkg: objec
   await devControl(request, origin, '/__dev/package', pkg);
 }
 
-/** Every file path in the origin-private file system. */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    async function walk(dir: FileSystemDirectoryHandle, prefix: string) {
+/** Every file path in the origin-private file system; `everySoOften` keeps a record of them from now on. */
+function storedFiles(page: Page, everySoOften = false): Promise<string[]> {
+  return page.evaluate(async (everySoOften) => {
+    async function walk(dir: FileSystemDirectoryHandle, prefix: string, out: string[]) {
       for await (const [name, handle] of (
         dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`, out);
         else out.push(`${prefix}/${name}`);
       }
+      return out;
     }
-    await walk(await navigator.storage.getDirectory(), '');
-    return out;
-  });
+    const all = async () => walk(await navigator.storage.getDirectory(), '', []);
+    if (everySoOften) {
+      const seen = new Set<string>();
+      (window as unknown as { __filesSeen: Set<string> }).__filesSeen = seen;
+      const look = async () => {
+        for (const path of await all().catch(() => [])) seen.add(path);
+        setTimeout(look, 10);
+      };
+      void look();
+    }
+    return all();
+  }, everySoOften);
+}
+
+/** Every file path that showed since storedFiles(page, true). */
+function filesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __filesSeen: Set<string> }).__filesSeen]);
 }
 
 /** Records every text the progress label shows from now on, as the DOM changes. */
@@ -117,6 +132,7 @@ test.describe('self-update', () => {
     await expect(page.getByTestId('home-page')).toBeAttached();
 
     const labels = await watchProgressLabels(page);
+    expect(await storedFiles(page, true)).toEqual([]);
     await page.getByTestId('update-button').click();
     await expect(page.getByTestId('toast')).toHaveText('开始升级...');
     await expect(page.getByTestId('update-progress')).toBeVisible();
@@ -137,6 +153,8 @@ test.describe('self-update', () => {
     expect(seen[seen.length - 1]).toBe(100);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(await storedFiles(page)).toEqual([PACKAGE_PATH]);
+    // The package came through the download worker, whose side file took the bytes until the end.
+    expect((await filesSeen(page)).sort()).toEqual([PACKAGE_PATH, `${PACKAGE_PATH}.part`]);
     // The start-up path stores no marker.
     expect(await page.evaluate(() => localStorage.getItem('installApkVersion'))).toBeNull();
   });
