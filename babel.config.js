@@ -1,6 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
+  const test = api.env('test');
   return {
     presets: ['expo/internal/babel-preset'],
+    // The bundler splits code at import(); Jest runs CommonJS, where import() becomes a require.
+    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
   };
 };

@@ -16,6 +16,7 @@ import { JPushManager } from '@/tools/jpush_manager';
 import { Loading } from '@/ui/common/loading';
 import { Constant } from '@/utils/constant';
 import { EventBus } from '@/utils/event_bus';
+import { startIdlePrefetch } from '@/utils/idle_prefetch';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 // The screen tree shown once start-up has finished; nothing is drawn before that.
@@ -72,6 +73,8 @@ export async function main(): Promise<void> {
   await initSDK();
   // 7.
   showScreenTree(buildConfig.render());
+  // Code kept out of the first bundle loads once the first screen is drawn.
+  startIdlePrefetch();
   // 8.
   if (deviceOS() === 'android') setTransparentStatusBar();
   // 9. Not waited for.

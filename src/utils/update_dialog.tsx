@@ -3,7 +3,7 @@ import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View 
 
 import { Navigator } from '@/config/navigator';
 import type { ImagePath } from '@/r';
-import { HtmlView } from '@/ui/common/html_view';
+import { HtmlView } from '@/ui/common/lazy_html_view';
 import type { Argb } from '@/utils/color_util';
 import { toCss } from '@/utils/color_util';
 import { imageAspectRatio, imageSource } from '@/utils/images';

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRepository } from '@/config/repository/app_repository';
+import { HtmlView } from '@/ui/common/lazy_html_view';
 
 import { AgreementPage } from './agreement_page';
 
@@ -13,6 +14,9 @@ const DOCUMENT =
   '<h3>青禾商城隐私政策</h3><p>请阅读<a href="https://www.qinghe-mall.example/sdk-list.html">《第三方信息共享清单》</a>。</p>';
 
 let log: jest.SpyInstance;
+// The renderer's code loads on its own, and its first render in a fresh test process compiles much of it.
+const FIRST_RENDER = 30_000;
+beforeAll(() => HtmlView.preload(), FIRST_RENDER);
 beforeEach(() => {
   fetchRecord.mockReset();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -20,15 +24,19 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('AgreementPage on a device', () => {
-  it('shows the document at base size 14 and only notes a link tap', async () => {
-    fetchRecord.mockResolvedValue({ data: { id: 1, document: DOCUMENT, updateBy: null } });
-    await render(<AgreementPage agreementType={2} />);
-    expect(await screen.findByText('隐私政策')).toBeTruthy();
-    const paragraph = await screen.findByText(/请阅读/);
-    expect(paragraph).toHaveStyle({ fontSize: 14 });
-    await fireEvent.press(screen.getByText('《第三方信息共享清单》'));
-    expect(log).toHaveBeenCalledWith('tapped https://www.qinghe-mall.example/sdk-list.html');
-  });
+  it(
+    'shows the document at base size 14 and only notes a link tap',
+    async () => {
+      fetchRecord.mockResolvedValue({ data: { id: 1, document: DOCUMENT, updateBy: null } });
+      await render(<AgreementPage agreementType={2} />);
+      expect(await screen.findByText('隐私政策')).toBeTruthy();
+      const paragraph = await screen.findByText(/请阅读/, {}, { timeout: FIRST_RENDER });
+      expect(paragraph).toHaveStyle({ fontSize: 14 });
+      await fireEvent.press(screen.getByText('《第三方信息共享清单》'));
+      expect(log).toHaveBeenCalledWith('tapped https://www.qinghe-mall.example/sdk-list.html');
+    },
+    FIRST_RENDER,
+  );
 
   it('while the request runs the title is empty and the busy indicator shows', async () => {
     fetchRecord.mockReturnValue(new Promise(() => {}));

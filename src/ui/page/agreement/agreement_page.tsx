@@ -6,7 +6,7 @@ import { ProviderWidget } from '@/config/provider/provider_widget';
 import { ViewState } from '@/config/provider/view_state';
 import { css } from '@/style/color_style';
 import { AppBar } from '@/ui/common/app_bar';
-import { HtmlView } from '@/ui/common/html_view';
+import { HtmlView } from '@/ui/common/lazy_html_view';
 import { ViewStateBusyWidget } from '@/ui/common/view_state_widget';
 import { useScale } from '@/utils/screen_util';
 
