@@ -42,6 +42,7 @@ jest.mock('@/tools/jpush_manager', () => ({
     },
   },
 }));
+jest.mock('@/utils/idle_prefetch', () => ({ startIdlePrefetch: () => calls.push('idle prefetch') }));
 jest.mock('@/platform/device', () => ({ deviceOS: () => 'android', IS_WEB: false }));
 jest.mock('@/platform/status_bar', () => ({ setTransparentStatusBar: () => calls.push('status bar') }));
 jest.mock('@/platform/orientation', () => ({
@@ -71,6 +72,7 @@ describe('main', () => {
       'open secure store Authorization',
       'wechat register',
       'push setup',
+      'idle prefetch',
       'status bar',
       'lock portrait',
     ]);
