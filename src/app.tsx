@@ -14,8 +14,8 @@ import { RootStack } from '@/config/routes';
 import { resolveLocale, S } from '@/generated/l10n';
 import { setBackFallback } from '@/platform/back_key';
 import { IS_WEB } from '@/platform/device';
-import { DeviceFrame } from '@/platform/device_frame';
-import { deviceLocale } from '@/platform/device/locale';
+import { DeviceFrame, useFrameScreenSize } from '@/platform/device_frame';
+import { useDeviceLocale } from '@/platform/device/locale';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { LoadingLayer } from '@/ui/common/loading';
@@ -90,24 +90,23 @@ function exposeForTests(): void {
 }
 
 function MeasuredScreen({ children }: { children: ReactNode }) {
-  // Devices start from the window's size; the web build waits one layout for its phone frame, which is
-  // narrower than the window, so that no screen is first laid out at the wrong size.
+  // Devices start from the window's size, the web build from its phone frame's screen (narrower than the
+  // window), so that no screen is first laid out at the wrong size; a layout that differs still wins.
   const window = useWindowDimensions();
+  const frame = useFrameScreenSize();
   const [measured, setSize] = useState<{ width: number; height: number } | null>(null);
-  const size = measured ?? (IS_WEB ? null : { width: window.width, height: window.height });
+  const size = measured ?? frame ?? { width: window.width, height: window.height };
   return (
     <View
       style={styles.fill}
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
-        if (!measured || measured.width !== width || measured.height !== height) setSize({ width, height });
+        if (size.width !== width || size.height !== height) setSize({ width, height });
       }}
     >
-      {size ? (
-        <ScreenUtilProvider width={size.width} height={size.height}>
-          {children}
-        </ScreenUtilProvider>
-      ) : null}
+      <ScreenUtilProvider width={size.width} height={size.height}>
+        {children}
+      </ScreenUtilProvider>
     </View>
   );
 }
@@ -118,7 +117,7 @@ function ThemedApp({ models }: { models: AppModels }) {
   const localeModel = useNotifier(models.localeModel);
   const scale = useScale();
   const theme = themeModel.themeData(scale);
-  const locale = resolveLocale(localeModel.locale, deviceLocale());
+  const locale = resolveLocale(localeModel.locale, useDeviceLocale());
   const localeName = `${locale.languageCode}-${locale.countryCode ?? ''}`;
 
   useEffect(() => {

@@ -1,4 +1,6 @@
-import { getLocales } from 'expo-localization';
+import type { Locale } from 'expo-localization';
+import { useLocales } from 'expo-localization';
+import { useMemo } from 'react';
 
 export interface DeviceLocale {
   languageCode: string;
@@ -6,13 +8,21 @@ export interface DeviceLocale {
   countryCode?: string;
 }
 
-/** The device's preferred locale, or null when the platform reports none. */
-export function deviceLocale(): DeviceLocale | null {
-  const first = getLocales()[0];
+function preferred(locales: Locale[]): DeviceLocale | null {
+  const first = locales[0];
   if (!first?.languageCode) return null;
   return {
     languageCode: first.languageCode,
     scriptCode: first.languageScriptCode ?? undefined,
     countryCode: first.regionCode ?? undefined,
   };
+}
+
+/**
+ * The device's preferred locale, or null when the platform reports none. Read once, and again only
+ * when the system reports a change of language (reading it costs tens of milliseconds in a browser).
+ */
+export function useDeviceLocale(): DeviceLocale | null {
+  const locales = useLocales();
+  return useMemo(() => preferred(locales), [locales]);
 }

@@ -9,6 +9,18 @@ import { useAppExited, useSheets } from '../simulator/sheets';
 const DESIGN_RATIO = 375 / 667;
 const NAV_BAR_HEIGHT = 40;
 
+function frameWidthFor(width: number, height: number): number {
+  const landscape = width / height > 0.75;
+  return landscape ? Math.round(height * DESIGN_RATIO) : width;
+}
+
+/** The size of the simulated screen, known from the window alone: the app can lay out at once. */
+export function useFrameScreenSize(): { width: number; height: number } | null {
+  const { width, height } = useWindowDimensions();
+  const navBar = deviceOS() === 'android' ? NAV_BAR_HEIGHT : 0;
+  return { width: frameWidthFor(width, height), height: height - navBar };
+}
+
 /**
  * The simulated phone: a portrait screen whatever the window's shape, the Android navigation bar
  * with its back key, and the layer on which the other apps' sheets and system prompts appear.
@@ -18,8 +30,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
   const android = deviceOS() === 'android';
   const sheets = useSheets();
   const exited = useAppExited();
-  const landscape = width / height > 0.75;
-  const frameWidth = landscape ? Math.round(height * DESIGN_RATIO) : width;
+  const frameWidth = frameWidthFor(width, height);
 
   useEffect(() => {
     if (!android) return;

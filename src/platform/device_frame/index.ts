@@ -1,1 +1,1 @@
-export { DeviceFrame } from './impl';
+export { DeviceFrame, useFrameScreenSize } from './impl';

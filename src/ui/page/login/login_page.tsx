@@ -89,32 +89,35 @@ export function LoginPage() {
 }
 
 function LoginBody({ model, context }: { model: LoginPageModel; context: AppModels }) {
-  const { w, h } = useScale();
+  const { w, h, width: screenWidth, height: screenHeight } = useScale();
   const insets = useSafeAreaInsets();
   // The keyboard covers the screen rather than squeezing it: the layout keeps its first measured size.
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  // Until that first layout the page is drawn at the screen's size, which it fills.
+  const measured = useRef(false);
+  const [size, setSize] = useState({ width: screenWidth, height: screenHeight });
   return (
     <View
       style={styles.page}
       testID="login-page"
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
-        if (size === null || width !== size.width || height > size.height) setSize({ width, height });
+        const first = !measured.current;
+        measured.current = true;
+        const grown = first ? height !== size.height : height > size.height;
+        if (width !== size.width || grown) setSize({ width, height });
       }}
     >
-      {size === null ? null : (
-        <View style={[styles.sheet, { width: size.width, height: size.height, paddingTop: insets.top }]}>
-          <Image
-            accessibilityIgnoresInvertColors
-            source={imageSource(R.assetsImagesLogo)}
-            style={[styles.logo, { width: w(90), height: w(90), marginTop: h(70) }]}
-          />
-          {model.isWechat ? <WechatMode model={model} /> : <PhoneMode model={model} context={context} />}
-          {model.isWechat || model.wechatInstalled ? (
-            <OtherWays model={model} bottom={insets.bottom + h(36)} />
-          ) : null}
-        </View>
-      )}
+      <View style={[styles.sheet, { width: size.width, height: size.height, paddingTop: insets.top }]}>
+        <Image
+          accessibilityIgnoresInvertColors
+          source={imageSource(R.assetsImagesLogo)}
+          style={[styles.logo, { width: w(90), height: w(90), marginTop: h(70) }]}
+        />
+        {model.isWechat ? <WechatMode model={model} /> : <PhoneMode model={model} context={context} />}
+        {model.isWechat || model.wechatInstalled ? (
+          <OtherWays model={model} bottom={insets.bottom + h(36)} />
+        ) : null}
+      </View>
     </View>
   );
 }
