@@ -1,21 +1,34 @@
 import type { ComponentType } from 'react';
+import { useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AgreementPage } from '@/ui/page/agreement/agreement_page';
-import { BindPhonePage } from '@/ui/page/bind/bind_phone_page';
-import { CaptchaPage } from '@/ui/page/captcha/captcha_page';
-import { HomePage } from '@/ui/page/home/home_page';
 import { LoginPage } from '@/ui/page/login/login_page';
-import { SplashPage } from '@/ui/page/splash/splash_page';
 import { DialogRoute } from '@/ui/common/dialog_route';
 import { PageFrame } from '@/ui/common/page_frame';
 import { transitionOptions } from '@/ui/common/page_route_anim';
 import { UnknownRoutePage } from '@/ui/common/unknown_route_page';
+import { lazyComponent } from '@/utils/lazy_component';
 
 import type { NamedRoute, RootStackParamList, RouteName } from './route_names';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The login screen is the first screen on a first start; the others load on their own, once the app is
+// idle or when first shown, and keep the first bundle small.
+const HomePage = lazyComponent(() => import('@/ui/page/home/home_page').then((m) => m.HomePage));
+const SplashPage = lazyComponent(() => import('@/ui/page/splash/splash_page').then((m) => m.SplashPage));
+const BindPhonePage = lazyComponent(() =>
+  import('@/ui/page/bind/bind_phone_page').then((m) => m.BindPhonePage),
+);
+const CaptchaPage = lazyComponent(() => import('@/ui/page/captcha/captcha_page').then((m) => m.CaptchaPage));
+const AgreementPage = lazyComponent(() =>
+  import('@/ui/page/agreement/agreement_page').then((m) => m.AgreementPage),
+);
+const FIRST_SCREENS: Partial<Record<NamedRoute, { preload(): Promise<unknown> }>> = {
+  home: HomePage,
+  splash: SplashPage,
+};
 
 type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
 
@@ -41,6 +54,8 @@ const DialogScreen = ({ route }: ScreenProps<'dialog'>) => (
 
 /** The one root stack; every screen the app shows is a route here. */
 export function RootStack({ initialRouteName }: { initialRouteName: NamedRoute }) {
+  // A first screen that is not in the first bundle is fetched at once, not after the first render.
+  useState(() => FIRST_SCREENS[initialRouteName]?.preload().catch(() => {}));
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}

@@ -2,11 +2,7 @@ import type { Locale } from 'expo-localization';
 import { useLocales } from 'expo-localization';
 import { useMemo } from 'react';
 
-export interface DeviceLocale {
-  languageCode: string;
-  scriptCode?: string;
-  countryCode?: string;
-}
+import type { DeviceLocale } from './locale_types';
 
 function preferred(locales: Locale[]): DeviceLocale | null {
   const first = locales[0];

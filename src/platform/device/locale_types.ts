@@ -1,0 +1,5 @@
+export interface DeviceLocale {
+  languageCode: string;
+  scriptCode?: string;
+  countryCode?: string;
+}
