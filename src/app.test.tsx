@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { App } from '@/app';
@@ -8,6 +8,10 @@ import { appModels } from '@/config/provider/app_models';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { EventBus } from '@/utils/event_bus';
+
+// Screens past the first load on their own; in a fresh test process their first load compiles them.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 async function startApp() {
   // Consent already given, so the login screen opens without its first-run dialog.
