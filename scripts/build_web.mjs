@@ -2,6 +2,8 @@
 // The browser flows drive the app through a test hook; `--no-test-hook` leaves it out, as `npm start` does.
 import { spawnSync } from 'node:child_process';
 
+import { preloadFirstScreenImages } from './preload_first_screen.mjs';
+
 const testHook = !process.argv.includes('--no-test-hook');
 const env = {
   ...process.env,
@@ -14,4 +16,5 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   stdio: 'inherit',
   env,
 });
+if (result.status === 0) preloadFirstScreenImages('dist');
 process.exit(result.status ?? 1);
