@@ -1,7 +1,12 @@
 // Bridge round trip in Chromium: page → "appVersionRequest" → appVersionResponse, against a bare
 // parent↔iframe postMessage echo in the same run; then concurrent calls and how many were lost.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Measured as a user's browser runs it: the test driver sets the app up over the DevTools protocol and
+// then disconnects, so no console listener is attached while the page times itself; the page sends its
+// figures to a small report server of this benchmark.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,13 +47,77 @@ async function signIn() {
   return answer.body.userToken;
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  args: ['--disable-gpu'],
-});
+/** Where the measured page reports: "/go" answers once the driver has let go, "/result" takes the figures. */
+function reportServer() {
+  let release;
+  let received;
+  const released = new Promise((resolve) => (release = resolve));
+  const result = new Promise((resolve) => (received = resolve));
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (url.pathname === '/go') {
+      void released.then(() => res.end('go'));
+    } else if (url.pathname === '/result' && req.method === 'POST') {
+      let text = '';
+      req.on('data', (chunk) => (text += chunk));
+      req.on('end', () => {
+        res.end('ok');
+        received(JSON.parse(text));
+      });
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  return { server, release, result };
+}
+
+/** Chromium on its own, with a DevTools port for the driver; gives the process and its endpoint. */
+function startChromium(profile) {
+  const executable = findChromium();
+  if (!executable) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  const child = spawn(
+    executable,
+    [
+      '--headless=new',
+      // As Playwright launches it: no sandbox (this runs as root in containers).
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--window-size=390,780',
+      'about:blank',
+    ],
+    // Its own process group, so that its helper processes end with it.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+  );
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    child.stderr.on('data', (chunk) => {
+      printed += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(printed);
+      if (match) resolve({ child, endpoint: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`chromium exited (${code}): ${printed}`)));
+  });
+}
+
+const report = reportServer();
+const reportOrigin = await listen(report.server, 0);
+const profile = mkdtempSync(path.join(os.tmpdir(), 'bench-bridge-'));
+const { child, endpoint } = await startChromium(profile);
+let figures;
 try {
   const token = await signIn();
-  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  const driver = await chromium.connectOverCDP(endpoint);
+  const [context] = driver.contexts();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${origin}/__dev/requests`);
   await page.evaluate((value) => {
     window.localStorage.clear();
@@ -68,22 +137,51 @@ try {
   const frame = await (await frameElement.elementHandle()).contentFrame();
   await frame.goto(`${mallOrigin}/bench.html`);
   await frame.waitForFunction(() => typeof window.runBridgeBench === 'function');
-  const result = await frame.evaluate((count) => window.runBridgeBench(count), CALLS);
-  const ratio = result.bridgeMedian / result.echoMedian;
-  const lost = result.concurrent - result.concurrentAnswered;
-  console.log(`sequential calls: ${result.sequential}`);
-  console.log(
-    `single-call medians (timer rounded to 0.1 ms): bridge ${result.bridgeCallMedian.toFixed(3)} ms, echo ${result.echoCallMedian.toFixed(3)} ms`,
+  // The page waits for the driver to let go, runs, and reports by itself.
+  await frame.evaluate(
+    ([count, to]) => {
+      void fetch(to + '/go', { mode: 'no-cors' })
+        .then(() => window.runBridgeBench(count))
+        .then((r) => fetch(to + '/result', { method: 'POST', mode: 'no-cors', body: JSON.stringify(r) }));
+    },
+    [CALLS, reportOrigin],
   );
-  console.log(`bridge round trip median (of 50-call block means): ${result.bridgeMedian.toFixed(4)} ms`);
-  console.log(`raw postMessage echo median (of 50-call block means): ${result.echoMedian.toFixed(4)} ms`);
-  console.log(`concurrent calls: ${result.concurrent}, answered: ${result.concurrentAnswered}`);
-  console.log(`target: ratio ≤ 2.0, lost 0`);
-  console.log(`ratio: ${ratio.toFixed(3)} lost: ${lost}`);
+  await driver.close();
+  report.release();
+  figures = await Promise.race([
+    report.result,
+    new Promise((_, reject) => setTimeout(() => reject(new Error('no figures within 120 s')), 120_000)),
+  ]);
 } finally {
-  await browser.close();
-  for (const s of [server, mallServer]) {
+  const exited = new Promise((resolve) =>
+    child.exitCode !== null ? resolve() : child.once('exit', resolve),
+  );
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  await exited;
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 });
+  } catch (error) {
+    console.warn(`could not remove the browser profile ${profile}: ${error.message}`);
+  }
+  for (const s of [server, mallServer, report.server]) {
     s.closeAllConnections();
     s.close();
   }
 }
+
+const result = figures;
+const ratio = result.bridgeMedian / result.echoMedian;
+const lost = result.concurrent - result.concurrentAnswered;
+console.log(`sequential calls: ${result.sequential} (no DevTools client attached while timing)`);
+console.log(
+  `single-call medians (timer rounded to 0.1 ms): bridge ${result.bridgeCallMedian.toFixed(3)} ms, echo ${result.echoCallMedian.toFixed(3)} ms`,
+);
+console.log(`bridge round trip median (of 50-call block means): ${result.bridgeMedian.toFixed(4)} ms`);
+console.log(`raw postMessage echo median (of 50-call block means): ${result.echoMedian.toFixed(4)} ms`);
+console.log(`concurrent calls: ${result.concurrent}, answered: ${result.concurrentAnswered}`);
+console.log(`target: ratio ≤ 1.5, lost 0`);
+console.log(`ratio: ${ratio.toFixed(3)} lost: ${lost}`);
