@@ -131,6 +131,29 @@ const median = (xs) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
+/** Bytes over the network for a second visit in the same browser context (cache kept), headers included. */
+async function repeatVisitBytes(browser, target) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
+    const page = await context.newPage();
+    const visit = async () => {
+      await page.goto(target.origin + target.query);
+      await page.getByText(LOGIN_TEXT, { exact: true }).first().waitFor({ timeout: 30_000 });
+      await page.waitForLoadState('networkidle');
+      return page.evaluate(() =>
+        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].reduce(
+          (sum, e) => sum + e.transferSize,
+          0,
+        ),
+      );
+    };
+    const first = await visit();
+    return { first, repeat: await visit() };
+  } finally {
+    await context.close();
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -147,6 +170,7 @@ try {
       for (const p of result.early) target.scripts.set(p, (target.scripts.get(p) ?? 0) + 1);
     }
   }
+  targets[0].visits = await repeatVisitBytes(browser, targets[0]);
 } finally {
   await browser.close();
   for (const s of [app.server, blank.server]) {
@@ -171,6 +195,10 @@ for (const target of targets) {
     `${' '.repeat(6)}JS before first paint: ${early.length} file(s), ${firstJs[target.name].toFixed(1)} KB gzip`,
   );
 }
+const { first, repeat } = appT.visits;
+console.log(
+  `app transfer: first visit ${(first / 1000).toFixed(1)} KB, repeat visit ${(repeat / 1000).toFixed(1)} KB (target ≤ 5 KB)`,
+);
 console.log(`${LOADS} cold loads each, alternating; targets: ratio ≤ 1.3, first_js_gz_kb ≤ 270`);
 const ratio = median(appT.fcp) / median(blankT.fcp);
 console.log(`ratio: ${ratio.toFixed(2)} first_js_gz_kb: ${firstJs.app.toFixed(0)}`);
