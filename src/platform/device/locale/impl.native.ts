@@ -2,7 +2,7 @@ import type { Locale } from 'expo-localization';
 import { useLocales } from 'expo-localization';
 import { useMemo } from 'react';
 
-import type { DeviceLocale } from './locale_types';
+import type { DeviceLocale } from './types';
 
 function preferred(locales: Locale[]): DeviceLocale | null {
   const first = locales[0];

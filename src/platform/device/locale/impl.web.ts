@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useMemo } from 'react';
 
-import type { DeviceLocale } from './locale_types';
+import type { DeviceLocale } from './types';
 
 /** The browser's first language, split into its parts by Intl.Locale alone. */
 function browserLocale(): DeviceLocale | null {

@@ -1,0 +1,2 @@
+export type { DeviceLocale } from './types';
+export { useDeviceLocale } from './impl';
