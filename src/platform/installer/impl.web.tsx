@@ -1,6 +1,5 @@
 import { addBackKeyListener } from '../back_key/impl.web';
 import { fileAt } from '../files/impl.web';
-import { PackageInstallerSheet } from '../simulator/installer_sheet';
 import { showSheet } from '../simulator/sheets';
 import type { InstallerFacility, InstallResult } from './index';
 
@@ -12,6 +11,8 @@ export const installer: InstallerFacility = {
   async installPackage(path) {
     const file = await fileAt(path);
     if (!file) throw new Error('no package at ' + path);
+    // The installer's sheet is needed only here: its code stays out of the first bundle.
+    const { PackageInstallerSheet } = await import('../simulator/installer_sheet');
     return new Promise<InstallResult>((resolve) => {
       const answer = (resultCode: number) => {
         releaseBack();

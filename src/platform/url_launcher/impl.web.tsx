@@ -1,7 +1,6 @@
 import { addBackKeyListener } from '../back_key/impl.web';
 import { deviceOS } from '../device/impl.web';
 import { showSheet } from '../simulator/sheets';
-import { StorePage } from '../simulator/store_page';
 import type { UrlLauncherFacility } from './index';
 
 function parse(url: string): URL | null {
@@ -36,6 +35,8 @@ export const urlLauncher: UrlLauncherFacility = {
     const parsed = parse(url);
     if (!parsed) throw new Error('not an address: ' + url);
     if (simulatedIos() && isStoreAddress(parsed)) {
+      // The store's page is needed only here: its code stays out of the first bundle.
+      const { StorePage } = await import('../simulator/store_page');
       const leave = () => {
         releaseBack();
         close();
