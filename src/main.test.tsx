@@ -90,6 +90,7 @@ describe('main', () => {
       'open preferences',
       'open secure store Authorization',
       'wechat register',
+      'idle prefetch',
       'status bar',
       'lock portrait',
     ]);
