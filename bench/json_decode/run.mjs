@@ -1,12 +1,15 @@
 // Decoding a 10 MB response envelope in Chromium: the app's parseJson against inline JSON.parse,
 // in the same page and run. Measured from a Chromium trace: the longest main-thread task during
 // each decode, and each decode's total time. Last line: "ratio: <longest task ratio> total: <total time ratio>".
-import { createServer } from 'node:http';
-
-import { chromium } from 'playwright-core';
-
 import { browserModules, moduleUrl } from '../../dev/server/browser_modules.mjs';
-import { findChromium } from '../../scripts/chromium.mjs';
+import {
+  launchChromium,
+  longestTasks,
+  median,
+  ms,
+  serveBenchPage,
+  TRACE_CATEGORIES,
+} from '../lib/main_thread.mjs';
 
 const TARGET_BYTES = 10 * 1024 * 1024;
 const ROUNDS = 5;
@@ -92,38 +95,14 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>json_decode</title>
 const modules = browserModules(['src/config/net/parse_json.ts']);
 const body = envelopeText(TARGET_BYTES);
 
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  if (url.pathname === '/') {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(PAGE);
-  } else if (url.pathname === '/envelope.json') {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(body);
-  } else if (modules.has(url.pathname)) {
-    res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
-    res.end(modules.get(url.pathname));
-  } else {
-    res.writeHead(404);
-    res.end();
-  }
+const server = await serveBenchPage(PAGE, modules, {
+  '/envelope.json': ['application/json; charset=utf-8', body],
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${server.address().port}`;
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('no chromium found (set CHROMIUM_PATH)');
-  process.exit(1);
-}
-// --expose-gc only adds window.gc, used to start every decode from a collected heap.
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
-});
+// window.gc is used to start every decode from a collected heap.
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
-  await page.goto(origin + '/');
+  await page.goto(server.origin + '/');
   await page.waitForFunction(() => 'bench' in window);
   const chars = await page.evaluate(() => window.bench.load());
 
@@ -134,7 +113,7 @@ try {
   if (!(await page.evaluate(() => window.bench.same())))
     throw new Error('parseJson gave a different value than JSON.parse');
 
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const totals = { inline: [], parseJson: [] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const kind of round % 2 === 0 ? ['inline', 'parseJson'] : ['parseJson', 'inline']) {
@@ -143,39 +122,12 @@ try {
       totals[kind].push(await page.evaluate(([k, r]) => window.bench.run(k, r), [kind, round]));
     }
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const trace = await browser.stopTracing();
   if (!(await page.evaluate(() => window.bench.same())))
     throw new Error('parseJson gave a different value than JSON.parse');
 
-  const events = trace.traceEvents;
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const tasks = events.filter(
-    (e) =>
-      e.pid === main.pid &&
-      e.tid === main.tid &&
-      e.ph === 'X' &&
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
-  );
-  const marks = new Map(
-    events.filter((e) => e.cat?.includes('blink.user_timing')).map((e) => [e.name, e.ts]),
-  );
-  const longest = { inline: [], parseJson: [] };
-  for (const kind of ['inline', 'parseJson']) {
-    for (let round = 0; round < ROUNDS; round++) {
-      const from = marks.get(`${kind}-${round}-start`);
-      const to = marks.get(`${kind}-${round}-end`);
-      if (from === undefined || to === undefined)
-        throw new Error(`marks of ${kind} round ${round} missing from the trace`);
-      const during = tasks.filter((t) => t.ts < to && t.ts + t.dur > from).map((t) => t.dur / 1000);
-      longest[kind].push(Math.max(0, ...during));
-    }
-  }
+  const longest = longestTasks(trace, ['inline', 'parseJson'], ROUNDS);
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const ms = (x) => x.toFixed(1) + ' ms';
   const figures = {
     inlineLongest: median(longest.inline),
     parseLongest: median(longest.parseJson),
