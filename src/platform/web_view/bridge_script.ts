@@ -149,13 +149,8 @@ export function originOf(url: string): string {
   }
 }
 
-const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'];
-
-/**
- * Reads a page message; gives null for anything that is not a well-formed bridge message. On devices
- * every message must carry the main frame's token, so a sub-frame cannot speak for the page.
- */
-export function readPageMessage(data: unknown, token?: string): PageMessage | null {
+/** The fields of a message string that carries the bridge's mark; null for anything else. */
+export function readBridgeEnvelope(data: unknown): Record<string, unknown> | null {
   if (typeof data !== 'string') return null;
   let parsed: unknown;
   try {
@@ -165,7 +160,18 @@ export function readPageMessage(data: unknown, token?: string): PageMessage | nu
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
   const message = parsed as Record<string, unknown>;
-  if (message.bridge !== BRIDGE_MARK) return null;
+  return message.bridge === BRIDGE_MARK ? message : null;
+}
+
+const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'];
+
+/**
+ * Reads a page message; gives null for anything that is not a well-formed bridge message. On devices
+ * every message must carry the main frame's token, so a sub-frame cannot speak for the page.
+ */
+export function readPageMessage(data: unknown, token?: string): PageMessage | null {
+  const message = readBridgeEnvelope(data);
+  if (!message) return null;
   if (token !== undefined && message.token !== token) return null;
   if (message.kind === 'console') {
     if (typeof message.text !== 'string') return null;

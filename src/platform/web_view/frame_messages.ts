@@ -1,4 +1,4 @@
-import { BRIDGE_MARK } from './bridge_script';
+import { readBridgeEnvelope } from './bridge_script';
 import type { NavigationKind, NavigationReport } from './frame_history';
 
 /** What only the web build's bridge script sends, beside the calls and console lines every page sends. */
@@ -21,16 +21,8 @@ function readNavigation(value: unknown): NavigationReport | null {
 
 /** Gives null for anything else, bridge calls and console lines included (the bridge host reads those). */
 export function readFrameMessage(data: unknown): FrameMessage | null {
-  if (typeof data !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const message = parsed as Record<string, unknown>;
-  if (message.bridge !== BRIDGE_MARK) return null;
+  const message = readBridgeEnvelope(data);
+  if (!message) return null;
   switch (message.kind) {
     case 'hello':
       return { kind: 'hello' };
