@@ -1,10 +1,21 @@
-import type { Frame, Page } from '@playwright/test';
+import type { APIRequestContext, Frame, Page } from '@playwright/test';
 
-import type { Customer, Envelope } from './fixtures';
+import type { Customer, Envelope, OpenOptions, StandIn } from './fixtures';
 import { consoleLines, expect, mallFrame, signIn, test } from './fixtures';
 
 // Every permission already granted, so no system prompt covers the mall.
 const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+
+/** Signs a customer in and opens the app with that session on the home screen. */
+async function openSignedIn(
+  request: APIRequestContext,
+  standIn: StandIn,
+  openApp: (options?: OpenOptions) => Promise<void>,
+): Promise<Customer> {
+  const customer = await signIn(request, standIn.origin);
+  await openApp({ token: customer.userToken, query: GRANTED });
+  return customer;
+}
 
 test.describe('home screen with the mall', () => {
   test('shows the demo mall with the progress bar gone and answers who is signed in', async ({
@@ -13,8 +24,7 @@ test.describe('home screen with the mall', () => {
     standIn,
     request,
   }) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
+    const customer = await openSignedIn(request, standIn, openApp);
     await expect(page.getByTestId('home-page')).toBeVisible();
     const mall = await mallFrame(page);
     await expect(mall.locator('h1')).toHaveText('青禾商城');
@@ -50,8 +60,7 @@ test.describe('home screen with the mall', () => {
     standIn,
     request,
   }) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
+    await openSignedIn(request, standIn, openApp);
     const mall = await mallFrame(page);
     await mall.locator('#btn-version').click();
     await mall.locator('#btn-version').click();
@@ -69,8 +78,7 @@ test.describe('home screen with the mall', () => {
     standIn,
     request,
   }) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
+    await openSignedIn(request, standIn, openApp);
     const mall = await mallFrame(page);
     await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
     await mall.locator('#btn-logout').click();
@@ -94,8 +102,7 @@ test.describe('home screen with the mall', () => {
     standIn,
     request,
   }) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
+    await openSignedIn(request, standIn, openApp);
     let mall = await mallFrame(page);
     await expect(mall.locator('h1')).toHaveText('青禾商城');
     // A step inside the single-page mall (a fragment route) is history too.
@@ -133,8 +140,7 @@ test.describe('home screen with the mall', () => {
     standIn,
     request,
   }) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
+    await openSignedIn(request, standIn, openApp);
     const appUrl = page.url();
     let mall = await mallFrame(page);
     await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
@@ -162,8 +168,7 @@ test.describe('home screen with the mall', () => {
     standIn,
     request,
   }) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
+    await openSignedIn(request, standIn, openApp);
     const mall = await mallFrame(page);
     await mall.locator('#goods-1').click();
     await expect(mall.locator('#item-title')).toHaveText('赣南脐橙 5斤装 当季鲜果');
@@ -183,8 +188,7 @@ test.describe('home screen with the mall', () => {
     standIn,
     request,
   }) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
+    const customer = await openSignedIn(request, standIn, openApp);
     const mall = await mallFrame(page);
     await expect(mall.locator('#who')).toHaveText(`顾客 ${customer.id}`);
     expect(new URL(mall.url()).origin).toBe(standIn.mallOrigin);
@@ -230,8 +234,7 @@ test.describe('home screen with the mall', () => {
     standIn,
     request,
   }) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
+    await openSignedIn(request, standIn, openApp);
     const mall = await mallFrame(page);
     await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
     const otherOrigin = standIn.mallOrigin.replace('127.0.0.1', 'localhost');

@@ -15,6 +15,14 @@ async function setPackage(request: APIRequestContext, origin: string, pkg: objec
   await devControl(request, origin, '/__dev/package', pkg);
 }
 
+/** Android release 1.2.0, newer than the app's. */
+async function offerAndroidRelease(request: APIRequestContext, origin: string, { isForceUpdate = false }) {
+  await setRelease(request, origin, { platform: 'android', versionCode: '1.2.0', isForceUpdate });
+}
+
+// A package slow enough that the download's progress shows before it ends.
+const SLOW_PACKAGE = { size: 2 * 1024 * 1024, chunkSize: 32768, delayMs: 30 };
+
 /** Every file path in the origin-private file system; `everySoOften` keeps a record of them from now on. */
 function storedFiles(page: Page, everySoOften = false): Promise<string[]> {
   return page.evaluate(async (everySoOften) => {
@@ -103,11 +111,7 @@ test.describe('self-update', () => {
     request,
     standIn,
   }) => {
-    await setRelease(request, standIn.origin, {
-      platform: 'android',
-      versionCode: '1.2.0',
-      isForceUpdate: true,
-    });
+    await offerAndroidRelease(request, standIn.origin, { isForceUpdate: true });
     await setPackage(request, standIn.origin, { size: 3 * 1024 * 1024, chunkSize: 65536, delayMs: 40 });
     await openHome(page, openApp, request, standIn.origin);
 
@@ -165,11 +169,7 @@ test.describe('self-update', () => {
     request,
     standIn,
   }) => {
-    await setRelease(request, standIn.origin, {
-      platform: 'android',
-      versionCode: '1.2.0',
-      isForceUpdate: false,
-    });
+    await offerAndroidRelease(request, standIn.origin, { isForceUpdate: false });
     await openHome(page, openApp, request, standIn.origin);
     await expect(prompt(page)).toBeVisible();
     expect((await prompt(page).boundingBox())!.width).toBeCloseTo(250, 0);
@@ -222,17 +222,8 @@ test.describe('self-update', () => {
     standIn,
   }) => {
     await openHome(page, openApp, request, standIn.origin);
-    await setRelease(request, standIn.origin, {
-      platform: 'android',
-      versionCode: '1.2.0',
-      isForceUpdate: true,
-    });
-    await setPackage(request, standIn.origin, {
-      mode: 'cut',
-      size: 2 * 1024 * 1024,
-      chunkSize: 32768,
-      delayMs: 30,
-    });
+    await offerAndroidRelease(request, standIn.origin, { isForceUpdate: true });
+    await setPackage(request, standIn.origin, { ...SLOW_PACKAGE, mode: 'cut' });
     await checkFromMall(page);
     await expect(prompt(page)).toBeVisible();
 
@@ -261,17 +252,8 @@ test.describe('self-update', () => {
     standIn,
   }) => {
     await openHome(page, openApp, request, standIn.origin);
-    await setRelease(request, standIn.origin, {
-      platform: 'android',
-      versionCode: '1.2.0',
-      isForceUpdate: false,
-    });
-    await setPackage(request, standIn.origin, {
-      mode: 'no-length',
-      size: 2 * 1024 * 1024,
-      chunkSize: 32768,
-      delayMs: 30,
-    });
+    await offerAndroidRelease(request, standIn.origin, { isForceUpdate: false });
+    await setPackage(request, standIn.origin, { ...SLOW_PACKAGE, mode: 'no-length' });
     await checkFromMall(page);
     await page.getByTestId('update-button').click();
     await expect(page.getByTestId('update-progress-running')).toBeVisible();
@@ -288,11 +270,7 @@ test.describe('self-update', () => {
     standIn,
   }) => {
     await openHome(page, openApp, request, standIn.origin);
-    await setRelease(request, standIn.origin, {
-      platform: 'android',
-      versionCode: '1.2.0',
-      isForceUpdate: true,
-    });
+    await offerAndroidRelease(request, standIn.origin, { isForceUpdate: true });
     await setPackage(request, standIn.origin, { size: 512 * 1024 });
     await checkFromMall(page);
     const downloads = recordRequests(page, '/api/download/');
