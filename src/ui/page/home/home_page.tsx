@@ -17,6 +17,7 @@ import { WechatBuilder } from '@/utils/wechat/wechat_builder';
 
 import { HomeBackKey } from './home_back_key';
 import { HomePageModel } from './home_page_model';
+import { logNow } from '@/utils/debug_lines';
 
 export const MALL_HOME_PATH = '/#/home/607/isAppLogin';
 
@@ -94,7 +95,7 @@ function HomeContent({ model, context }: { model: HomePageModel; context: AppMod
         testID="mall-web-view"
         onCreated={(controller) => model.onWebViewCreated(controller, context)}
         onProgressChanged={setLoadProgress}
-        onConsoleMessage={(message) => console.log(message)}
+        onConsoleMessage={(message) => logNow(message)}
         onPermissionRequest={({ origin }: PermissionRequest) =>
           origin !== '' && origin === mallOrigin ? 'grant' : 'deny'
         }

@@ -135,6 +135,8 @@ describe('HomePageModel bridge', () => {
     await web.call('appLoginRequest', 1, 'two');
     await web.call('appWechatPayRequest', { total_fee: 100, orderId: 'A1' });
     await web.call('appVersionUpdateRequest');
+    // The lines are written once the thread is free, after the answers.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(log.mock.calls.map((c) => c[0])).toEqual(
       expect.arrayContaining([
         'appLoginRequest [1,"two"]',

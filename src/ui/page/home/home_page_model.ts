@@ -4,6 +4,7 @@ import { getVersionName } from '@/platform/app_info';
 import { secureStore } from '@/platform/secure_store';
 import type { WebViewController } from '@/platform/web_view';
 import { Constant } from '@/utils/constant';
+import { logLater, logNow } from '@/utils/debug_lines';
 
 import { answerScript, argumentsText } from './bridge_answer';
 import { BridgeNames } from './bridge_names';
@@ -13,7 +14,7 @@ import { MallPageUpdate } from './version_update';
 export { BridgeNames };
 
 function debugLine(name: string, args: unknown[]): void {
-  console.log(`${name} ${argumentsText(args)}`);
+  logLater(`${name} ${argumentsText(args)}`);
 }
 
 /** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
@@ -63,7 +64,7 @@ export class HomePageModel extends HomePaymentModel {
       try {
         await secureStore.remove(Constant.AUTHORIZATION_TOKEN);
       } catch (error) {
-        console.log('token removal failed', String(error));
+        logNow('token removal failed', String(error));
       }
       await Navigator.pushNamedAndRemoveAll('login');
     });
@@ -84,7 +85,7 @@ export class HomePageModel extends HomePaymentModel {
     });
   }
 
-  /** Every handler writes its debug line first; its own result to the page is always empty. */
+  /** Every handler writes its debug line first (queued, so it does not hold up the answer); its own result to the page is always empty. */
   protected register(name: string, handler: (args: unknown[]) => unknown): void {
     this.webViewController?.addJavaScriptHandler(name, async (args) => {
       debugLine(name, args);

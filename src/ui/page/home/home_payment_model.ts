@@ -19,6 +19,7 @@ import {
   readWechatPayParams,
 } from './payment_request';
 import { showBindingPrompt } from './wechat_auth_dialog';
+import { logNow } from '@/utils/debug_lines';
 
 export const PAY_TEXTS = {
   wechatPayFailed: '微信支付失败',
@@ -38,7 +39,7 @@ async function paymentAppInstalled(payType: PayType): Promise<boolean> {
       ? await WechatUtils.isInstalled()
       : (await alipay.isInstalled()) === true;
   } catch (error) {
-    console.log(`is-installed check failed: ${String(error)}`);
+    logNow(`is-installed check failed: ${String(error)}`);
     return false;
   }
 }
@@ -72,7 +73,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
   private async payRequest(payType: PayType, args: unknown[], context: AppModels): Promise<void> {
     const check = checkPayRequest(payType, args);
     if (!check.ok) {
-      console.log(check.debugLine);
+      logNow(check.debugLine);
       this.callBackPayResponse(payType, false);
       return;
     }
@@ -86,7 +87,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
     const provider = context.userProvider;
     const user = provider.user ?? (await provider.getUserInfo());
     if (!user) {
-      console.log('no customer record for the payment');
+      logNow('no customer record for the payment');
       this.callBackPayResponse(payType, false);
       return;
     }
@@ -134,14 +135,14 @@ export abstract class HomePaymentModel extends ViewStateModel {
         values.sign,
       );
     } catch (error) {
-      console.log(`WeChat pay request failed: ${String(error)}`);
+      logNow(`WeChat pay request failed: ${String(error)}`);
       this.callBackPayResponse(PayType.wechat, false);
     }
   }
 
   /** WeChat payment answers while the home screen is shown. */
   wechatPayCallback = (response: WechatPayResponse): void => {
-    console.log(`wechatPayCallback ${JSON.stringify({ errCode: response.errCode })}`);
+    logNow(`wechatPayCallback ${JSON.stringify({ errCode: response.errCode })}`);
     this.callBackPayResponse(PayType.wechat, response.errCode === 0);
   };
 
@@ -165,7 +166,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
     try {
       result = await alipay.pay(orderString, ALIPAY_LIVE);
     } catch (error) {
-      console.log(`Alipay pay failed: ${String(error)}`);
+      logNow(`Alipay pay failed: ${String(error)}`);
       result = undefined;
     }
     this.callBackPayResponse(PayType.aliPay, isAlipaySuccess(result));
@@ -208,7 +209,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
       await WechatUtils.auth();
     } catch (error) {
       this.authorising = false;
-      console.log(`WeChat authorisation request failed: ${String(error)}`);
+      logNow(`WeChat authorisation request failed: ${String(error)}`);
       this.failHeldPayment();
     }
   }
@@ -239,7 +240,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
       if (!isJsonObject(data)) throw new TypeError(`bound customer record is ${typeof data}, not an object`);
       provider.user = UserEntity.fromJson(data);
     } catch (error) {
-      console.log(`bound customer record unusable: ${String(error)}`);
+      logNow(`bound customer record unusable: ${String(error)}`);
       this.failHeldPayment();
       return;
     }

@@ -4,6 +4,7 @@ import { preferences } from '@/platform/preferences';
 import { Loading } from '@/ui/common/loading';
 import { CommonUtils } from '@/utils/common_utils';
 import { showUpdateToast, UPDATE_TEXTS, UpdateOwner } from '@/utils/update_flow';
+import { logNow } from '@/utils/debug_lines';
 
 /** The version whose package this path last handed to the installer. */
 export const INSTALL_APK_VERSION_KEY = 'installApkVersion';
@@ -26,7 +27,7 @@ export class MallPageUpdate extends UpdateOwner {
       if (entity.isForceUpdate) this.defaultStyle(entity);
       else this.customStyle(entity);
     } catch (error) {
-      console.log('version check failed ' + String(error));
+      logNow('version check failed ' + String(error));
       showUpdateToast(UPDATE_TEXTS.serverError);
     } finally {
       Loading.dismiss();
@@ -49,7 +50,7 @@ export class MallPageUpdate extends UpdateOwner {
         return true;
       },
       install: () => this.doInstall(entity),
-      onDownloadError: (error, address) => console.log('download failed ' + String(error) + ' ' + address),
+      onDownloadError: (error, address) => logNow('download failed ' + String(error) + ' ' + address),
     });
   }
 
