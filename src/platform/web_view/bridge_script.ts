@@ -170,7 +170,14 @@ const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'];
  * every message must carry the main frame's token, so a sub-frame cannot speak for the page.
  */
 export function readPageMessage(data: unknown, token?: string): PageMessage | null {
-  const message = readBridgeEnvelope(data);
+  return readBridgeMessage(readBridgeEnvelope(data), token);
+}
+
+/** `readPageMessage` for a message already read by `readBridgeEnvelope` (each message is parsed once). */
+export function readBridgeMessage(
+  message: Record<string, unknown> | null,
+  token?: string,
+): PageMessage | null {
   if (!message) return null;
   if (token !== undefined && message.token !== token) return null;
   if (message.kind === 'console') {
@@ -233,8 +240,13 @@ export class BridgeHost {
    * microphone request refused, and nothing of it reaches the handlers or the app's log.
    */
   receive(data: unknown, senderOrigin: string, token?: string): void {
+    this.receiveEnvelope(readBridgeEnvelope(data), senderOrigin, token);
+  }
+
+  /** `receive` for a message already read by `readBridgeEnvelope`. */
+  receiveEnvelope(envelope: Record<string, unknown> | null, senderOrigin: string, token?: string): void {
     const trusted = senderOrigin !== '' && senderOrigin === this.allowedOrigin;
-    const message = readPageMessage(data, token);
+    const message = readBridgeMessage(envelope, token);
     if (!message) return;
     const events = this.events();
     if (message.kind === 'media') {

@@ -1,4 +1,3 @@
-import { readBridgeEnvelope } from './bridge_script';
 import type { NavigationKind, NavigationReport } from './frame_history';
 
 /** What only the web build's bridge script sends, beside the calls and console lines every page sends. */
@@ -19,9 +18,11 @@ function readNavigation(value: unknown): NavigationReport | null {
   return { kind: kind as NavigationKind, delta: steps };
 }
 
-/** Gives null for anything else, bridge calls and console lines included (the bridge host reads those). */
-export function readFrameMessage(data: unknown): FrameMessage | null {
-  const message = readBridgeEnvelope(data);
+/**
+ * Reads a message read by `readBridgeEnvelope`; gives null for anything else, bridge calls and console
+ * lines included (the bridge host reads those).
+ */
+export function readFrameMessage(message: Record<string, unknown> | null): FrameMessage | null {
   if (!message) return null;
   switch (message.kind) {
     case 'hello':

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BRIDGE_MARK, BridgeHost, originOf } from './bridge_script';
+import { BRIDGE_MARK, BridgeHost, originOf, readBridgeEnvelope } from './bridge_script';
 import { FrameHistory } from './frame_history';
 import { readFrameMessage } from './frame_messages';
 import type { AppWebViewProps, WebViewController } from './index';
@@ -96,9 +96,10 @@ export function AppWebView(props: AppWebViewProps) {
         host.bridge.receive(event.data, event.origin);
         return;
       }
-      const message = readFrameMessage(event.data);
+      const parsed = readBridgeEnvelope(event.data);
+      const message = readFrameMessage(parsed);
       if (!message) {
-        host.bridge.receive(event.data, event.origin);
+        host.bridge.receiveEnvelope(parsed, event.origin);
       } else if (message.kind === 'hello') {
         host.post({ kind: 'ready' });
         if (!loaded.current) report(70);
