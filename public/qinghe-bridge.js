@@ -12,9 +12,16 @@
   let appOrigin = new URL(script.src, window.location.href).origin;
   let app = window.parent;
 
+  // The channel the app gives this page with its "ready": calls, console lines and media requests go
+  // over it, and the app's answers come back over it. Before it comes (and for what concerns the page's
+  // own coming and going), messages go to the app's window. They go as plain objects: the browser copies
+  // them, with no JSON text to write and read.
+  let port = null;
+  let OVER_CHANNEL = { call: true, console: true, media: true };
   function send(message) {
     message.bridge = MARK;
-    app.postMessage(JSON.stringify(message), appOrigin);
+    if (port && OVER_CHANNEL[message.kind] === true) port.postMessage(message);
+    else app.postMessage(message, appOrigin);
   }
 
   // The app's number for this page's load, once it has asked how the page came.
@@ -80,18 +87,33 @@
   }
 
   // The app sends what it has to say within one turn as one batch, in order.
-  window.addEventListener('message', function (event) {
-    if (event.source !== app || event.origin !== appOrigin || typeof event.data !== 'string') return;
-    let message;
-    try {
-      message = JSON.parse(event.data);
-    } catch (_e) {
-      return;
-    }
+  function receive(message) {
     if (!message || message.bridge !== MARK || message.kind !== 'batch' || !Array.isArray(message.messages)) {
-      return;
+      return false;
     }
-    message.messages.forEach(handle);
+    for (let i = 0; i < message.messages.length; i++) handle(message.messages[i]);
+    return true;
+  }
+  window.addEventListener('message', function (event) {
+    if (event.source !== app || event.origin !== appOrigin) return;
+    let message = event.data;
+    if (typeof message === 'string') {
+      // An app of an earlier version sends JSON text.
+      try {
+        message = JSON.parse(message);
+      } catch (_e) {
+        return;
+      }
+    }
+    let channel = event.ports && event.ports[0];
+    if (channel && message && message.bridge === MARK) {
+      if (port) port.close();
+      port = channel;
+      port.onmessage = function (portEvent) {
+        receive(portEvent.data);
+      };
+    }
+    receive(message);
   });
 
   function textOf(value) {
@@ -155,6 +177,10 @@
   }
   window.addEventListener('pagehide', function () {
     send({ kind: 'leave', load: loadNumber });
+  });
+  // Back from the browser's page cache: the app may have given the channel to a later page since.
+  window.addEventListener('pageshow', function (event) {
+    if (event.persisted) send({ kind: 'hello' });
   });
 
   send({ kind: 'hello' });

@@ -150,7 +150,10 @@ try {
   report.release();
   figures = await Promise.race([
     report.result,
-    new Promise((_, reject) => setTimeout(() => reject(new Error('no figures within 120 s')), 120_000)),
+    // Unref'd: once the figures are in, the run ends without waiting for this.
+    new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('no figures within 120 s')), 120_000).unref(),
+    ),
   ]);
 } finally {
   const exited = new Promise((resolve) =>

@@ -1,12 +1,8 @@
 // The bridge handlers' debug lines. Writing to the console costs a good part of a call's round trip,
-// so each call's line is queued and written once the thread is free again, after its answer has gone
-// out; a line written through `logNow` writes the queue first, so the console keeps the order of events.
-type Later = (run: () => void) => void;
-
-const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: object) => number })
-  .requestIdleCallback;
-// The timeout keeps lines from waiting long while the page keeps the thread busy.
-const later: Later = idle ? (run) => idle(run, { timeout: 200 }) : (run) => setTimeout(run, 0);
+// so lines are queued and written together a moment later, off the path of the calls' answers (a page
+// making many calls in a row pays for the console once, not once per call); a line written through
+// `logNow` writes the queue first, so the console keeps the order of events.
+const WRITE_AFTER_MS = 100;
 
 const queued: string[] = [];
 let scheduled = false;
@@ -22,7 +18,7 @@ export function logLater(line: string): void {
   queued.push(line);
   if (scheduled) return;
   scheduled = true;
-  later(writeQueued);
+  setTimeout(writeQueued, WRITE_AFTER_MS);
 }
 
 /** Writes the queued lines, then this one. */

@@ -105,5 +105,11 @@ export function parseExactJson(text: string, options: ExactParseOptions = {}): u
 
 /** JSON.stringify that writes a bigint as its exact digits. */
 export function stringifyExactJson(value: unknown): string | undefined {
+  try {
+    // The engine's own writer for everything without a bigint (it refuses those with a TypeError).
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+  }
   return stringifyLossless(value);
 }

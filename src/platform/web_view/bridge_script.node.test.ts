@@ -16,16 +16,22 @@ function call(name: string, args: unknown[], id = 1, token?: string): string {
 
 function setUp() {
   const evaluated: { id: number; ok: boolean; value: unknown; trustedOnly: boolean }[] = [];
+  // Everything the page is sent, in order: held answers, settlements and scripts run at once.
+  const sent: string[] = [];
   const consoleLines: string[] = [];
   const host = new BridgeHost(
     MALL,
-    (id, ok, value, trustedOnly) => evaluated.push({ id, ok, value, trustedOnly }),
+    (id, ok, value, trustedOnly, answers) => {
+      sent.push(...answers.map((source) => `answer ${source}`), `settle ${id}`);
+      evaluated.push({ id, ok, value, trustedOnly });
+    },
+    (source) => sent.push(`at once ${source}`),
     () => ({
       onConsoleMessage: (text) => consoleLines.push(text),
       onPermissionRequest: ({ origin }) => (origin === MALL ? 'grant' : 'deny'),
     }),
   );
-  return { host, evaluated, consoleLines };
+  return { host, evaluated, sent, consoleLines };
 }
 
 describe('bridge host', () => {
@@ -35,7 +41,7 @@ describe('bridge host', () => {
     host.addJavaScriptHandler('appLoginRequest', handler);
     host.receive(call('appLoginRequest', [{ total_fee: 1 }, 'x'], 7), MALL);
     await flush();
-    expect(handler).toHaveBeenCalledWith([{ total_fee: 1 }, 'x']);
+    expect(handler).toHaveBeenCalledWith([{ total_fee: 1 }, 'x'], expect.any(Function));
     expect(evaluated).toEqual([{ id: 7, ok: true, value: undefined, trustedOnly: true }]);
   });
 
@@ -70,6 +76,33 @@ describe('bridge host', () => {
       { id: 1, ok: false, value: 'no such order', trustedOnly: true },
       { id: 2, ok: true, value: { n: 1 }, trustedOnly: true },
       { id: 3, ok: true, value: undefined, trustedOnly: true },
+    ]);
+  });
+
+  it("a handler's replies go with its settlement; a reply after the settlement goes at once", async () => {
+    const { host, sent } = setUp();
+    let late: ((source: string) => void) | undefined;
+    host.addJavaScriptHandler('appVersionRequest', async (_args, reply) => {
+      await Promise.resolve();
+      reply("appVersionResponse('1')");
+      reply("appVersionResponse('2')");
+      late = reply;
+    });
+    host.addJavaScriptHandler('broken', (_args, reply) => {
+      reply("appLoginResponse('x')");
+      throw new Error('failed after answering');
+    });
+    host.receive(call('appVersionRequest', [], 1), MALL);
+    host.receive(call('broken', [], 2), MALL);
+    await flush();
+    late!("appVersionResponse('3')");
+    expect(sent).toEqual([
+      "answer appLoginResponse('x')",
+      'settle 2',
+      "answer appVersionResponse('1')",
+      "answer appVersionResponse('2')",
+      'settle 1',
+      "at once appVersionResponse('3')",
     ]);
   });
 

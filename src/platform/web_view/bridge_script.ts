@@ -129,7 +129,9 @@ export function settleScript(id: number, ok: boolean, value: unknown): string {
 
 /** Handler results travel as JSON; what JSON cannot carry arrives as undefined. */
 export function toJsonValue(value: unknown): unknown {
-  if (value === undefined) return undefined;
+  if (value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean') {
+    return value;
+  }
   try {
     const text = JSON.stringify(value);
     return text === undefined ? undefined : JSON.parse(text);
@@ -149,16 +151,20 @@ export function originOf(url: string): string {
   }
 }
 
-/** The fields of a message string that carries the bridge's mark; null for anything else. */
+/**
+ * The fields of a message that carries the bridge's mark: JSON text (devices) or, in the web build, the
+ * object the page posted; null for anything else.
+ */
 export function readBridgeEnvelope(data: unknown): Record<string, unknown> | null {
-  if (typeof data !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
+  let parsed: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      return null;
+    }
   }
-  if (typeof parsed !== 'object' || parsed === null) return null;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const message = parsed as Record<string, unknown>;
   return message.bridge === BRIDGE_MARK ? message : null;
 }
@@ -199,7 +205,14 @@ export function readBridgeMessage(
   return null;
 }
 
-export type JavaScriptHandler = (args: unknown[]) => unknown | Promise<unknown>;
+/**
+ * A call's handler. `reply` runs a script in the page together with the call's settlement, so an
+ * answer and the settlement reach the page at once; after the settlement it runs the script at once.
+ */
+export type JavaScriptHandler = (
+  args: unknown[],
+  reply: (source: string) => void,
+) => unknown | Promise<unknown>;
 
 export type PermissionDecision = 'grant' | 'deny';
 
@@ -224,9 +237,18 @@ export class BridgeHost {
     private readonly allowedOrigin: string,
     /**
      * Settles the page's call `id` in the current page; with `trustedOnly`, only if that page is of the
-     * allowed origin. `value` is already reduced to what JSON carries.
+     * allowed origin. `value` is already reduced to what JSON carries; `answers` are the scripts the
+     * handler replied with, to run in the allowed origin's page just before the settlement.
      */
-    private readonly settle: (id: number, ok: boolean, value: unknown, trustedOnly: boolean) => void,
+    private readonly settle: (
+      id: number,
+      ok: boolean,
+      value: unknown,
+      trustedOnly: boolean,
+      answers: readonly string[],
+    ) => void,
+    /** Runs a script in a page of the allowed origin (a reply that came after its settlement). */
+    private readonly evaluate: (source: string) => void,
     private readonly events: () => BridgeHostEvents,
   ) {}
 
@@ -252,7 +274,7 @@ export class BridgeHost {
     if (message.kind === 'media') {
       const decision =
         events.onPermissionRequest?.({ origin: senderOrigin, resources: message.resources }) ?? 'deny';
-      this.settle(message.id, true, decision === 'grant', false);
+      this.settle(message.id, true, decision === 'grant', false, []);
       return;
     }
     if (!trusted) return;
@@ -269,16 +291,25 @@ export class BridgeHost {
     if (!Array.isArray(args)) return;
     const handler = this.handlers.get(message.name);
     const id = message.id;
+    let answers: string[] | null = [];
+    const reply = (source: string) => {
+      if (answers) answers.push(source);
+      else this.evaluate(source);
+    };
+    const finish = (ok: boolean, value: unknown) => {
+      const held = answers ?? [];
+      answers = null;
+      this.settle(id, ok, value, true, held);
+    };
     let result: unknown;
     try {
-      result = handler ? handler(args as unknown[]) : undefined;
+      result = handler ? handler(args as unknown[], reply) : undefined;
     } catch (error) {
       result = Promise.reject(error);
     }
     Promise.resolve(result).then(
-      (value) => this.settle(id, true, toJsonValue(value), true),
-      (error: unknown) =>
-        this.settle(id, false, error instanceof Error ? error.message : String(error), true),
+      (value) => finish(true, toJsonValue(value)),
+      (error: unknown) => finish(false, error instanceof Error ? error.message : String(error)),
     );
   }
 }

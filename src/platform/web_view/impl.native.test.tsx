@@ -111,7 +111,9 @@ describe('AppWebView on devices', () => {
     const { controller } = await show();
     const page = pageAt(MALL);
     expect(page.events).toEqual(['appBridgeReady']);
-    const handler = jest.fn(() => undefined);
+    const handler = jest.fn((_args: unknown[], reply: (source: string) => void) => {
+      reply(`appVersionResponse('{"version":"1.0.0"}')`);
+    });
     controller.addJavaScriptHandler('appVersionRequest', handler);
     (page.win.appBridge as { callHandler: (...a: unknown[]) => Promise<unknown> }).callHandler(
       'appVersionRequest',
@@ -122,9 +124,12 @@ describe('AppWebView on devices', () => {
     await act(async () =>
       mockDevice.props!.onMessage({ nativeEvent: { data: page.posted[0], url: `${MALL}/item` } }),
     );
-    expect(handler).toHaveBeenCalledWith([{ a: 1 }]);
-    expect(mockDevice.injected).toHaveLength(1);
-    expect(mockDevice.injected[0]).toContain('__qingheBridgeSettle');
+    expect(handler).toHaveBeenCalledWith([{ a: 1 }], expect.any(Function));
+    // The answer first, only in a page of the mall's origin, then the settlement.
+    expect(mockDevice.injected).toHaveLength(2);
+    expect(mockDevice.injected[0]).toContain(`appVersionResponse('{"version":"1.0.0"}')`);
+    expect(mockDevice.injected[0]).toContain(`window.location.origin === ${JSON.stringify(MALL)}`);
+    expect(mockDevice.injected[1]).toContain('__qingheBridgeSettle');
   });
 
   it('gives a page of another origin no bridge, and drops a call relayed under the mall URL without the token', async () => {

@@ -47,10 +47,13 @@ export function AppWebView(props: AppWebViewProps) {
     () =>
       new BridgeHost(
         allowedOrigin,
-        (id, ok, value, trustedOnly) => {
+        (id, ok, value, trustedOnly, answers) => {
+          // Each answer on its own, so that one failing in the page stops neither the next nor the settlement.
+          for (const source of answers) ref.current?.injectJavaScript(guardedScript(allowedOrigin, source));
           const text = settleScript(id, ok, value);
           ref.current?.injectJavaScript(trustedOnly ? guardedScript(allowedOrigin, text) : text);
         },
+        (source) => ref.current?.injectJavaScript(guardedScript(allowedOrigin, source)),
         () => latest.current,
       ),
     [allowedOrigin],

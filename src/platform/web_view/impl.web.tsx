@@ -1,7 +1,8 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BRIDGE_MARK, BridgeHost, originOf, readBridgeEnvelope } from './bridge_script';
+import { originOf, readBridgeEnvelope } from './bridge_script';
+import { FrameLink } from './frame_link';
 import { FrameHistory } from './frame_history';
 import { readFrameMessage } from './frame_messages';
 import type { AppWebViewProps, WebViewController } from './index';
@@ -19,8 +20,8 @@ function pushGuard(): void {
 /**
  * The web build's web view: an iframe. The page gets the bridge from the app's bridge script
  * (public/qinghe-bridge.js), and the two sides speak only through messages addressed to each
- * other's exact origin, so the page never reaches the app's storage or objects, nor the app a page
- * of any other origin.
+ * other's exact origin and over the channel the app hands a mall page (`FrameLink`), so the page
+ * never reaches the app's storage or objects, nor the app a page of any other origin.
  */
 export function AppWebView(props: AppWebViewProps) {
   const { url, allowedOrigin, style, testID } = props;
@@ -38,42 +39,23 @@ export function AppWebView(props: AppWebViewProps) {
     latest.current.onProgressChanged?.(value);
   };
 
-  const host = useMemo(() => {
-    // What the app says within one turn (an answer and the call's settlement) goes out as one message,
-    // once that turn's promise work has run.
-    const queued: Record<string, unknown>[] = [];
-    const flush = () => {
-      if (queued.length === 0) return;
-      const messages = queued.splice(0, queued.length);
-      // Addressed to the mall's origin: the browser delivers it only while the frame shows a mall page.
-      frameRef.current?.contentWindow?.postMessage(
-        JSON.stringify({ bridge: BRIDGE_MARK, kind: 'batch', messages }),
+  const host = useMemo(
+    () =>
+      new FrameLink(
+        () => frameRef.current?.contentWindow,
         allowedOrigin,
-      );
-    };
-    const flusher = new MessageChannel();
-    flusher.port1.onmessage = flush;
-    // A call's settlement is the last word on it: it goes out at once, with whatever came before it.
-    const post = (message: Record<string, unknown>, last = false) => {
-      queued.push(message);
-      if (last) flush();
-      else if (queued.length === 1) flusher.port2.postMessage(null);
-    };
-    return {
-      post,
-      bridge: new BridgeHost(
-        allowedOrigin,
-        (id, ok, value) => post({ kind: 'settle', id, ok, value }, true),
         () => latest.current,
       ),
-    };
-  }, [allowedOrigin]);
+    [allowedOrigin],
+  );
+
+  useEffect(() => () => host.close(), [host]);
 
   const controller = useMemo<WebViewController>(
     () => ({
       addJavaScriptHandler: (name, callback) => host.bridge.addJavaScriptHandler(name, callback),
       evaluateJavascript: async (source) => {
-        host.post({ kind: 'eval', source });
+        host.evaluate(source);
         return undefined;
       },
       canGoBack: async () => history.canGoBack(),
@@ -101,7 +83,7 @@ export function AppWebView(props: AppWebViewProps) {
       if (!message) {
         host.bridge.receiveEnvelope(parsed, event.origin);
       } else if (message.kind === 'hello') {
-        host.post({ kind: 'ready' });
+        host.connect();
         if (!loaded.current) report(70);
       } else if (message.kind === 'answer') {
         history.documentReport(message.load, message.navigation);
@@ -126,7 +108,7 @@ export function AppWebView(props: AppWebViewProps) {
     const onLoad = () => {
       history.documentLoaded();
       // Asked after the load, so the answer surely comes from the page that loaded (if of the mall).
-      host.post({ kind: 'ask', load: history.loadCount });
+      host.toWindow([{ kind: 'ask', load: history.loadCount }]);
       loaded.current = true;
       report(100);
       let address = '';

@@ -5,7 +5,7 @@ import type { JavaScriptHandler, PermissionDecision, PermissionRequest } from '.
 /** The operations the app performs on the embedded web view. */
 export interface WebViewController {
   /** Registering a name again replaces the earlier callback. */
-  addJavaScriptHandler(name: string, callback: (args: unknown[]) => unknown | Promise<unknown>): void;
+  addJavaScriptHandler(name: string, callback: JavaScriptHandler): void;
   /** Runs a script in the page; the app never waits for it. Only a page of the allowed origin runs it. */
   evaluateJavascript(source: string): Promise<unknown>;
   canGoBack(): Promise<boolean>;

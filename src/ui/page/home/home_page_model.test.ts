@@ -1,7 +1,7 @@
 import { Navigator } from '@/config/navigator';
 import type { AppModels } from '@/config/provider/app_models';
 import { secureStore } from '@/platform/secure_store';
-import type { WebViewController } from '@/platform/web_view';
+import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
 import { HomePageModel } from './home_page_model';
 
@@ -21,7 +21,7 @@ interface Customer {
 
 /** A web view that records registrations and evaluated scripts, and lets a test call a handler as the page would. */
 function fakeWebView() {
-  const handlers = new Map<string, (args: unknown[]) => unknown>();
+  const handlers = new Map<string, JavaScriptHandler>();
   const order: string[] = [];
   const scripts: string[] = [];
   const controller: WebViewController = {
@@ -36,7 +36,8 @@ function fakeWebView() {
     canGoBack: async () => false,
     goBack: async () => undefined,
   };
-  const call = async (name: string, ...args: unknown[]) => handlers.get(name)!(args);
+  const call = async (name: string, ...args: unknown[]) =>
+    handlers.get(name)!(args, (source) => scripts.push(source));
   return { controller, order, scripts, call };
 }
 

@@ -13,6 +13,9 @@ import { MallPageUpdate } from './version_update';
 
 export { BridgeNames };
 
+/** Answers the page by calling its function `name` with `payload`'s JSON text. */
+type Answer = (name: string, payload: object) => void;
+
 function debugLine(name: string, args: unknown[]): void {
   logLater(`${name} ${argumentsText(args)}`);
 }
@@ -47,11 +50,11 @@ export class HomePageModel extends HomePaymentModel {
 
   /** "appLoginRequest": the signed-in customer, loaded first when none is held. */
   loginListen(context: AppModels): void {
-    this.register(BridgeNames.appLoginRequest, async () => {
+    this.register(BridgeNames.appLoginRequest, async (_args, answer) => {
       const provider = context.userProvider;
       const user = provider.user ?? (await provider.getUserInfo());
       if (!user) return;
-      this.answer(BridgeNames.appLoginResponse, {
+      answer(BridgeNames.appLoginResponse, {
         customerId: user.id ?? null,
         isFirstTime: user.isFirstTime ?? null,
       });
@@ -72,9 +75,9 @@ export class HomePageModel extends HomePaymentModel {
 
   /** "appVersionRequest": the installed version name. */
   getVersionListen(): void {
-    this.register(BridgeNames.appVersionRequest, async () => {
+    this.register(BridgeNames.appVersionRequest, async (_args, answer) => {
       const version = await getVersionName();
-      this.answer(BridgeNames.appVersionResponse, { version });
+      answer(BridgeNames.appVersionResponse, { version });
     });
   }
 
@@ -85,16 +88,20 @@ export class HomePageModel extends HomePaymentModel {
     });
   }
 
-  /** Every handler writes its debug line first (queued, so it does not hold up the answer); its own result to the page is always empty. */
-  protected register(name: string, handler: (args: unknown[]) => unknown): void {
-    this.webViewController?.addJavaScriptHandler(name, async (args) => {
+  /**
+   * Every handler writes its debug line first (queued, so it does not hold up the answer); its own
+   * result to the page is always empty. `answer` is for answers the handler gives as its last act:
+   * they reach the page together with the call's settlement.
+   */
+  protected register(name: string, handler: (args: unknown[], answer: Answer) => unknown): void {
+    this.webViewController?.addJavaScriptHandler(name, async (args, reply) => {
       debugLine(name, args);
-      await handler(args);
+      await handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
       return undefined;
     });
   }
 
-  /** Evaluates name('json') in the page without waiting for it. */
+  /** Evaluates name('json') in the page without waiting for it (answers that come after their call). */
   protected answer(name: string, payload: object): void {
     const controller = this.webViewController;
     if (!controller) return;

@@ -2,7 +2,7 @@ import type { AppModels } from '@/config/provider/app_models';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import { alipay } from '@/platform/alipay';
-import type { WebViewController } from '@/platform/web_view';
+import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
@@ -53,7 +53,7 @@ function customer(fields: Record<string, unknown>): UserEntity {
 }
 
 function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
-  const handlers = new Map<string, (args: unknown[]) => unknown>();
+  const handlers = new Map<string, JavaScriptHandler>();
   const scripts: string[] = [];
   const controller: WebViewController = {
     addJavaScriptHandler: (name, callback) => void handlers.set(name, callback),
@@ -66,7 +66,8 @@ function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
   const model = new HomePageModel();
   model.onReady(context);
   model.onWebViewCreated(controller, context);
-  const call = (name: string, ...args: unknown[]) => handlers.get(name)!(args);
+  const call = (name: string, ...args: unknown[]) =>
+    handlers.get(name)!(args, (source) => scripts.push(source));
   return { model, scripts, call, userProvider };
 }
 

@@ -1,0 +1,127 @@
+import { BRIDGE_MARK } from './bridge_script';
+import { FrameLink } from './frame_link';
+
+const MALL = 'https://mall.example';
+
+interface Posted {
+  data: { kind: string; messages: Record<string, unknown>[] };
+  targetOrigin: string;
+  ports: MessagePort[];
+}
+
+/** A frame window that records what the app posts to it, as the browser would hand it over. */
+function setUp() {
+  const posted: Posted[] = [];
+  const frameWindow = {
+    postMessage: (data: Posted['data'], options: { targetOrigin: string; transfer: Transferable[] }) =>
+      posted.push({ data, targetOrigin: options.targetOrigin, ports: options.transfer as MessagePort[] }),
+  } as unknown as Window;
+  const link = new FrameLink(
+    () => frameWindow,
+    MALL,
+    () => ({
+      onPermissionRequest: ({ origin }) => (origin === MALL ? 'grant' : 'deny'),
+    }),
+  );
+  return { link, posted };
+}
+
+/** The page's end of the channel the app handed over with "ready": what arrives on it, and a way to call. */
+function pageEnd(port: MessagePort) {
+  const received: Posted['data'][] = [];
+  port.onmessage = (event) => received.push(event.data);
+  const call = (id: number, name: string) =>
+    port.postMessage({ bridge: BRIDGE_MARK, kind: 'call', id, name, args: '[]' });
+  return { received, call };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+describe('frame link', () => {
+  let link: FrameLink | undefined;
+  afterEach(() => link?.close());
+
+  it('hands a mall page its own channel, and answers its calls over it with the answer and settlement in one message', async () => {
+    const set = setUp();
+    link = set.link;
+    link.bridge.addJavaScriptHandler('appVersionRequest', (_args, reply) => {
+      reply(`appVersionResponse('{"version":"1.0.0"}')`);
+    });
+    link.connect();
+    expect(set.posted).toHaveLength(1);
+    expect(set.posted[0]).toMatchObject({ targetOrigin: MALL, data: { messages: [{ kind: 'ready' }] } });
+    expect(set.posted[0].ports).toHaveLength(1);
+
+    const page = pageEnd(set.posted[0].ports[0]);
+    page.call(1, 'appVersionRequest');
+    await until(() => page.received.length > 0);
+    expect(page.received).toEqual([
+      {
+        bridge: BRIDGE_MARK,
+        kind: 'batch',
+        messages: [
+          { kind: 'eval', source: `appVersionResponse('{"version":"1.0.0"}')` },
+          { kind: 'settle', id: 1, ok: true, value: undefined },
+        ],
+      },
+    ]);
+    // Nothing of the bridge's traffic went by the window.
+    expect(set.posted).toHaveLength(1);
+  });
+
+  it("closes the last page's channel when the next page says hello", async () => {
+    const set = setUp();
+    link = set.link;
+    const handler = jest.fn();
+    link.bridge.addJavaScriptHandler('appLoginRequest', handler);
+    link.connect();
+    const first = pageEnd(set.posted[0].ports[0]);
+    link.connect();
+    const second = pageEnd(set.posted[1].ports[0]);
+    first.call(1, 'appLoginRequest');
+    second.call(2, 'appLoginRequest');
+    await until(() => second.received.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(first.received).toEqual([]);
+    expect(second.received[0].messages).toEqual([{ kind: 'settle', id: 2, ok: true, value: undefined }]);
+  });
+
+  it('before any mall page has a channel, scripts go by the window, addressed to the mall origin only', async () => {
+    const set = setUp();
+    link = set.link;
+    link.evaluate('appAliPayResponse(\'{"success":true}\')');
+    await until(() => set.posted.length > 0);
+    expect(set.posted).toEqual([
+      {
+        targetOrigin: MALL,
+        ports: [],
+        data: {
+          bridge: BRIDGE_MARK,
+          kind: 'batch',
+          messages: [{ kind: 'eval', source: 'appAliPayResponse(\'{"success":true}\')' }],
+        },
+      },
+    ]);
+  });
+
+  it("another origin's media request is refused by the window, never over a mall page's channel", async () => {
+    const set = setUp();
+    link = set.link;
+    link.connect();
+    const page = pageEnd(set.posted[0].ports[0]);
+    link.bridge.receive(
+      JSON.stringify({ bridge: BRIDGE_MARK, kind: 'media', id: 5, resources: ['camera'] }),
+      'https://evil.example',
+    );
+    await until(() => set.posted.length > 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.received).toEqual([]);
+    expect(set.posted[1]).toMatchObject({
+      targetOrigin: MALL,
+      data: { messages: [{ kind: 'settle', id: 5, ok: true, value: false }] },
+    });
+  });
+});

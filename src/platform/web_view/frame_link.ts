@@ -1,0 +1,95 @@
+import { BRIDGE_MARK, BridgeHost, readBridgeEnvelope, type BridgeHostEvents } from './bridge_script';
+
+type Message = Record<string, unknown>;
+
+/**
+ * The web build's side of the conversation with the page in the app's iframe. The frame's window
+ * carries only what concerns the page shown now (its hello, the app's question after each load, and
+ * the channel); the bridge's traffic goes over a channel the app gives each mall page, which nothing
+ * else on either side hears.
+ */
+export class FrameLink {
+  readonly bridge: BridgeHost;
+  private port: MessagePort | null = null;
+  // What the app says within one turn (an answer and the call's settlement) goes out as one message,
+  // once that turn's promise work has run.
+  private readonly queued: Message[] = [];
+  private flusher: MessageChannel | null = null;
+
+  constructor(
+    /** The window the iframe shows now, if any. */
+    private readonly frameWindow: () => Window | null | undefined,
+    private readonly allowedOrigin: string,
+    events: () => BridgeHostEvents,
+  ) {
+    this.bridge = new BridgeHost(
+      allowedOrigin,
+      (id, ok, value, trustedOnly, answers) => {
+        // Another origin's page never gets the channel: its (refused) settlement goes by the window,
+        // which delivers it only to a mall page.
+        if (!trustedOnly) return this.toWindow([{ kind: 'settle', id, ok, value }]);
+        // A call's answers need no flush of their own: its settlement follows in the same batch.
+        for (const source of answers) this.queued.push({ kind: 'eval', source });
+        this.post({ kind: 'settle', id, ok, value }, true);
+      },
+      (source) => this.evaluate(source),
+      events,
+    );
+  }
+
+  /** Addressed to the mall's origin: the browser delivers it only while the frame shows a mall page. */
+  toWindow(messages: Message[], transfer: Transferable[] = []): void {
+    this.frameWindow()?.postMessage(
+      { bridge: BRIDGE_MARK, kind: 'batch', messages },
+      { targetOrigin: this.allowedOrigin, transfer },
+    );
+  }
+
+  /** Runs `source` in the mall page. */
+  evaluate(source: string): void {
+    this.post({ kind: 'eval', source });
+  }
+
+  /** A mall page said hello: give it its own channel (the last page's is closed) and the bridge. */
+  connect(): void {
+    this.flush();
+    this.port?.close();
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    // Only the mall page the channel was handed to (by the browser, to the mall's origin alone) holds
+    // its other end.
+    this.port.onmessage = (event: MessageEvent) =>
+      this.bridge.receiveEnvelope(readBridgeEnvelope(event.data), this.allowedOrigin);
+    this.toWindow([{ kind: 'ready' }], [channel.port2]);
+  }
+
+  /** Closes both channels; anything said later opens what it needs again. */
+  close(): void {
+    this.port?.close();
+    this.port = null;
+    this.flusher?.port1.close();
+    this.flusher = null;
+  }
+
+  // A call's settlement is the last word on it: it goes out at once, with whatever came before it.
+  private post(message: Message, last = false): void {
+    this.queued.push(message);
+    if (last) this.flush();
+    else if (this.queued.length === 1) this.flushLater();
+  }
+
+  private flushLater(): void {
+    if (!this.flusher) {
+      this.flusher = new MessageChannel();
+      this.flusher.port1.onmessage = () => this.flush();
+    }
+    this.flusher.port2.postMessage(null);
+  }
+
+  private flush(): void {
+    if (this.queued.length === 0) return;
+    const messages = this.queued.splice(0, this.queued.length);
+    if (this.port) this.port.postMessage({ bridge: BRIDGE_MARK, kind: 'batch', messages });
+    else this.toWindow(messages);
+  }
+}
