@@ -2,7 +2,7 @@
 // The browser flows drive the app through a test hook; `--no-test-hook` leaves it out, as `npm start` does.
 import { spawnSync } from 'node:child_process';
 
-import { preloadFirstScreenImages } from './preload_first_screen.mjs';
+import { preloadFirstScreen } from './preload_first_screen.mjs';
 
 const testHook = !process.argv.includes('--no-test-hook');
 const env = {
@@ -16,5 +16,6 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   stdio: 'inherit',
   env,
 });
-if (result.status === 0) preloadFirstScreenImages('dist');
+// app.config.ts builds MALL_URL in; without it the web build reads the file beside it.
+if (result.status === 0) preloadFirstScreen('dist', { readsMallAddress: !process.env.MALL_URL?.trim() });
 process.exit(result.status ?? 1);

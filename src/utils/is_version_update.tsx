@@ -1,46 +1,11 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { AppRepository } from '@/config/repository/app_repository';
-import { UpdateEntity } from '@/entity/update_entity';
-import { UpdateOwner } from '@/utils/update_flow';
-
-/** The start-up owner of an update: silent about everything but a needed update. */
-export class StartupUpdate extends UpdateOwner {
-  /** Asks the backend once; a failure or an up-to-date app shows nothing. */
-  async isAppVersionUpdate(): Promise<void> {
-    let entity: UpdateEntity;
-    try {
-      const response = await AppRepository.getAppVersionUpdate();
-      entity = UpdateEntity.fromJson(response.data);
-    } catch (error) {
-      console.log('start-up version check failed ' + String(error));
-      return;
-    }
-    if (entity.isNeedUpdate !== true) return;
-    if (entity.isForceUpdate === true) this.defaultStyle(entity);
-    else this.customStyle(entity);
-  }
-
-  protected onUpdatePressed(entity: UpdateEntity): void {
-    void this.onUpdate(entity);
-  }
-
-  /** Downloads the package again whatever was installed before. */
-  onUpdate(entity: UpdateEntity): Promise<void> {
-    return this.updateFor(entity, { install: () => this.doInstall() });
-  }
-
-  /** The prompt closes before the installer opens. */
-  async doInstall(): Promise<void> {
-    await this.updateDialog?.dismiss();
-    await this.onClickInstallApk();
-  }
-}
-
-/** Shows the app unchanged and, once the first frame is drawn, checks for a new version. */
+/**
+ * Shows the app unchanged and, once the first frame is drawn, checks for a new version. The check's
+ * code (the prompt, the download) is not needed for the first screen: it is loaded for the check.
+ */
 export function IsVersionUpdate({ children }: { children: ReactNode }) {
-  const [owner] = useState(() => new StartupUpdate());
   const checked = useRef(false);
   useEffect(() => {
     // The frame callback runs before that frame is painted; the timer after it.
@@ -49,13 +14,16 @@ export function IsVersionUpdate({ children }: { children: ReactNode }) {
       timer = setTimeout(() => {
         if (checked.current) return;
         checked.current = true;
-        void owner.isAppVersionUpdate();
+        import('./startup_update').then(
+          ({ StartupUpdate }) => new StartupUpdate().isAppVersionUpdate(),
+          (e: unknown) => console.log('start-up version check failed ' + String(e)),
+        );
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [owner]);
+  }, []);
   return <>{children}</>;
 }

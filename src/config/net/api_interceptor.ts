@@ -1,5 +1,4 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AxiosError } from 'axios';
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { Navigator } from '@/config/navigator';
 import { secureStore } from '@/platform/secure_store';
@@ -7,6 +6,7 @@ import { ColorStyle } from '@/style/color_style';
 import { Toast } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 
+import { loadedAxios } from './axios_module';
 import { NotSuccessException, ResponseData, UnAuthorizedException } from './response_data';
 
 /** A step every request and response of the shared client passes; returning passes it on, throwing fails the call. */
@@ -54,7 +54,7 @@ const SIGNED_IN_ELSEWHERE = '您的账号已在另一台设备登录';
 
 /** Fails a call from inside the client: callers get the client's error value with `inner` as its cause. */
 export function clientError(inner: Error, response: AxiosResponse, code: string): AxiosError {
-  return AxiosError.from(inner, code, response.config, response.request, response);
+  return loadedAxios().AxiosError.from(inner, code, response.config, response.request, response);
 }
 
 async function endSession(toast: string): Promise<void> {
@@ -81,7 +81,7 @@ export class ApiInterceptor implements Interceptor {
     try {
       envelope = ResponseData.fromJson(response.data);
     } catch (e) {
-      throw clientError(e instanceof Error ? e : new Error(String(e)), response, AxiosError.ERR_BAD_RESPONSE);
+      throw clientError(e instanceof Error ? e : new Error(String(e)), response, 'ERR_BAD_RESPONSE');
     }
     // Only an exact true is success, whatever the code says.
     if (envelope.success === true) {

@@ -10,11 +10,11 @@ import {
 } from './exact_json';
 import { OP_LONG_INTEGERS, planJsonSlices } from './json_slices';
 
-// Node has no source text for revivers (as Hermes on the phones): these run the lossless reader.
+// Node has no source text for revivers (as Hermes on the phones): these run the reader without it.
 // The web build's reviver path runs in Chromium (e2e/parse_json.spec.ts).
 
 describe('long integers', () => {
-  it('this engine reads through the lossless reader', () => {
+  it('this engine gives revivers no source text', () => {
     expect(ENGINE_HAS_SOURCE_TEXT).toBe(false);
   });
 
@@ -30,6 +30,17 @@ describe('long integers', () => {
       [0.12345678901234567, 9007199254740993e1, 9007199254740992],
     ],
     ['{"no":"9007199254740993","a":1,"a":2}', { no: '9007199254740993', a: 2 }],
+    // Strings that hold NUL, digits or quotes stay strings; a long literal with an exponent is a number.
+    [
+      '["\\u0000", "\\u00009007199254740993", "\\"12345678901234567890", 12345678901234567890e0, [-9007199254740993]]',
+      [
+        '\u0000',
+        '\u00009007199254740993',
+        '"12345678901234567890',
+        12345678901234567890,
+        [BigInt('-9007199254740993')],
+      ],
+    ],
   ])('%s', (text, expected) => {
     expect(parseExactJson(text)).toEqual(expected);
   });
@@ -75,6 +86,25 @@ describe('long integers', () => {
     ['1', false],
   ])('%p is an exact 64-bit integer: %p', (value, expected) => {
     expect(isExactInt64(value)).toBe(expected);
+  });
+});
+
+describe('writing', () => {
+  it('writes bigints as their digits, wherever they are, and leaves look-alike strings alone', () => {
+    const value = {
+      id: BigInt('-9223372036854775808'),
+      list: [BigInt('18446744073709551615'), '\u00001', 1],
+      when: new Date(0),
+    };
+    expect(stringifyExactJson(value)).toBe(
+      '{"id":-9223372036854775808,"list":[18446744073709551615,"\\u00001",1],"when":"1970-01-01T00:00:00.000Z"}',
+    );
+  });
+
+  it('refuses a circular structure as JSON.stringify does', () => {
+    const loop: Record<string, unknown> = { id: BigInt(1) };
+    loop.self = loop;
+    expect(() => stringifyExactJson(loop)).toThrow(TypeError);
   });
 });
 

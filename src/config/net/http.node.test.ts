@@ -45,8 +45,8 @@ beforeEach(async () => {
 });
 
 /** The shared client as the backend operations use it: base URL set before each call. */
-function call(path = 'Customer/GetCustomerInfo') {
-  http.defaults.baseURL = Urls.QMBASE_URL;
+async function call(path = 'Customer/GetCustomerInfo') {
+  (await http.client()).defaults.baseURL = Urls.QMBASE_URL;
   return http.get(path);
 }
 
@@ -227,7 +227,7 @@ describe('transport', () => {
     const closed = await startLoopback();
     const origin = closed.origin;
     await closed.close();
-    http.defaults.baseURL = origin + '/api/';
+    (await http.client()).defaults.baseURL = origin + '/api/';
     const error = await failure(http.get('Customer/GetCustomerInfo'));
     const inner = innerError(error);
     expect(inner).not.toBeInstanceOf(NotSuccessException);
@@ -240,13 +240,14 @@ describe('transport', () => {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       res.end(Buffer.from([1, 2, 3]));
     });
-    http.defaults.baseURL = Urls.QMBASE_URL;
+    (await http.client()).defaults.baseURL = Urls.QMBASE_URL;
     const response = await http.get('download/x.apk', { responseType: 'arraybuffer' });
     expect([...new Uint8Array(response.data as ArrayBuffer)]).toEqual([1, 2, 3]);
   });
 
-  test('the base options: content type and base URL from the configuration', () => {
-    expect(http.defaults.headers['Content-Type']).toMatch(/^application\/json/);
-    expect(http.defaults.baseURL).toBe(Urls.QMBASE_URL);
+  test('the base options: content type and base URL from the configuration', async () => {
+    const { defaults } = await http.client();
+    expect(defaults.headers['Content-Type']).toMatch(/^application\/json/);
+    expect(defaults.baseURL).toBe(Urls.QMBASE_URL);
   });
 });

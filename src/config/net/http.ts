@@ -1,16 +1,17 @@
 import type {
   AxiosAdapter,
+  AxiosError,
   AxiosInstance,
   AxiosRequestConfig,
   AxiosResponse,
   InternalAxiosRequestConfig,
 } from 'axios';
-import axios, { AxiosError, create, getAdapter } from 'axios';
 
 import { Urls } from '@/config/repository/urls';
 
 import type { Interceptor } from './api_interceptor';
 import { ApiInterceptor, HeaderInterceptor } from './api_interceptor';
+import { type AxiosModule, loadAxios } from './axios_module';
 import { parseJson } from './parse_json';
 
 const JSON_MIME = /^(application|text)\/([\w.+-]*\+)?json\b/i;
@@ -21,7 +22,7 @@ function isJsonResponse(response: AxiosResponse): boolean {
 }
 
 /** The platform's own transport, followed by the body decoding: JSON bodies become values, others stay text. */
-function decodingAdapter(): AxiosAdapter {
+function decodingAdapter({ default: axios, getAdapter, AxiosError: ClientError }: AxiosModule): AxiosAdapter {
   const transport = getAdapter(axios.defaults.adapter);
   return async (config: InternalAxiosRequestConfig) => {
     const response = await transport(config);
@@ -31,7 +32,7 @@ function decodingAdapter(): AxiosAdapter {
         try {
           response.data = await parseJson(response.data);
         } catch (e) {
-          throw AxiosError.from(e, AxiosError.ERR_BAD_RESPONSE, config, response.request, response);
+          throw ClientError.from(e, ClientError.ERR_BAD_RESPONSE, config, response.request, response);
         }
       }
     }
@@ -41,31 +42,33 @@ function decodingAdapter(): AxiosAdapter {
 
 /** The platform client with the background JSON decoder installed; subclasses set their options in `init`. */
 export class BaseHttp {
-  private instance: AxiosInstance | null = null;
+  private making: Promise<AxiosInstance> | null = null;
 
-  /** The underlying client, made (and set up by `init`) on first use. */
-  get client(): AxiosInstance {
-    if (!this.instance) {
-      this.instance = create({
-        adapter: decodingAdapter(),
-        responseType: 'text',
-        // Decoding is the adapter's job; axios's own synchronous JSON.parse stays out.
-        transformResponse: [(data: unknown) => data],
-      });
-      this.init();
-    }
-    return this.instance;
+  /** The underlying client, made (and set up by `init`) on first use, once the library has loaded. */
+  client(): Promise<AxiosInstance> {
+    this.making ??= loadAxios().then(
+      (axios) => {
+        const client = axios.create({
+          adapter: decodingAdapter(axios),
+          responseType: 'text',
+          // Decoding is the adapter's job; axios's own synchronous JSON.parse stays out.
+          transformResponse: [(data: unknown) => data],
+        });
+        this.init(client);
+        return client;
+      },
+      (error: unknown) => {
+        this.making = null;
+        throw error;
+      },
+    );
+    return this.making;
   }
 
-  init(): void {}
-
-  get defaults(): AxiosInstance['defaults'] {
-    return this.client.defaults;
-  }
+  init(_client: AxiosInstance): void {}
 
   /** Request steps run in the order given, then response steps in the order given. */
-  protected addInterceptors(interceptors: Interceptor[]): void {
-    const client = this.client;
+  protected addInterceptors(client: AxiosInstance, interceptors: Interceptor[]): void {
     // axios runs request interceptors last-registered first.
     for (const interceptor of [...interceptors].reverse()) {
       client.interceptors.request.use((options) => interceptor.onRequest(options));
@@ -78,25 +81,29 @@ export class BaseHttp {
     }
   }
 
-  request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    return this.client.request<T>(config);
+  async request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return (await this.client()).request<T>(config);
   }
 
-  get<T = unknown>(path: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    return this.client.get<T>(path, config);
+  async get<T = unknown>(path: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return (await this.client()).get<T>(path, config);
   }
 
-  post<T = unknown>(path: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
-    return this.client.post<T>(path, data, config);
+  async post<T = unknown>(
+    path: string,
+    data?: unknown,
+    config?: AxiosRequestConfig,
+  ): Promise<AxiosResponse<T>> {
+    return (await this.client()).post<T>(path, data, config);
   }
 }
 
 export class Http extends BaseHttp {
-  override init(): void {
-    const defaults = this.client.defaults;
+  override init(client: AxiosInstance): void {
+    const defaults = client.defaults;
     defaults.baseURL = Urls.QMBASE_URL;
     defaults.headers['Content-Type'] = 'application/json; charset=utf-8';
-    this.addInterceptors([new HeaderInterceptor(), new ApiInterceptor()]);
+    this.addInterceptors(client, [new HeaderInterceptor(), new ApiInterceptor()]);
   }
 }
 

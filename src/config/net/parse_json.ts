@@ -120,7 +120,7 @@ export async function parseJson(text: string): Promise<unknown> {
   }
   // A text the plan refuses is not valid JSON: JSON.parse gives the precise error.
   if (!ops) return parseExactJson(text);
-  // Long integers, and an engine whose revivers see no source text: only the lossless reader keeps them.
+  // Long integers, and an engine whose revivers see no source text: only parseExactJson keeps them exact.
   if (ops[0] === OP_LONG_INTEGERS && !ENGINE_HAS_SOURCE_TEXT) return parseExactJson(text);
   return assembleJsonSlices(text, ops, {
     budgetMs: STEP_BUDGET_MS,

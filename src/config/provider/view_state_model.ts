@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isAxiosError } from '@/config/net/axios_module';
 import { innerError } from '@/config/net/http';
 import { NotSuccessException, UnAuthorizedException } from '@/config/net/response_data';
 import { ChangeNotifier } from '@/config/provider/change_notifier';

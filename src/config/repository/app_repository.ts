@@ -6,7 +6,6 @@ import { Urls } from '@/config/repository/urls';
 import { getVersionName } from '@/platform/app_info';
 import { deviceOS } from '@/platform/device';
 import type { DownloadOptions, DownloadProgress } from '@/platform/files';
-import { files } from '@/platform/files';
 
 /** Send and receive time-outs of a package download; the receive one bounds the whole transfer. */
 export const DOWNLOAD_TIMEOUTS: DownloadOptions = { sendTimeoutMs: 250000, receiveTimeoutMs: 250000 };
@@ -33,18 +32,19 @@ function queryOf(params: Params): Record<string, string | number> {
 
 /** Every backend operation. Nothing is caught here: failures reach the caller as the client's error value. */
 export class AppRepository {
-  private static prepare(): void {
-    http.defaults.baseURL = Urls.QMBASE_URL;
-    http.defaults.headers['Content-Type'] = 'application/json';
+  private static async prepare(): Promise<void> {
+    const { defaults } = await http.client();
+    defaults.baseURL = Urls.QMBASE_URL;
+    defaults.headers['Content-Type'] = 'application/json';
   }
 
-  private static get(path: string, params?: Params): Promise<AxiosResponse<unknown>> {
-    AppRepository.prepare();
+  private static async get(path: string, params?: Params): Promise<AxiosResponse<unknown>> {
+    await AppRepository.prepare();
     return http.get(path, params ? { params: queryOf(params) } : undefined);
   }
 
-  private static post(path: string, body: Params | string): Promise<AxiosResponse<unknown>> {
-    AppRepository.prepare();
+  private static async post(path: string, body: Params | string): Promise<AxiosResponse<unknown>> {
+    await AppRepository.prepare();
     return http.post(path, body);
   }
 
@@ -113,13 +113,15 @@ export class AppRepository {
   /**
    * Downloads the package at `url` to `savePath` with a plain client of its own: no token, no
    * envelope. `onProgress` gets the bytes received and the announced total (negative when none).
+   * The downloader's code is loaded with the first download.
    */
-  static downloadFile(
+  static async downloadFile(
     url: string,
     savePath: string,
     onProgress: DownloadProgress,
     timeouts: DownloadOptions = DOWNLOAD_TIMEOUTS,
   ) {
+    const { files } = await import('@/platform/files');
     return files.download(url, savePath, onProgress, timeouts);
   }
 }

@@ -8,7 +8,7 @@ import { preferences } from '@/platform/preferences';
 import { urlLauncher } from '@/platform/url_launcher';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
-import { StartupUpdate } from '@/utils/is_version_update';
+import { StartupUpdate } from '@/utils/startup_update';
 import { UpdateDialog } from '@/utils/update_dialog';
 
 import { INSTALL_APK_VERSION_KEY, MallPageUpdate } from './version_update';
