@@ -12,7 +12,7 @@ import { Urls } from '@/config/repository/urls';
 import type { Interceptor } from './api_interceptor';
 import { ApiInterceptor, HeaderInterceptor } from './api_interceptor';
 import { type AxiosModule, loadAxios } from './axios_module';
-import { parseJson } from './parse_json';
+import type { parseJson as ParseJson } from './parse_json';
 
 const JSON_MIME = /^(application|text)\/([\w.+-]*\+)?json\b/i;
 
@@ -22,7 +22,10 @@ function isJsonResponse(response: AxiosResponse): boolean {
 }
 
 /** The platform's own transport, followed by the body decoding: JSON bodies become values, others stay text. */
-function decodingAdapter({ default: axios, getAdapter, AxiosError: ClientError }: AxiosModule): AxiosAdapter {
+function decodingAdapter(
+  { default: axios, getAdapter, AxiosError: ClientError }: AxiosModule,
+  parseJson: typeof ParseJson,
+): AxiosAdapter {
   const transport = getAdapter(axios.defaults.adapter);
   return async (config: InternalAxiosRequestConfig) => {
     const response = await transport(config);
@@ -46,10 +49,11 @@ export class BaseHttp {
 
   /** The underlying client, made (and set up by `init`) on first use, once the library has loaded. */
   client(): Promise<AxiosInstance> {
-    this.making ??= loadAxios().then(
-      (axios) => {
+    // The body decoder comes with the library: neither is needed before the first call.
+    this.making ??= Promise.all([loadAxios(), import('./parse_json')]).then(
+      ([axios, { parseJson }]) => {
         const client = axios.create({
-          adapter: decodingAdapter(axios),
+          adapter: decodingAdapter(axios, parseJson),
           responseType: 'text',
           // Decoding is the adapter's job; axios's own synchronous JSON.parse stays out.
           transformResponse: [(data: unknown) => data],

@@ -1,6 +1,5 @@
 import { devicePresetFlag } from '../simulator/presets';
 import { showSheet } from '../simulator/sheets';
-import { WechatAuthSheet, WechatPaySheet } from '../simulator/wechat_sheets';
 import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
 
 const authListeners = new Set<(response: WechatAuthResponse) => void>();
@@ -35,6 +34,8 @@ export const wechat: WechatFacility = {
     return devicePresetFlag('wechat', true);
   },
   async sendAuthRequest() {
+    // The sheets' code comes when one is first shown.
+    const { WechatAuthSheet } = await import('../simulator/wechat_sheets');
     const close = showSheet(() => (
       <WechatAuthSheet
         onAllow={(code) => {
@@ -49,6 +50,7 @@ export const wechat: WechatFacility = {
     ));
   },
   async pay(request) {
+    const { WechatPaySheet } = await import('../simulator/wechat_sheets');
     const close = showSheet(() => (
       <WechatPaySheet
         prepayId={request.prepayId}
