@@ -1,6 +1,5 @@
-import { addBackKeyListener } from '../back_key/impl.web';
 import { fileAt } from '../files/impl.web';
-import { showSheet } from '../simulator/sheets';
+import { showBackSheet } from '../simulator/back_sheet';
 import type { InstallerFacility, InstallResult } from './index';
 
 const RESULT_OK = -1;
@@ -15,23 +14,21 @@ export const installer: InstallerFacility = {
     const { PackageInstallerSheet } = await import('../simulator/installer_sheet');
     return new Promise<InstallResult>((resolve) => {
       const answer = (resultCode: number) => {
-        releaseBack();
-        close();
+        dismiss();
         resolve({ resultCode });
       };
       // The back key leaves the installer, as cancelling does.
-      const releaseBack = addBackKeyListener(() => {
-        answer(RESULT_CANCELED);
-        return true;
-      });
-      const close = showSheet(() => (
-        <PackageInstallerSheet
-          name={file.name}
-          size={file.size}
-          onInstall={() => answer(RESULT_OK)}
-          onCancel={() => answer(RESULT_CANCELED)}
-        />
-      ));
+      const dismiss = showBackSheet(
+        () => (
+          <PackageInstallerSheet
+            name={file.name}
+            size={file.size}
+            onInstall={() => answer(RESULT_OK)}
+            onCancel={() => answer(RESULT_CANCELED)}
+          />
+        ),
+        () => answer(RESULT_CANCELED),
+      );
     });
   },
 };

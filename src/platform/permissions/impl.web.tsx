@@ -1,9 +1,8 @@
-import { addBackKeyListener } from '../back_key/impl.web';
 import { deviceOS } from '../device/impl.web';
 import { AppSettingsPage, PermissionPrompt } from '../simulator/permission_sheets';
 import type { SimulatedPermission, SimulatedPermissionResult } from '../simulator/permission_sheets';
 import { devicePreset } from '../simulator/presets';
-import { showSheet } from '../simulator/sheets';
+import { showBackSheet } from '../simulator/back_sheet';
 import type { AppPermission, PermissionsFacility } from './index';
 import { stateFromResult } from './index';
 
@@ -51,44 +50,38 @@ export const permissions: PermissionsFacility = {
     if (state !== 'denied') return Promise.resolve(stateFromResult(state));
     return new Promise((resolve) => {
       const answer = (result: SimulatedPermissionResult) => {
-        releaseBack();
-        close();
+        dismiss();
         table()[permission] = result;
         resolve(stateFromResult(result));
       };
       // The back key dismisses the system dialog, which counts as a refusal.
-      const releaseBack = addBackKeyListener(() => {
-        answer('denied');
-        return true;
-      });
-      const close = showSheet(() => (
-        <PermissionPrompt permission={permission} os={deviceOS()} onAnswer={answer} />
-      ));
+      const dismiss = showBackSheet(
+        () => <PermissionPrompt permission={permission} os={deviceOS()} onAnswer={answer} />,
+        () => answer('denied'),
+      );
     });
   },
   async openAppSettings() {
-    let close = () => {};
-    const leave = () => {
-      releaseBack();
-      close();
+    // The back key leaves the settings page for the app, as on the phone. A change shows the page
+    // again with the new states.
+    let leave = () => {};
+    const show = () => {
+      leave = showBackSheet(
+        () => (
+          <AppSettingsPage
+            states={{ ...table() }}
+            onChange={(permission, result) => {
+              table()[permission] = result;
+              leave();
+              show();
+            }}
+            onClose={() => leave()}
+          />
+        ),
+        () => leave(),
+      );
     };
-    // The back key leaves the settings page for the app, as on the phone.
-    const releaseBack = addBackKeyListener(() => {
-      leave();
-      return true;
-    });
-    const render = () => (
-      <AppSettingsPage
-        states={{ ...table() }}
-        onChange={(permission, result) => {
-          table()[permission] = result;
-          close();
-          close = showSheet(render);
-        }}
-        onClose={leave}
-      />
-    );
-    close = showSheet(render);
+    show();
   },
 };
 

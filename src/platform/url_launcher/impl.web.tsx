@@ -1,6 +1,5 @@
-import { addBackKeyListener } from '../back_key/impl.web';
 import { deviceOS } from '../device/impl.web';
-import { showSheet } from '../simulator/sheets';
+import { showBackSheet } from '../simulator/back_sheet';
 import type { UrlLauncherFacility } from './index';
 
 function parse(url: string): URL | null {
@@ -37,15 +36,10 @@ export const urlLauncher: UrlLauncherFacility = {
     if (simulatedIos() && isStoreAddress(parsed)) {
       // The store's page is needed only here: its code stays out of the first bundle.
       const { StorePage } = await import('../simulator/store_page');
-      const leave = () => {
-        releaseBack();
-        close();
-      };
-      const releaseBack = addBackKeyListener(() => {
-        leave();
-        return true;
-      });
-      const close = showSheet(() => <StorePage address={parsed.toString()} onDone={leave} />);
+      const leave: () => void = showBackSheet(
+        () => <StorePage address={parsed.toString()} onDone={() => leave()} />,
+        () => leave(),
+      );
       return;
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
