@@ -18,12 +18,20 @@ export async function targetCentre(page: Page): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Waits until the placement after the first frame has put the piece on screen. */
+/**
+ * Waits until the placement after the first frame has put the piece on screen. Before it the piece's
+ * box hangs 64 left of the screen's edge; placed, it starts at the edge or right of it (at it exactly
+ * when the random start is the smallest).
+ */
 export async function waitForPlacement(page: Page): Promise<void> {
   await expect(page.getByTestId('captcha-page')).toBeVisible();
   await expect
-    .poll(async () => (await page.getByLabel('拼图', { exact: true }).boundingBox())?.x ?? -1)
-    .toBeGreaterThan(0);
+    .poll(async () => {
+      const screen = await page.getByTestId('captcha-page').boundingBox();
+      const piece = await page.getByLabel('拼图', { exact: true }).boundingBox();
+      return screen && piece ? piece.x - screen.x : -1;
+    })
+    .toBeGreaterThanOrEqual(0);
 }
 
 /**

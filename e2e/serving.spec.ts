@@ -9,8 +9,13 @@ interface Transfer {
 }
 
 /** What this visit of the page fetched, by the browser's own resource timing. */
-async function visitTransfers(page: Page): Promise<Transfer[]> {
-  // Whatever the app fetches once idle belongs to the visit too.
+async function visitTransfers(page: Page, versionChecked: Promise<unknown>): Promise<Transfer[]> {
+  // Whatever the app fetches after the first frame belongs to the visit too: the version check (with
+  // the client's code) and the code prefetched once idle, which a busy machine may start late.
+  await versionChecked;
+  await page.evaluate(() =>
+    (window as { __qinghe?: { prefetched(): Promise<void> } }).__qinghe!.prefetched(),
+  );
   await page.waitForLoadState('networkidle');
   return page.evaluate(() =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
@@ -28,13 +33,16 @@ test('a repeat visit comes from the browser cache: a few kilobytes, hashed files
   page,
   openApp,
 }) => {
+  const versionCheck = () => page.waitForResponse(/\/GetAppVersionUpdate/);
+  let checked = versionCheck();
   await openApp({ query: { os: 'ios' } });
   await expect(page.getByText('一键登录', { exact: true })).toBeVisible();
-  const first = await visitTransfers(page);
+  const first = await visitTransfers(page, checked);
 
+  checked = versionCheck();
   await page.goto(page.url());
   await expect(page.getByText('一键登录', { exact: true })).toBeVisible();
-  const repeat = await visitTransfers(page);
+  const repeat = await visitTransfers(page, checked);
 
   const hashed = repeat.filter((t) => /[.-][0-9a-f]{16,}\.\w+$/.test(t.path));
   expect(hashed.length).toBeGreaterThan(0);

@@ -22,6 +22,7 @@ import { LoadingLayer } from '@/ui/common/loading';
 import { ToastLayer } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 import type { EventBus } from '@/utils/event_bus';
+import { firstPrefetchesSettled } from '@/utils/idle_prefetch';
 import { IsVersionUpdate } from '@/utils/is_version_update';
 import { ScreenUtilProvider, useScale } from '@/utils/screen_util';
 import { LocaleModel } from '@/view_model/locale_model';
@@ -86,6 +87,7 @@ function exposeForTests(): void {
     pushNamed: (name: string) => Navigator.pushNamed(name),
     stack: () => Navigator.stack(),
     models: () => appModels.current,
+    prefetched: () => firstPrefetchesSettled(),
   };
 }
 

@@ -13,14 +13,25 @@ function onIdle(task: () => void): void {
   else setTimeout(task, 200);
 }
 
-function run(load: Load): void {
+let markSettled: () => void = () => {};
+const settled = new Promise<void>((resolve) => (markSettled = resolve));
+
+function run(load: Load): Promise<void> {
   // A failed prefetch is tried again when the code is really needed.
-  load().catch((e: unknown) => console.log('prefetch failed: ' + String(e)));
+  return load().then(
+    () => undefined,
+    (e: unknown) => console.log('prefetch failed: ' + String(e)),
+  );
+}
+
+/** Settles once the prefetches waiting at the first screen have all loaded or failed. */
+export function firstPrefetchesSettled(): Promise<void> {
+  return settled;
 }
 
 /** Loads `load` once the app has been drawn and the browser is idle (at once when that has happened). */
 export function prefetchWhenIdle(load: Load): void {
-  if (started) onIdle(() => run(load));
+  if (started) onIdle(() => void run(load));
   else waiting.push(load);
 }
 
@@ -30,7 +41,10 @@ export function startIdlePrefetch(): void {
   started = true;
   const afterFrame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number })
     .requestAnimationFrame;
-  const go = () => onIdle(() => waiting.splice(0).forEach(run));
+  const go = () =>
+    onIdle(() => {
+      void Promise.all(waiting.splice(0).map(run)).then(markSettled);
+    });
   if (afterFrame) afterFrame(() => setTimeout(go, 0));
   else go();
 }
