@@ -28,7 +28,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.{ts,tsx}', '<rootDir>/dev/**/*.test.{ts,mts,js,mjs}'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.{ts,tsx}',
+        '<rootDir>/dev/**/*.test.{ts,mts,js,mjs}',
+        '<rootDir>/scripts/**/*.test.{ts,mts,js,mjs}',
+      ],
       testPathIgnorePatterns: ignore,
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -19,18 +19,33 @@ export function preloadFirstScreen(dist, { readsMallAddress }) {
     if (!file) throw new Error(`no exported picture for ${name} in ${dir}`);
     return `<link rel="preload" as="image" href="/assets/assets/images/${file}" fetchpriority="low" />`;
   });
-  // Read with fetch() (CORS mode, same-origin credentials), which is what `crossorigin` makes these.
+  // The address files are read by a script in the page itself, while the bundle downloads and runs;
+  // start-up takes the results (src/platform/text_assets/impl.web.ts). Same request as a later read:
+  // fetch() with the cache bypassed. A failed read is marked handled here and fails where it is used.
   const addressFiles = [
     'assets/config/serverAddress.properties',
     ...(readsMallAddress ? ['assets/config/mallAddress.properties'] : []),
-  ].map((file) => `<link rel="preload" as="fetch" href="/${file}" crossorigin />`);
+  ];
+  const earlyReads =
+    '<script>window.__qingheEarlyReads=Object.fromEntries(' +
+    JSON.stringify(addressFiles) +
+    '.map(function(p){var read=fetch("/"+p,{cache:"no-store"}).then(function(r){' +
+    'return r.text().then(function(text){return {ok:r.ok,status:r.status,text:text}})});' +
+    'read.catch(function(){});return [p,read]}))</script>';
   const page = path.join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no head');
+  // The bundle's own scripts first: the browser opens only six connections to a host, and pictures
+  // named earlier would otherwise hold the bundle back.
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
+    ([, src]) => `<link rel="preload" as="script" href="${src}" />`,
+  );
+  if (scripts.length === 0) throw new Error('index.html loads no script');
   writeFileSync(
     page,
     html
       .replace(/\s*<link rel="preload" [^>]*>/g, '')
-      .replace('</head>', [...addressFiles, ...images].join('') + '</head>'),
+      .replace(/<script>window\.__qingheEarlyReads=[^<]*<\/script>/g, '')
+      .replace('</head>', [...scripts, earlyReads, ...images].join('') + '</head>'),
   );
 }

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialRouteName } from '@/config/initial_route';
 import { Navigator, navigationRef, onNavigationStateChange } from '@/config/navigator';
@@ -68,7 +69,7 @@ export function App({ bus }: { bus: EventBus }) {
 
   return (
     <IsVersionUpdate>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <DeviceFrame>
           <AppModelsProvider value={models}>
             <MeasuredScreen>
@@ -79,6 +80,17 @@ export function App({ bus }: { bus: EventBus }) {
       </SafeAreaProvider>
     </IsVersionUpdate>
   );
+}
+
+/**
+ * Without starting metrics the provider draws nothing until it has measured the insets, a whole extra
+ * pass before the first screen. Devices know them at launch; the browser starts from none, as React
+ * Navigation does, and the provider still corrects them once measured.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 /** The test build lets end-to-end tests drive named routes the way the app's own code does. */

@@ -94,28 +94,24 @@ async function coldLoad(browser, target) {
   try {
     await context.addInitScript(TEXT_PROBE);
     const page = await context.newPage();
-    const scripts = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname);
-    });
     await page.goto(target.origin + target.query, { waitUntil: 'commit' });
     await page.getByText(LOGIN_TEXT, { exact: true }).first().waitFor({ timeout: 30_000 });
     const figures = await page.waitForFunction(
       () => {
         const fcp = performance.getEntriesByName('first-contentful-paint')[0];
         if (!fcp || window.__textPaint === undefined) return null;
-        // Scripts that had started before the first paint are the ones the first screen waited for.
+        // Scripts that had started before the first paint (named by a script tag or a preload) are the
+        // ones the first screen waited for.
         const early = performance
           .getEntriesByType('resource')
-          .filter((r) => r.initiatorType === 'script' && r.startTime < fcp.startTime)
+          .filter((r) => /\.js$/.test(new URL(r.name).pathname) && r.startTime < fcp.startTime)
           .map((r) => new URL(r.name).pathname);
         return { fcp: fcp.startTime, text: window.__textAt, early };
       },
       null,
       { timeout: 30_000 },
     );
-    const value = await figures.jsonValue();
-    return { ...value, seen: scripts };
+    return await figures.jsonValue();
   } finally {
     await context.close();
   }

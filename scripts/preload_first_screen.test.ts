@@ -1,0 +1,96 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+// An export as Expo writes it: the page with its deferred scripts at the end, the hashed pictures.
+const SCRIPTS = [
+  '/_expo/static/js/web/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js',
+  '/_expo/static/js/web/index-20cff435eb48fffdfc636f03bc8dd77e.js',
+];
+const PICTURES = ['logo', 'login_icon_wechat', 'login_phone', 'checkbox_normal', 'checkbox_selected'].map(
+  (name, i) => `${name}.${String(i).repeat(32)}.png`,
+);
+const PAGE =
+  '<!DOCTYPE html><html><head><title>青禾商城</title><link rel="icon" href="/favicon.ico" /></head>' +
+  '<body><div id="root"></div>' +
+  SCRIPTS.map((src) => `<script src="${src}" defer></script>`).join('') +
+  '</body></html>';
+
+let dist: string;
+
+beforeEach(() => {
+  dist = mkdtempSync(path.join(os.tmpdir(), 'preload-'));
+  mkdirSync(path.join(dist, 'assets/assets/images'), { recursive: true });
+  for (const file of PICTURES) writeFileSync(path.join(dist, 'assets/assets/images', file), '');
+  writeFileSync(path.join(dist, 'index.html'), PAGE);
+});
+
+afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+function preload(readsMallAddress: boolean): string {
+  const module = path.join(__dirname, 'preload_first_screen.mjs');
+  const code = `import(${JSON.stringify(module)}).then((m) => m.preloadFirstScreen(${JSON.stringify(dist)}, { readsMallAddress: ${readsMallAddress} }))`;
+  const run = spawnSync(process.execPath, ['-e', code], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return readFileSync(path.join(dist, 'index.html'), 'utf8');
+}
+
+const head = (html: string) => html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
+const earlyScript = (html: string) => /<script>(window\.__qingheEarlyReads=[^<]*)<\/script>/.exec(html)?.[1];
+
+test('the bundle is named first, then the address reads, then the first screen’s pictures', () => {
+  const html = preload(true);
+  const order = [...head(html).matchAll(/<link rel="preload" as="(\w+)" href="([^"]+)"|<script>window/g)].map(
+    (m) => (m[1] ? `${m[1]} ${m[2]}` : 'early reads'),
+  );
+  expect(order).toEqual([
+    ...SCRIPTS.map((src) => `script ${src}`),
+    'early reads',
+    ...PICTURES.slice(0, 4).map((file) => `image /assets/assets/images/${file}`),
+  ]);
+  // The scripts still load where they were; the page is otherwise unchanged.
+  expect(html.slice(html.indexOf('</head>'))).toBe(PAGE.slice(PAGE.indexOf('</head>')));
+});
+
+test('a second run leaves the page as the first did', () => {
+  const once = preload(true);
+  expect(preload(true)).toBe(once);
+});
+
+test.each([
+  [true, ['assets/config/serverAddress.properties', 'assets/config/mallAddress.properties']],
+  [false, ['assets/config/serverAddress.properties']],
+])('with readsMallAddress %s the page reads %j, bypassing the cache', async (reads, files) => {
+  const script = earlyScript(preload(reads));
+  expect(script).toBeDefined();
+  const fetch = jest.fn(async (url: string) =>
+    url.endsWith('mallAddress.properties')
+      ? { ok: false, status: 404, text: async () => 'missing' }
+      : { ok: true, status: 200, text: async () => 'baseUrl=http://api.example' },
+  );
+  const window: { __qingheEarlyReads?: Record<string, Promise<unknown>> } = {};
+  vm.runInNewContext(script!, { window, fetch, Object });
+  expect(fetch.mock.calls).toEqual(files.map((file) => ['/' + file, { cache: 'no-store' }]));
+  expect(Object.keys(window.__qingheEarlyReads!)).toEqual(files);
+  await expect(window.__qingheEarlyReads!['assets/config/serverAddress.properties']).resolves.toEqual({
+    ok: true,
+    status: 200,
+    text: 'baseUrl=http://api.example',
+  });
+  if (reads) {
+    await expect(window.__qingheEarlyReads!['assets/config/mallAddress.properties']).resolves.toEqual({
+      ok: false,
+      status: 404,
+      text: 'missing',
+    });
+  }
+});
+
+test('a page without scripts or a head is refused', () => {
+  writeFileSync(path.join(dist, 'index.html'), '<html><head></head><body></body></html>');
+  expect(() => preload(true)).toThrow('index.html loads no script');
+  writeFileSync(path.join(dist, 'index.html'), '<html><body></body></html>');
+  expect(() => preload(true)).toThrow('index.html has no head');
+});
