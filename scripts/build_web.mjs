@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { preloadFirstScreen } from './preload_first_screen.mjs';
+import { splitEntryBundle } from './split_bundle.mjs';
 
 const testHook = !process.argv.includes('--no-test-hook');
 const env = {
@@ -16,6 +17,9 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   stdio: 'inherit',
   env,
 });
-// app.config.ts builds MALL_URL in; without it the web build reads the file beside it.
-if (result.status === 0) preloadFirstScreen('dist', { readsMallAddress: !process.env.MALL_URL?.trim() });
+if (result.status === 0) {
+  splitEntryBundle('dist');
+  // app.config.ts builds MALL_URL in; without it the web build reads the file beside it.
+  preloadFirstScreen('dist', { readsMallAddress: !process.env.MALL_URL?.trim() });
+}
 process.exit(result.status ?? 1);

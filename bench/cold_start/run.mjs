@@ -1,8 +1,10 @@
 // Cold start in Chromium: the app's login screen against a blank Expo + React Navigation app with one
 // screen, built from the same installed packages and served by the same server code. Loads alternate,
-// each in a new browser context (empty cache). Last line: "ratio: <first paint ratio> first_js_gz_kb: <KB>".
+// each in a new browser context (empty cache). The ratio is taken over the blank app as Expo builds it;
+// a line before it gives the ratio over the blank app with its bundle split as the app's build does.
+// Last line: "ratio: <first paint ratio> first_js_gz_kb: <KB>".
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +13,7 @@ import { chromium } from '@playwright/test';
 
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { splitEntryBundle } from '../../scripts/split_bundle.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -18,6 +21,9 @@ const LOADS = Math.max(10, Number(process.env.BENCH_LOADS ?? 12));
 const APP_DIST = path.join(root, 'dist');
 const BLANK_SRC = path.join(here, 'blank');
 const BLANK_DIST = path.join(root, '.tmp/bench/blank-dist');
+// The blank app with its bundle split as the app's build splits its own: shows how much of the
+// difference that step makes.
+const BLANK_SPLIT_DIST = path.join(root, '.tmp/bench/blank-split-dist');
 const LOGIN_TEXT = '一键登录';
 
 /** Newest modification time of the files below `dir` (node_modules and build output skipped). */
@@ -50,7 +56,15 @@ function run(label, args, cwd) {
 
 // Reuse a web export that is newer than everything it is made from; BENCH_REBUILD=1 forces a build.
 const force = process.env.BENCH_REBUILD === '1';
-const appInputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
+const appInputs = [
+  'src',
+  'assets',
+  'scripts',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+];
 if (force || built(APP_DIST) < newest(appInputs.map((p) => path.join(root, p)))) {
   run('the app', [path.join(root, 'scripts/build_web.mjs')], root);
 }
@@ -62,9 +76,19 @@ if (force || built(BLANK_DIST) < newest([BLANK_SRC, path.join(root, 'package-loc
     BLANK_SRC,
   );
 }
+if (
+  force ||
+  built(BLANK_SPLIT_DIST) <
+    Math.max(built(BLANK_DIST), newest([path.join(here, '../../scripts/split_bundle.mjs')]))
+) {
+  rmSync(BLANK_SPLIT_DIST, { recursive: true, force: true });
+  cpSync(BLANK_DIST, BLANK_SPLIT_DIST, { recursive: true });
+  splitEntryBundle(BLANK_SPLIT_DIST);
+}
 
 const app = createAppServer();
 const blank = createAppServer({ webRoot: BLANK_DIST });
+const blankSplit = createAppServer({ webRoot: BLANK_SPLIT_DIST });
 const targets = [
   {
     name: 'app',
@@ -75,6 +99,14 @@ const targets = [
     scripts: new Map(),
   },
   { name: 'blank', origin: await listen(blank.server, 0), query: '/', fcp: [], text: [], scripts: new Map() },
+  {
+    name: 'blank, split',
+    origin: await listen(blankSplit.server, 0),
+    query: '/',
+    fcp: [],
+    text: [],
+    scripts: new Map(),
+  },
 ];
 
 // When the login text first stands in the document: the paint that follows it is the one that shows it.
@@ -169,27 +201,30 @@ try {
   targets[0].visits = await repeatVisitBytes(browser, targets[0]);
 } finally {
   await browser.close();
-  for (const s of [app.server, blank.server]) {
+  for (const s of [app.server, blank.server, blankSplit.server]) {
     s.closeAllConnections();
     s.close();
   }
 }
 
 const ms = (x) => `${x.toFixed(0)} ms`;
-const [appT, blankT] = targets;
+const [appT, blankT, blankSplitT] = targets;
+const dists = new Map([
+  [appT, APP_DIST],
+  [blankT, BLANK_DIST],
+  [blankSplitT, BLANK_SPLIT_DIST],
+]);
 const firstJs = {};
 for (const target of targets) {
-  const dist = target === appT ? APP_DIST : BLANK_DIST;
+  const dist = dists.get(target);
   // JS fetched before the first paint in most loads; an idle prefetch that once started early does not count.
   const early = [...target.scripts].filter(([, n]) => n > LOADS / 2).map(([p]) => p);
   firstJs[target.name] = early.reduce((sum, p) => sum + gzKb(dist, p), 0);
   console.log(
-    `${target.name.padEnd(5)} first contentful paint median ${ms(median(target.fcp))} (${target.fcp.map((x) => x.toFixed(0)).join(', ')})`,
+    `${target.name}: first contentful paint median ${ms(median(target.fcp))} (${target.fcp.map((x) => x.toFixed(0)).join(', ')})`,
   );
-  console.log(`${' '.repeat(6)}login text in the page median ${ms(median(target.text))}`);
-  console.log(
-    `${' '.repeat(6)}JS before first paint: ${early.length} file(s), ${firstJs[target.name].toFixed(1)} KB gzip`,
-  );
+  console.log(`  login text in the page median ${ms(median(target.text))}`);
+  console.log(`  JS before first paint: ${early.length} file(s), ${firstJs[target.name].toFixed(1)} KB gzip`);
 }
 const { first, repeat } = appT.visits;
 console.log(
@@ -197,4 +232,6 @@ console.log(
 );
 console.log(`${LOADS} cold loads each, alternating; targets: ratio ≤ 1.3, first_js_gz_kb ≤ 270`);
 const ratio = median(appT.fcp) / median(blankT.fcp);
+const alike = median(appT.fcp) / median(blankSplitT.fcp);
+console.log(`app over the blank app with its bundle split alike: ${alike.toFixed(2)}`);
 console.log(`ratio: ${ratio.toFixed(2)} first_js_gz_kb: ${firstJs.app.toFixed(0)}`);

@@ -1,0 +1,74 @@
+// The web export's entry bundle in a few parts, each marked for eager compilation. One large script
+// is parsed by one background thread and its functions are compiled on the main thread as they are
+// first called, which is nearly all of them at start; parts marked with V8's compile hint are compiled
+// whole on background threads side by side, while they download. Browsers without the hint read the
+// comment as a comment. The parts are cut between module definitions (`__d(...)` at the start of a
+// line, as Metro writes them), run in order as deferred scripts, and are named by their content.
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+
+function compiles(code) {
+  try {
+    new vm.Script(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Lines at which the bundle is cut into about `parts` equal pieces. A cut is taken only where the
+ * piece before it is a whole script, so a line inside a string that happens to start like a module
+ * definition is never a cut.
+ */
+function cutLines(lines, parts) {
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  const cuts = [];
+  let from = 0;
+  let size = 0;
+  for (let i = 0; i < lines.length && cuts.length < parts - 1; i++) {
+    if (i > from && size >= (total * (cuts.length + 1)) / parts && lines[i].startsWith('__d(')) {
+      if (compiles(lines.slice(from, i).join('\n'))) {
+        cuts.push(i);
+        from = i;
+      }
+    }
+    size += lines[i].length + 1;
+  }
+  return cuts;
+}
+
+/** Splits the entry bundle named last in `dist/index.html`; a page already split is left as it is. */
+export function splitEntryBundle(dist, { parts = 4 } = {}) {
+  const page = path.join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(SCRIPT_TAG)];
+  if (tags.length === 0) throw new Error('index.html loads no script');
+  const [entryTag, src] = tags[tags.length - 1];
+  const file = path.join(dist, src);
+  const code = readFileSync(file, 'utf8');
+  if (code.startsWith(COMPILE_HINT)) return [src];
+  const lines = code.split('\n');
+  const cuts = cutLines(lines, parts);
+  const bounds = [0, ...cuts, lines.length];
+  const dir = path.posix.dirname(src);
+  const stem = path.basename(src).replace(/-[0-9a-f]+\.js$/, '');
+  const names = [];
+  for (let k = 0; k + 1 < bounds.length; k++) {
+    const piece = lines.slice(bounds[k], bounds[k + 1]).join('\n');
+    const text = `${COMPILE_HINT}\n${piece}${k + 2 < bounds.length ? '\n' : ''}`;
+    const name = `${dir}/${stem}-${createHash('md5').update(text).digest('hex')}.js`;
+    writeFileSync(path.join(dist, name), text);
+    names.push(name);
+  }
+  if (!names.includes(src)) rmSync(file);
+  const replacement = names.map((name) => `<script src="${name}" defer></script>`).join('');
+  writeFileSync(page, html.replace(entryTag, replacement));
+  return names;
+}

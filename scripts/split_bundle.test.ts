@@ -1,0 +1,101 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+const DIR = '/_expo/static/js/web';
+const RUNTIME = `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`;
+const ENTRY = `${DIR}/index-20cff435eb48fffdfc636f03bc8dd77e.js`;
+
+// Metro's shape: a module definition per line (some spanning several), then the calls that run them.
+// Module 3 holds a text whose second line starts like a definition: no part may be cut there.
+function bundle(): string {
+  const modules = [
+    `__d(function(g,r,i,a,m,e,d){e.log=[];e.push=function(x){e.log.push(x)}},0,[]);`,
+    `__d(function(g,r,i,a,m,e,d){r(d[0]).push("one:"+"${'x'.repeat(300)}".length)},1,[0]);`,
+    `__d(function(g,r,i,a,m,e,d){/**\n * @license a comment over lines\n */r(d[0]).push("two")},2,[0]);`,
+    `__d(function(g,r,i,a,m,e,d){r(d[0]).push(\`three\n__d(not a module)\n${'y'.repeat(300)}\`.length)},3,[0]);`,
+    `__d(function(g,r,i,a,m,e,d){r(d[0]).push("four:"+"${'z'.repeat(300)}".length)},4,[0]);`,
+    `__d(function(g,r,i,a,m,e,d){r(d[0]).push("five")},5,[0]);`,
+  ];
+  return [...modules, '__r(1);', '__r(2);', '__r(3);', '__r(4);', '__r(5);', ''].join('\n');
+}
+
+// The part of Metro's runtime the bundle relies on.
+const runtime = `var defs={},done={};function __d(f,id,deps){defs[id]={f:f,deps:deps}}
+function __r(id){if(done[id])return done[id].exports;var m={exports:{}};done[id]=m;var d=defs[id];
+d.f(globalThis,__r,null,null,m,m.exports,d.deps);return m.exports}`;
+
+const page = (scripts: string[]) =>
+  '<!DOCTYPE html><html><head><title>青禾商城</title></head><body><div id="root"></div>' +
+  scripts.map((src) => `<script src="${src}" defer></script>`).join('') +
+  '</body></html>';
+
+let dist: string;
+
+beforeEach(() => {
+  dist = mkdtempSync(path.join(os.tmpdir(), 'split-'));
+  mkdirSync(path.join(dist, DIR), { recursive: true });
+  writeFileSync(path.join(dist, RUNTIME), runtime);
+  writeFileSync(path.join(dist, ENTRY), bundle());
+  writeFileSync(path.join(dist, 'index.html'), page([RUNTIME, ENTRY]));
+});
+
+afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+function split(parts: number): string[] {
+  const module = path.join(__dirname, 'split_bundle.mjs');
+  const code = `import(${JSON.stringify(module)}).then((m) => console.log(JSON.stringify(m.splitEntryBundle(${JSON.stringify(dist)}, { parts: ${parts} }))))`;
+  const run = spawnSync(process.execPath, ['-e', code], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout) as string[];
+}
+
+/** Runs the page's scripts in order, as the browser runs deferred scripts; the log module's entries. */
+function runPage(): unknown[] {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const context = vm.createContext({});
+  for (const [, src] of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
+    vm.runInContext(readFileSync(path.join(dist, src), 'utf8'), context);
+  }
+  return vm.runInContext('__r(0).log', context) as unknown[];
+}
+
+test('the parts, run in order, do what the whole bundle did', () => {
+  const whole = runPage();
+  expect(whole).toEqual(['one:300', 'two', 'three\n__d(not a module)\n'.length + 300, 'four:300', 'five']);
+  const names = split(3);
+  expect(names.length).toBe(3);
+  expect(runPage()).toEqual(whole);
+});
+
+test('each part is marked for eager compilation, named by its content, and the whole one is gone', () => {
+  const names = split(3);
+  for (const name of names) {
+    const text = readFileSync(path.join(dist, name), 'utf8');
+    expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    expect(name).toBe(`${DIR}/index-${createHash('md5').update(text).digest('hex')}.js`);
+  }
+  expect(existsSync(path.join(dist, ENTRY))).toBe(false);
+  expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(page([RUNTIME, ...names]));
+});
+
+test('no part is cut inside a module, even where a line of text looks like a definition', () => {
+  const whole = runPage();
+  // Asking for more parts than there are modules: every cut falls on a real module boundary.
+  const names = split(20);
+  expect(names.length).toBe(6);
+  const firstLines = names.map((name) => readFileSync(path.join(dist, name), 'utf8').split('\n')[1]);
+  for (const line of firstLines) expect(line).toMatch(/^__d\(function/);
+  expect(firstLines.some((line) => line.includes('not a module'))).toBe(false);
+  expect(runPage()).toEqual(whole);
+});
+
+test('a page already split is left as it is', () => {
+  const names = split(3);
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  expect(split(3)).toEqual([names[names.length - 1]]);
+  expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(html);
+});
