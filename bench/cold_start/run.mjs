@@ -89,24 +89,19 @@ if (
 const app = createAppServer();
 const blank = createAppServer({ webRoot: BLANK_DIST });
 const blankSplit = createAppServer({ webRoot: BLANK_SPLIT_DIST });
+const makeTarget = async (name, server, query, dist) => ({
+  name,
+  origin: await listen(server, 0),
+  query,
+  dist,
+  fcp: [],
+  text: [],
+  scripts: new Map(),
+});
 const targets = [
-  {
-    name: 'app',
-    origin: await listen(app.server, 0),
-    query: '/?os=ios',
-    fcp: [],
-    text: [],
-    scripts: new Map(),
-  },
-  { name: 'blank', origin: await listen(blank.server, 0), query: '/', fcp: [], text: [], scripts: new Map() },
-  {
-    name: 'blank, split',
-    origin: await listen(blankSplit.server, 0),
-    query: '/',
-    fcp: [],
-    text: [],
-    scripts: new Map(),
-  },
+  await makeTarget('app', app.server, '/?os=ios', APP_DIST),
+  await makeTarget('blank', blank.server, '/', BLANK_DIST),
+  await makeTarget('blank, split', blankSplit.server, '/', BLANK_SPLIT_DIST),
 ];
 
 // When the login text first stands in the document: the paint that follows it is the one that shows it.
@@ -209,17 +204,11 @@ try {
 
 const ms = (x) => `${x.toFixed(0)} ms`;
 const [appT, blankT, blankSplitT] = targets;
-const dists = new Map([
-  [appT, APP_DIST],
-  [blankT, BLANK_DIST],
-  [blankSplitT, BLANK_SPLIT_DIST],
-]);
 const firstJs = {};
 for (const target of targets) {
-  const dist = dists.get(target);
   // JS fetched before the first paint in most loads; an idle prefetch that once started early does not count.
   const early = [...target.scripts].filter(([, n]) => n > LOADS / 2).map(([p]) => p);
-  firstJs[target.name] = early.reduce((sum, p) => sum + gzKb(dist, p), 0);
+  firstJs[target.name] = early.reduce((sum, p) => sum + gzKb(target.dist, p), 0);
   console.log(
     `${target.name}: first contentful paint median ${ms(median(target.fcp))} (${target.fcp.map((x) => x.toFixed(0)).join(', ')})`,
   );

@@ -13,8 +13,9 @@ const EARLY_READS = '__qingheEarlyReads';
 // A read started early is used once: later reads of the same file see it as it is then.
 function takeEarlyRead(path: string): Promise<TextRead> | undefined {
   const reads = (globalThis as { [EARLY_READS]?: EarlyReads })[EARLY_READS];
-  const read = reads?.[path];
-  if (reads && read) delete reads[path];
+  if (!reads || !Object.hasOwn(reads, path)) return undefined;
+  const read = reads[path];
+  delete reads[path];
   return read;
 }
 
