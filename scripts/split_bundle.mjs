@@ -62,6 +62,9 @@ export function splitEntryBundle(dist, { parts = 4 } = {}) {
   const names = [];
   for (let k = 0; k + 1 < bounds.length; k++) {
     const piece = lines.slice(bounds[k], bounds[k + 1]).join('\n');
+    // Pieces before a cut were checked when it was chosen; the last one is checked here.
+    if (k + 2 === bounds.length && !compiles(piece))
+      throw new Error(`${src}: its last part does not compile`);
     const text = `${COMPILE_HINT}\n${piece}${k + 2 < bounds.length ? '\n' : ''}`;
     const name = `${dir}/${stem}-${createHash('md5').update(text).digest('hex')}.js`;
     writeFileSync(path.join(dist, name), text);
