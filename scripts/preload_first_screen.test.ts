@@ -1,8 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
+
+import { runBuildStep } from './run_build_step';
 
 // An export as Expo writes it: the page with its deferred scripts at the end, the hashed pictures.
 const SCRIPTS = [
@@ -30,10 +31,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
 function preload(readsMallAddress: boolean): string {
-  const module = path.join(__dirname, 'preload_first_screen.mjs');
-  const code = `import(${JSON.stringify(module)}).then((m) => m.preloadFirstScreen(${JSON.stringify(dist)}, { readsMallAddress: ${readsMallAddress} }))`;
-  const run = spawnSync(process.execPath, ['-e', code], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(run.stderr);
+  runBuildStep('preload_first_screen.mjs', 'preloadFirstScreen', dist, { readsMallAddress });
   return readFileSync(path.join(dist, 'index.html'), 'utf8');
 }
 

@@ -1,9 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
+
+import { runBuildStep } from './run_build_step';
 
 const DIR = '/_expo/static/js/web';
 const RUNTIME = `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`;
@@ -46,11 +47,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
 function split(parts: number): string[] {
-  const module = path.join(__dirname, 'split_bundle.mjs');
-  const code = `import(${JSON.stringify(module)}).then((m) => console.log(JSON.stringify(m.splitEntryBundle(${JSON.stringify(dist)}, { parts: ${parts} }))))`;
-  const run = spawnSync(process.execPath, ['-e', code], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(run.stderr);
-  return JSON.parse(run.stdout) as string[];
+  return runBuildStep('split_bundle.mjs', 'splitEntryBundle', dist, { parts }) as string[];
 }
 
 /** Runs the page's scripts in order, as the browser runs deferred scripts; the log module's entries. */
