@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'packages/*/dist/*',
       '.tmp/*',
       'node_modules/*',
       'test-results/*',

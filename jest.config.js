@@ -37,5 +37,14 @@ module.exports = {
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      displayName: 'mall-bridge',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/packages/*/test/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      // The kit's sources import each other as the built ES modules name them ("./answers.js").
+      moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };
