@@ -2,6 +2,7 @@
 // The browser flows drive the app through a test hook; `--no-test-hook` leaves it out, as `npm start` does.
 import { spawnSync } from 'node:child_process';
 
+import { buildMallBridge } from './build_mall_bridge.mjs';
 import { preloadFirstScreen } from './preload_first_screen.mjs';
 import { splitEntryBundle } from './split_bundle.mjs';
 
@@ -13,6 +14,8 @@ const env = {
   CI: '1',
   EXPO_PUBLIC_TEST_HOOKS: testHook ? '1' : '0',
 };
+// The demo mall served beside the app uses the mall-page kit's build.
+buildMallBridge();
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: 'inherit',
   env,

@@ -1,7 +1,9 @@
-// The demo mall's own behaviour: who is signed in, one button per bridge handler, the answers shown.
+// The demo mall's own behaviour, on the mall-page kit (mall-bridge.js): who is signed in, one button per
+// bridge handler, the kit's results and the app's answers as they came.
 (function () {
   'use strict';
-  let bridgeApi = window.mallBridge;
+  let kit = window.QingheMallBridge;
+  let ANSWERS = ['appLoginResponse', 'appWechatPayResponse', 'appAliPayResponse', 'appVersionResponse'];
 
   function el(id) {
     return document.getElementById(id);
@@ -22,59 +24,140 @@
     list.insertBefore(item, list.firstChild);
   }
 
-  function showCustomer(value) {
+  // The answers as the app sends them, for the list below: the page's own answer functions, which the
+  // kit still calls after it has matched each answer to its call.
+  ANSWERS.forEach(function (name) {
+    window[name] = function (text) {
+      showAnswer(name, text);
+    };
+  });
+
+  /** The outcome of the last kit call, for the person trying the demo. */
+  function showResult(text, code) {
+    let result = el('kit-result');
+    if (!result) return;
+    result.textContent = text;
+    result.setAttribute('data-code', code || 'ok');
+  }
+
+  let REFUSALS = {
+    'payment-in-flight': '上一笔同类支付还在等待结果，这一笔没有发出',
+    'invalid-order': '订单号或金额不对，没有发出',
+    timeout: 'App 没有回答',
+    'not-in-app': '不在 App 中：App 接口不可用',
+  };
+  function showError(what, error) {
+    let code = error && error.code;
+    showResult(what + '：' + (REFUSALS[code] || (error && error.message) || String(error)), code || 'error');
+  }
+
+  function showCustomer(customer) {
     if (!el('who')) return;
-    if (!value || value.customerId === null || value.customerId === undefined) {
-      el('who').textContent = '未登录';
-      return;
-    }
-    el('who').textContent = '顾客 ' + value.customerId;
-    el('who-avatar').textContent = String(value.customerId).slice(-1);
+    // customerId is a bigint with every digit of the 64-bit id.
+    el('who').textContent = '顾客 ' + customer.customerId;
+    el('who-avatar').textContent = String(customer.customerId).slice(-1);
     el('who-sub').textContent =
-      value.isFirstTime === true
+      customer.isFirstTime === true
         ? '首次来到青禾商城'
-        : value.isFirstTime === false
+        : customer.isFirstTime === false
           ? '欢迎回来'
           : '首次登录：未知';
   }
 
-  bridgeApi.onAnswer(function (name, text, value) {
-    showAnswer(name, text);
-    if (name === 'appLoginResponse') showCustomer(value);
-  });
+  function login(app) {
+    return app.login().then(showCustomer, function (error) {
+      if (el('who')) el('who').textContent = '未登录';
+      showError('登录信息', error);
+    });
+  }
 
-  bridgeApi.whenBridge(function () {
-    let status = el('bridge-status');
-    if (status) {
-      status.textContent = '已连接 App';
-      status.className = 'status on';
-    }
-    bridgeApi.call('appLoginRequest');
+  // A real mall knows where its app's web build is; app_origin.js names it for this demo.
+  let appOrigin = window.QINGHE_APP_ORIGIN;
+  let connected = false;
+  let appReady = kit.connect({
+    // Generous: on a busy machine the web build's bridge can take a while; the note below comes sooner.
+    timeoutMs: 30000,
+    bridgeScript: appOrigin ? appOrigin + '/qinghe-bridge.js' : undefined,
   });
+  appReady.then(
+    function (app) {
+      connected = true;
+      let status = el('bridge-status');
+      if (status) {
+        status.textContent = '已连接 App';
+        status.className = 'status on';
+      }
+      login(app);
+    },
+    function (error) {
+      showError('App 接口', error);
+    },
+  );
 
-  // Opened in a plain browser the bridge never comes: say so instead of waiting forever.
+  // Opened in a plain browser the bridge never comes: say so instead of waiting in silence.
   setTimeout(function () {
-    if (window.appBridge) return;
+    if (connected) return;
     let status = el('bridge-status');
     if (status) status.textContent = '不在 App 中：App 接口不可用';
     if (el('who')) el('who').textContent = '未在 App 中打开';
   }, 3000);
 
-  function argsFor(name) {
-    if (name !== 'appWechatPayRequest' && name !== 'appAliPayRequest') return [];
-    // The app takes the order id as a whole number and the fee as a number; an empty id is left out.
+  /** The order in the fields: an id of digits goes as a bigint, so a long one keeps every digit. */
+  function order() {
     let idText = ((el('order-id') && el('order-id').value) || '').trim();
-    let fee = Number((el('total-fee') && el('total-fee').value) || 0);
-    let request = { total_fee: fee };
-    if (idText !== '') request.orderId = Number(idText);
-    return [request];
+    let feeText = ((el('total-fee') && el('total-fee').value) || '').trim();
+    return {
+      orderId: /^\d+$/.test(idText) ? BigInt(idText) : idText === '' ? undefined : Number(idText),
+      totalFee: feeText === '' ? undefined : Number(feeText),
+    };
   }
+
+  function pay(app, method, what) {
+    return app[method](order()).then(
+      function (paid) {
+        showResult(what + (paid ? '：支付成功' : '：未支付'), paid ? 'paid' : 'not-paid');
+      },
+      function (error) {
+        showError(what, error);
+      },
+    );
+  }
+
+  let ACTIONS = {
+    appLoginRequest: login,
+    appVersionRequest: function (app) {
+      return app.version().then(
+        function (version) {
+          showResult('App 版本 ' + version);
+        },
+        function (error) {
+          showError('版本号', error);
+        },
+      );
+    },
+    appWechatPayRequest: function (app) {
+      return pay(app, 'payWithWechat', '微信支付');
+    },
+    appAliPayRequest: function (app) {
+      return pay(app, 'payWithAlipay', '支付宝支付');
+    },
+    appVersionUpdateRequest: function (app) {
+      return app.checkForUpdate().catch(function (error) {
+        showError('检查更新', error);
+      });
+    },
+    appLogout: function (app) {
+      return app.logout().catch(function (error) {
+        showError('退出登录', error);
+      });
+    },
+  };
 
   Array.prototype.forEach.call(document.querySelectorAll('[data-call]'), function (button) {
     button.addEventListener('click', function () {
       let name = button.getAttribute('data-call');
       console.log('mall calls ' + name);
-      bridgeApi.call.apply(null, [name].concat(argsFor(name)));
+      appReady.then(ACTIONS[name], function () {});
     });
   });
 

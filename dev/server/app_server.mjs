@@ -51,6 +51,7 @@ export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), bac
   mallServer = createMallServer({
     mallRoot: path.join(PROJECT_ROOT, 'dev/mall'),
     appOrigin: () => originOfServer(server),
+    kitScript: path.join(PROJECT_ROOT, 'packages/mall-bridge/dist/mall-bridge.js'),
   });
   return { server, mallServer, backend };
 }
