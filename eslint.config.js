@@ -10,6 +10,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'packages/*/dist/*',
+      'packages/*/.dist-*/*',
       '.tmp/*',
       'node_modules/*',
       'test-results/*',

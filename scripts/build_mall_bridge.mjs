@@ -1,6 +1,6 @@
 // Builds packages/mall-bridge into its dist/: ES modules with type declarations (dist/esm/), and one plain
 // script for pages without a bundler (dist/mall-bridge.js, the global `QingheMallBridge`).
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,14 +19,14 @@ function fail(diagnostics) {
   throw new Error(`mall-bridge build failed:\n${ts.formatDiagnostics(diagnostics, host)}`);
 }
 
-function emitModules() {
+function emitModules(outDir) {
   const config = ts.getParsedCommandLineOfConfigFile(
     path.join(MALL_BRIDGE_ROOT, 'tsconfig.json'),
     {},
     { ...ts.sys, onUnRecoverableConfigFileDiagnostic: (d) => fail([d]) },
   );
   if (config.errors.length) fail(config.errors);
-  const program = ts.createProgram(config.fileNames, config.options);
+  const program = ts.createProgram(config.fileNames, { ...config.options, outDir });
   const result = program.emit();
   const diagnostics = [...ts.getPreEmitDiagnostics(program), ...result.diagnostics];
   if (diagnostics.length) fail(diagnostics);
@@ -73,10 +73,18 @@ ${modules.join(',\n')}
 
 export function buildMallBridge() {
   const dist = path.join(MALL_BRIDGE_ROOT, 'dist');
-  rmSync(dist, { recursive: true, force: true });
-  const files = emitModules();
-  mkdirSync(dist, { recursive: true });
-  writeFileSync(path.join(dist, 'mall-bridge.js'), plainScript(files));
+  // Built beside and then swapped in, so a server reading dist/ meanwhile never sees half a build.
+  const next = path.join(MALL_BRIDGE_ROOT, `.dist-${process.pid}`);
+  rmSync(next, { recursive: true, force: true });
+  try {
+    const files = emitModules(path.join(next, 'esm'));
+    mkdirSync(next, { recursive: true });
+    writeFileSync(path.join(next, 'mall-bridge.js'), plainScript(files));
+    rmSync(dist, { recursive: true, force: true });
+    renameSync(next, dist);
+  } finally {
+    rmSync(next, { recursive: true, force: true });
+  }
   return dist;
 }
 
