@@ -120,6 +120,13 @@ export class AnswerBoard {
     const before: unknown = (target as Record<string, unknown>)[name];
     if (typeof before === 'function') this.pageAnswers.set(name, before as PageAnswer);
     const own = (text: unknown) => this.answer(name, text);
+    const slot = Object.getOwnPropertyDescriptor(target, name);
+    if (slot && !slot.configurable) {
+      // A top-level `function appLoginResponse() {}` makes a global that cannot be redefined, only
+      // overwritten: the kit takes its place and still calls it.
+      (target as Record<string, unknown>)[name] = own;
+      return;
+    }
     Object.defineProperty(target, name, {
       configurable: true,
       enumerable: true,

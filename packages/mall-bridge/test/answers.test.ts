@@ -212,6 +212,22 @@ describe('answer functions the page defined', () => {
     expect(heard).toEqual(['{"success":true}', '{"success":false}']);
   });
 
+  test('one declared as a top-level function (a global that cannot be redefined) is still called', async () => {
+    const { win } = appWindow();
+    const heard: string[] = [];
+    Object.defineProperty(win, 'appVersionResponse', {
+      value: (text: string) => heard.push(text),
+      writable: true,
+      enumerable: true,
+      configurable: false,
+    });
+    const kit = await connect({ window: win as unknown as Window });
+    const version = kit.version();
+    win.answer('appVersionResponse', '{"version":"1.0.0"}');
+    await expect(version).resolves.toBe('1.0.0');
+    expect(heard).toEqual(['{"version":"1.0.0"}']);
+  });
+
   test('a page function that throws fails in the page, and the kit’s call is still answered', async () => {
     const { kit, win } = await app();
     win.appVersionResponse = () => {
