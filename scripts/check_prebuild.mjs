@@ -99,6 +99,20 @@ function checkIosPush(appDelegate, bridgingHeader, entitlements) {
     throw new Error('the iOS entitlements lack aps-environment');
   return 'AppDelegate wires JPush (device token, notification delegate, custom messages); aps-environment entitled';
 }
+/** The Android web view runs the bridge script at document start where it can (patched web view). */
+function checkDocumentStartPatch() {
+  const view = readFileSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebView.java'), 'utf8');
+  const manager = readFileSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebViewManagerImpl.kt'), 'utf8');
+  if (
+    !view.includes('WebViewCompat.addDocumentStartJavaScript(this, script') ||
+    (manager.match(/view\.updateDocumentStartScript\(\)/g) ?? []).length < 2
+  )
+    throw new Error(
+      'react-native-webview lacks the document-start bridge script: run `npm install` (patch-package)',
+    );
+  return 'Android web view installs the bridge as a document-start script where supported';
+}
+
 const work = mkdtempSync(path.join(os.tmpdir(), 'qinghe-prebuild-'));
 const REQUIRED = [
   'android.permission.INTERNET',
@@ -162,6 +176,7 @@ try {
   const appDelegate = generated(work, `ios/${iosApp}/AppDelegate.swift`);
   // Each device check runs, so one run names every gap.
   const device = [
+    () => checkDocumentStartPatch(),
     () => checkAndroidMinSdk(work),
     () => checkNotificationPermission(manifest),
     () => checkAlipayReturnUrl(appDelegate, process.env.ALIPAY_SCHEME || 'qinghemallalipay'),
