@@ -3,7 +3,7 @@
 function insertAfter(contents, anchor, text, marker, what) {
   if (contents.includes(marker)) return contents;
   const match = anchor.exec(contents);
-  if (!match) throw new Error(`AppDelegate.swift: cannot find where ${what} belongs`);
+  if (!match) throw new Error(`AppDelegate.swift: cannot find the place for ${what}`);
   const at = match.index + match[0].length;
   return contents.slice(0, at) + text + contents.slice(at);
 }
