@@ -8,6 +8,7 @@ const env = (name: string, fallback: string): string => {
 
 const wechatAppId = env('WECHAT_APP_ID', 'wx0000000000000000');
 const alipayScheme = env('ALIPAY_SCHEME', 'qinghemallalipay');
+const ANDROID_MIN_SDK = 26;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -69,6 +70,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_alipay',
     './plugins/with_web_view_media_origin',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    // The WeChat binding's Android module needs API 26 throughout (its definition is @RequiresApi(O) and
+    // registerApp calls registerReceiver with flags): on Android 7 it would end the app at start-up.
+    ['expo-build-properties', { android: { minSdkVersion: ANDROID_MIN_SDK } }],
     [
       'react-native-permissions',
       { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone', 'Notifications'] },

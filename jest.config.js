@@ -1,6 +1,12 @@
 const { testWorkers } = require('./scripts/workers.cjs');
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Adapter tests run the SDK bindings' own scripts, which ship as untranspiled modules.
+const nativePreset = require('jest-expo/android/jest-preset');
+const BINDINGS = '@uiw/react-native-alipay|jpush-react-native';
+const nativeTransformIgnore = nativePreset.transformIgnorePatterns.map((pattern, index) =>
+  index === 0 ? pattern.replace('(?!(', `(?!(${BINDINGS}|`) : pattern,
+);
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
 
 module.exports = {
@@ -16,6 +22,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest/setup_native.js'],
+      transformIgnorePatterns: nativeTransformIgnore,
     },
     {
       displayName: 'web',

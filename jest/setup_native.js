@@ -54,3 +54,8 @@ jest.mock('expo-video', () => {
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
+// The WeChat binding's native module, whose answer events the adapter listens to.
+jest.mock('expo-native-wechat/build/module', () => ({
+  addListener: jest.fn(() => ({ remove: jest.fn() })),
+  getConstants: jest.fn(() => ({})),
+}));

@@ -3,8 +3,10 @@
 //   binding's Android sources are built by plugins/alipay_android/build.gradle, because the package's
 //   own build file calls jcenter(), which Gradle 9 no longer has, and declares no namespace.
 // - iOS: the return scheme is one of the app's URL schemes (app.config.ts); "alipay" and "alipays"
-//   are among its query schemes.
+//   are among its query schemes; the return URL reaches the binding first (with_alipay_ios.js).
 const { withAndroidManifest, withSettingsGradle } = require('expo/config-plugins');
+
+const withAlipayIos = require('./with_alipay_ios');
 
 const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 const MARKER = '// qinghe: @uiw/react-native-alipay';
@@ -45,5 +47,5 @@ if (alipayProject != null) {
 }
 
 module.exports = function withAlipay(config) {
-  return withAlipayGradleProject(withAlipayQueries(config));
+  return withAlipayIos(withAlipayGradleProject(withAlipayQueries(config)));
 };

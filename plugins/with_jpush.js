@@ -1,9 +1,12 @@
-// JPush's Android SDK reads its app key and channel from manifest placeholders of the app module.
+// JPush's Android SDK reads its app key and channel from manifest placeholders of the app module;
+// iOS is wired in with_jpush_ios.js.
 const { withAppBuildGradle } = require('expo/config-plugins');
+
+const withJPushIos = require('./with_jpush_ios');
 
 module.exports = function withJPush(config) {
   const appKey = config.extra?.jpushAppKey ?? '';
-  return withAppBuildGradle(config, (mod) => {
+  return withAppBuildGradle(withJPushIos(config), (mod) => {
     if (!mod.modResults.contents.includes('JPUSH_APPKEY')) {
       mod.modResults.contents = mod.modResults.contents.replace(
         /defaultConfig\s*\{/,

@@ -27,6 +27,92 @@ function checkWebViewPatch() {
       'react-native-webview lacks RNCWebViewMediaOrigin.java: run `npm install` (patch-package)',
     );
 }
+/** Reads a generated file, or fails naming it. */
+function generated(work, relative) {
+  const file = path.join(work, relative);
+  if (!existsSync(file)) throw new Error(`the prebuild wrote no ${relative}`);
+  return readFileSync(file, 'utf8');
+}
+
+/** Android 7 lacks calls the WeChat binding makes at start-up: the app needs API 26 or later. */
+function checkAndroidMinSdk(work) {
+  const properties = generated(work, 'android/gradle.properties');
+  const minSdk = Number(/^android\.minSdkVersion=(\d+)$/m.exec(properties)?.[1]);
+  if (!(minSdk >= 26)) throw new Error('gradle.properties does not raise android.minSdkVersion to 26');
+  return `Android minSdkVersion ${minSdk}`;
+}
+
+/** Android 13 shows no notification without the POST_NOTIFICATIONS grant the app asks for. */
+function checkNotificationPermission(manifest) {
+  if (!manifest.includes('android:name="android.permission.POST_NOTIFICATIONS"'))
+    throw new Error('AndroidManifest.xml lacks android.permission.POST_NOTIFICATIONS');
+  return 'Android manifest declares POST_NOTIFICATIONS';
+}
+
+/** Body of the AppDelegate method whose signature matches `signature`, up to its closing brace. */
+function methodBody(appDelegate, signature) {
+  const start = appDelegate.search(signature);
+  if (start < 0) return '';
+  const open = appDelegate.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < appDelegate.length; i += 1) {
+    if (appDelegate[i] === '{') depth += 1;
+    else if (appDelegate[i] === '}' && (depth -= 1) === 0) return appDelegate.slice(open, i + 1);
+  }
+  return '';
+}
+
+/** Alipay's return URL reaches RCTLinkingManager before any Expo subscriber (WeChat's) can claim it. */
+function checkAlipayReturnUrl(appDelegate, scheme) {
+  const body = methodBody(appDelegate, /open url: URL,\s*options:/);
+  const route = body.indexOf(`if url.scheme?.lowercased() == "${scheme.toLowerCase()}" {`);
+  const linking = body.indexOf(
+    'return RCTLinkingManager.application(app, open: url, options: options)',
+    route,
+  );
+  const subscribers = body.indexOf('super.application(app, open: url, options: options)');
+  if (route < 0 || linking < 0 || subscribers < 0 || linking > subscribers)
+    throw new Error(`AppDelegate.swift does not hand ${scheme}: URLs to RCTLinkingManager first`);
+  return `AppDelegate routes ${scheme}: URLs to RCTLinkingManager before the Expo subscribers`;
+}
+
+/** JPush on iOS: device token, notification delegate, custom-message selector, bridging header, entitlement. */
+function checkIosPush(appDelegate, bridgingHeader, entitlements) {
+  const needs = [
+    [
+      /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data[\s\S]*?JPUSHService\.registerDeviceToken\(deviceToken\)/,
+      'hands the device token to JPUSHService',
+    ],
+    [/extension AppDelegate: JPUSHRegisterDelegate/, 'is the JPUSHRegisterDelegate'],
+    [/willPresent notification: UNNotification[\s\S]*?"J_APNS_NOTIFICATION_ARRIVED_EVENT"/, 'posts arrivals'],
+    [/didReceive response: UNNotificationResponse[\s\S]*?"J_APNS_NOTIFICATION_OPENED_EVENT"/, 'posts taps'],
+    [
+      /@objc func networkDidReceiveMessage\(_ notification: Notification\)[\s\S]*?"J_CUSTOM_NOTIFICATION_EVENT"/,
+      'answers networkDidReceiveMessage:',
+    ],
+  ];
+  const missing = needs.filter(([pattern]) => !pattern.test(appDelegate)).map(([, what]) => what);
+  if (missing.length > 0) throw new Error('AppDelegate.swift for JPush: ' + missing.join('; ') + ' missing');
+  if (!bridgingHeader.includes('#import "JPUSHService.h"'))
+    throw new Error('the bridging header does not import JPUSHService.h');
+  if (!/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.test(entitlements))
+    throw new Error('the iOS entitlements lack aps-environment');
+  return 'AppDelegate wires JPush (device token, notification delegate, custom messages); aps-environment entitled';
+}
+/** The Android web view runs the bridge script at document start where it can (patched web view). */
+function checkDocumentStartPatch() {
+  const view = readFileSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebView.java'), 'utf8');
+  const manager = readFileSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebViewManagerImpl.kt'), 'utf8');
+  if (
+    !view.includes('WebViewCompat.addDocumentStartJavaScript(this, script') ||
+    (manager.match(/view\.updateDocumentStartScript\(\)/g) ?? []).length < 2
+  )
+    throw new Error(
+      'react-native-webview lacks the document-start bridge script: run `npm install` (patch-package)',
+    );
+  return 'Android web view installs the bridge as a document-start script where supported';
+}
+
 const work = mkdtempSync(path.join(os.tmpdir(), 'qinghe-prebuild-'));
 const REQUIRED = [
   'android.permission.INTERNET',
@@ -87,6 +173,29 @@ try {
   if (!plist.includes('NSCameraUsageDescription')) throw new Error('Info.plist lacks the camera usage text');
   if (!plist.includes('<string>qinghemallalipay</string>'))
     throw new Error('Info.plist lacks the URL scheme Alipay returns to');
+  const appDelegate = generated(work, `ios/${iosApp}/AppDelegate.swift`);
+  // Each device check runs, so one run names every gap.
+  const device = [
+    () => checkDocumentStartPatch(),
+    () => checkAndroidMinSdk(work),
+    () => checkNotificationPermission(manifest),
+    () => checkAlipayReturnUrl(appDelegate, process.env.ALIPAY_SCHEME || 'qinghemallalipay'),
+    () =>
+      checkIosPush(
+        appDelegate,
+        generated(work, `ios/${iosApp}/${iosApp}-Bridging-Header.h`),
+        generated(work, `ios/${iosApp}/${iosApp}.entitlements`),
+      ),
+  ].map((check) => {
+    try {
+      return { line: check() };
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  });
+  const gaps = device.filter((result) => result.error).map((result) => result.error);
+  if (gaps.length > 0) throw new Error('native projects:\n  ' + gaps.join('\n  '));
+  for (const { line } of device) console.log('prebuild: ' + line);
   console.log(
     `prebuild: Android and iOS projects generated; manifest holds ${REQUIRED.length} required permissions`,
   );

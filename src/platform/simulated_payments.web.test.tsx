@@ -53,6 +53,28 @@ describe('the simulated Alipay and WeChat apps', () => {
     expect(screen.queryByText('¥12.50')).toBeNull();
   });
 
+  it('Alipay takes one payment at a time, as on a phone, and a payment given up on frees the next', async () => {
+    phone();
+    let first: Promise<Record<string, unknown>> = Promise.resolve({});
+    let second: Promise<Record<string, unknown>> = Promise.resolve({});
+    act(() => {
+      first = alipay.pay(ORDER, 0);
+      second = alipay.pay(ORDER.replace('QH1024', 'QH1025'), 0);
+    });
+    await expect(second).resolves.toMatchObject({ resultStatus: '5000' });
+    expect(screen.getAllByText('确认付款')).toHaveLength(1);
+    act(() => alipay.abandonPending());
+    await expect(first).resolves.toMatchObject({ resultStatus: '6004' });
+    // The sheet stays, as the Alipay app would; what it answers now is dropped.
+    act(() => fireEvent.click(screen.getByText('确认付款')));
+    let next: Promise<Record<string, unknown>> = Promise.resolve({});
+    act(() => {
+      next = alipay.pay(ORDER, 0);
+    });
+    act(() => fireEvent.click(screen.getByText('确认付款')));
+    await expect(next).resolves.toMatchObject({ resultStatus: '9000' });
+  });
+
   it('an order string the cashier cannot read is still payable, without details', () => {
     expect(readAlipayOrder('not an order')).toEqual({ amount: null, subject: null, tradeNo: null });
     expect(readAlipayOrder('biz_content=%7Bbroken')).toEqual({ amount: null, subject: null, tradeNo: null });

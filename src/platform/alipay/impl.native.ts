@@ -5,6 +5,7 @@ import { BuildSettings } from '@/config/build_config/build_settings';
 
 import type { AlipayFacility, AlipayResult } from './index';
 import { ALIPAY_LIVE } from './index';
+import { singlePayment } from './single_payment';
 
 // The binding's script exports one class of static methods as its default; its typings name them as
 // functions of the module.
@@ -12,6 +13,8 @@ const Alipay = (binding as unknown as { default: typeof binding }).default;
 
 // The Alipay app answers this scheme; the app declares it (iOS query schemes, Android <queries>).
 const ALIPAY_APP_URL = 'alipays://';
+
+const payments = singlePayment();
 
 export const alipay: AlipayFacility = {
   async isInstalled() {
@@ -21,10 +24,13 @@ export const alipay: AlipayFacility = {
       return false;
     }
   },
-  async pay(orderString, environment) {
-    // Android chooses the environment before paying; iOS needs the scheme Alipay returns to.
-    Alipay.setAlipaySandbox(environment !== ALIPAY_LIVE);
-    Alipay.setAlipayScheme(BuildSettings.alipayScheme);
-    return (await Alipay.alipay(orderString)) as unknown as AlipayResult;
+  pay(orderString, environment) {
+    return payments.pay(async () => {
+      // Android chooses the environment before paying; iOS needs the scheme Alipay returns to.
+      Alipay.setAlipaySandbox(environment !== ALIPAY_LIVE);
+      Alipay.setAlipayScheme(BuildSettings.alipayScheme);
+      return (await Alipay.alipay(orderString)) as unknown as AlipayResult;
+    });
   },
+  abandonPending: payments.abandonPending,
 };

@@ -2,10 +2,13 @@ import { AlipayPaySheet, readAlipayOrder } from '../simulator/alipay_sheet';
 import { devicePresetFlag } from '../simulator/presets';
 import { showSheet } from '../simulator/sheets';
 import type { AlipayFacility, AlipayResult } from './index';
+import { singlePayment } from './single_payment';
 
 // The Alipay app's own result codes: 9000 paid, 6001 cancelled by the user.
 const PAID: AlipayResult = { resultStatus: '9000', memo: '', result: '' };
 const CANCELLED: AlipayResult = { resultStatus: '6001', memo: '用户中途取消', result: '' };
+
+const payments = singlePayment();
 
 /** The simulated Alipay app: its payment sheet answers as the SDK does when the user comes back. */
 export const alipay: AlipayFacility = {
@@ -14,20 +17,24 @@ export const alipay: AlipayFacility = {
   },
   pay(orderString) {
     const order = readAlipayOrder(orderString);
-    return new Promise<AlipayResult>((resolve) => {
-      const close = showSheet(() => (
-        <AlipayPaySheet
-          order={order}
-          onPay={() => {
-            close();
-            resolve({ ...PAID, result: JSON.stringify({ out_trade_no: order.tradeNo, code: '10000' }) });
-          }}
-          onCancel={() => {
-            close();
-            resolve(CANCELLED);
-          }}
-        />
-      ));
-    });
+    return payments.pay(
+      () =>
+        new Promise<AlipayResult>((resolve) => {
+          const close = showSheet(() => (
+            <AlipayPaySheet
+              order={order}
+              onPay={() => {
+                close();
+                resolve({ ...PAID, result: JSON.stringify({ out_trade_no: order.tradeNo, code: '10000' }) });
+              }}
+              onCancel={() => {
+                close();
+                resolve(CANCELLED);
+              }}
+            />
+          ));
+        }),
+    );
   },
+  abandonPending: payments.abandonPending,
 };

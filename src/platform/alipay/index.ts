@@ -13,6 +13,12 @@ export interface AlipayFacility {
   isInstalled(): Promise<boolean>;
   /** Pays `orderString` (the backend's signed order, unchanged); resolves when the user comes back. */
   pay(orderString: string, environment: AlipayEnvironment): Promise<AlipayResult>;
+  /**
+   * For a payment given up on (no result after the user came back): its pay() settles now with
+   * "resultStatus" 6004 (outcome unknown) and the next payment may start. While one is waiting, another
+   * pay() answers "resultStatus" 5000 at once.
+   */
+  abandonPending(): void;
 }
 
 export { alipay } from './impl';

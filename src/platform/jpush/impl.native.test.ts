@@ -1,58 +1,84 @@
-import JPush from 'jpush-react-native';
+import { NativeModules, Platform } from 'react-native';
+import { requestNotifications } from 'react-native-permissions';
 
-import { jpush, REGISTRATION_ID_TIMEOUT_MS } from './impl.native';
+import { fakeJPushDevice, fakeJPushModule } from './fake_native_jpush';
+import type { JPushFacility } from './index';
 
-jest.mock('jpush-react-native', () => ({
-  __esModule: true,
-  default: {
-    setLoggerEnable: jest.fn(),
-    init: jest.fn(),
-    setBadge: jest.fn(),
-    getRegistrationID: jest.fn(),
-    addNotificationListener: jest.fn(),
-    addCustomMessageListener: jest.fn(),
-  },
-}));
-jest.mock('react-native-permissions', () => ({ requestNotifications: jest.fn(() => Promise.resolve({})) }));
+// The binding's own script runs; only its native module is the stand-in (fake_native_jpush.ts).
+jest.unmock('jpush-react-native');
+NativeModules.JPushModule = fakeJPushModule;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the native module is in place
+const { jpush, REGISTRATION_ID_TIMEOUT_MS } = require('./impl.native') as typeof import('./impl.native');
 
-const sdk = JPush as unknown as Record<string, jest.Mock>;
+const facility: JPushFacility = jpush;
+const SETUP = { appKey: '0123456789abcdef01234567', channel: 'theChannel', production: false, debug: false };
 
-beforeEach(() => jest.clearAllMocks());
+function onOs(os: 'ios' | 'android') {
+  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+}
 
-describe('the JPush binding on devices', () => {
-  it('set-up passes the key, channel and production flag, with logging off', () => {
-    jpush.setup({
-      appKey: '0123456789abcdef01234567',
-      channel: 'theChannel',
-      production: false,
-      debug: false,
-    });
-    expect(sdk.setLoggerEnable).toHaveBeenCalledWith(false);
-    expect(sdk.init).toHaveBeenCalledWith({
-      appKey: '0123456789abcdef01234567',
-      channel: 'theChannel',
-      production: false,
-    });
+beforeEach(() => {
+  fakeJPushDevice.reset();
+  jest.mocked(requestNotifications).mockClear();
+});
+
+describe('JPush adapter over the binding', () => {
+  it.each([
+    [
+      'android',
+      [
+        ['setDebugMode', [false]],
+        ['init', []],
+      ],
+    ],
+    [
+      'ios',
+      [
+        ['setDebugMode', [false]],
+        ['setupWithConfig', [{ appKey: SETUP.appKey, channel: 'theChannel', production: false }]],
+      ],
+    ],
+  ] as const)(
+    'set-up on %s reaches the native set-up with the key, channel and production flag',
+    (os, calls) => {
+      onOs(os);
+      facility.setup(SETUP);
+      expect(fakeJPushDevice.calls.map((c) => [c.name, c.args])).toEqual(calls);
+    },
+  );
+
+  it.each([
+    ['android', [['setBadgeNumber', [{ badge: 0, appBadge: 0 }]]]],
+    ['ios', [['setBadge', [{ badge: 0, appBadge: 0 }]]]],
+  ] as const)('clearing the badge on %s clears the push badge and the icon badge', (os, calls) => {
+    onOs(os);
+    facility.setBadge(0);
+    expect(fakeJPushDevice.calls.map((c) => [c.name, c.args])).toEqual(calls);
   });
 
-  it('clearing the badge clears both the push badge and the icon badge', () => {
-    jpush.setBadge(0);
-    expect(sdk.setBadge).toHaveBeenCalledWith({ badge: 0, appBadge: 0 });
-  });
+  it.each(['android', 'ios'] as const)(
+    'asks for the right to show notifications on %s (Android 13 shows none without it)',
+    (os) => {
+      onOs(os);
+      facility.applyForNotificationAuthority({ sound: true, alert: true, badge: true });
+      expect(requestNotifications).toHaveBeenCalledTimes(1);
+      if (os === 'ios') expect(requestNotifications).toHaveBeenCalledWith(['sound', 'alert', 'badge']);
+    },
+  );
 
-  it('the registration ID comes from the SDK callback; an absent one reads empty', async () => {
-    sdk.getRegistrationID.mockImplementationOnce((cb: (r: { registerID: string }) => void) =>
-      cb({ registerID: 'abc' }),
-    );
-    await expect(jpush.getRegistrationID()).resolves.toBe('abc');
-    sdk.getRegistrationID.mockImplementationOnce((cb: (r: unknown) => void) => cb(undefined));
-    await expect(jpush.getRegistrationID()).resolves.toBe('');
+  it('the registration ID comes from the native callback; an unregistered device reads empty', async () => {
+    onOs('android');
+    fakeJPushDevice.registrationId = '1a0018970a';
+    await expect(facility.getRegistrationID()).resolves.toBe('1a0018970a');
+    fakeJPushDevice.registrationId = '';
+    await expect(facility.getRegistrationID()).resolves.toBe('');
   });
 
   it('an SDK that never answers fails the query instead of holding the sign-in', async () => {
+    onOs('ios');
     jest.useFakeTimers();
-    sdk.getRegistrationID.mockImplementationOnce(() => {});
-    const pending = jpush.getRegistrationID();
+    fakeJPushDevice.answersIdQuery = false;
+    const pending = facility.getRegistrationID();
     jest.advanceTimersByTime(REGISTRATION_ID_TIMEOUT_MS);
     await expect(pending).rejects.toThrow('no registration ID');
     jest.useRealTimers();
@@ -64,19 +90,17 @@ describe('the JPush binding on devices', () => {
       onOpenNotification: jest.fn(),
       onReceiveMessage: jest.fn(),
     };
-    jpush.addEventHandlers(handlers);
-    const onNotification = sdk.addNotificationListener.mock.calls[0][0];
-    const onMessage = sdk.addCustomMessageListener.mock.calls[0][0];
-    onNotification({ messageID: '1', notificationEventType: 'notificationArrived' });
-    onNotification({ messageID: '2', notificationEventType: 'notificationOpened' });
-    onNotification({ messageID: '3', notificationEventType: 'notificationDismissed' });
-    onMessage({ messageID: '4', content: 'c' });
+    facility.addEventHandlers(handlers);
+    fakeJPushDevice.notify({ messageID: '1', notificationEventType: 'notificationArrived' });
+    fakeJPushDevice.notify({ messageID: '2', notificationEventType: 'notificationOpened' });
+    fakeJPushDevice.notify({ messageID: '3', notificationEventType: 'notificationDismissed' });
+    fakeJPushDevice.customMessage({ messageID: '4', title: '', content: 'c' });
     expect(handlers.onReceiveNotification.mock.calls).toEqual([
       [{ messageID: '1', notificationEventType: 'notificationArrived' }],
     ]);
     expect(handlers.onOpenNotification.mock.calls).toEqual([
       [{ messageID: '2', notificationEventType: 'notificationOpened' }],
     ]);
-    expect(handlers.onReceiveMessage.mock.calls).toEqual([[{ messageID: '4', content: 'c' }]]);
+    expect(handlers.onReceiveMessage.mock.calls).toEqual([[{ messageID: '4', title: '', content: 'c' }]]);
   });
 });

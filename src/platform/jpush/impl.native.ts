@@ -15,11 +15,15 @@ export const jpush: JPushFacility = {
     JPush.init({ appKey, channel, production });
   },
   applyForNotificationAuthority({ sound, alert, badge }) {
-    if (Platform.OS !== 'ios') return;
+    // Android 13 shows no notification without POST_NOTIFICATIONS, and neither the binding's init nor its
+    // requestPermission (documented for phone state, location and storage) asks for it: ask here, after
+    // consent. Below Android 13 this only reads whether notifications are on.
     const options: NotificationOption[] = [];
-    if (sound) options.push('sound');
-    if (alert) options.push('alert');
-    if (badge) options.push('badge');
+    if (Platform.OS === 'ios') {
+      if (sound) options.push('sound');
+      if (alert) options.push('alert');
+      if (badge) options.push('badge');
+    }
     requestNotifications(options).catch((e: unknown) =>
       console.warn('notification authority request failed', e),
     );

@@ -9,7 +9,7 @@ export type JPushEvent = Record<string, unknown>;
 
 export interface JPushFacility {
   setup(options: JPushSetupOptions): void;
-  /** iOS only; does nothing on Android. */
+  /** iOS: sound, alert and badge; Android 13 and later: the POST_NOTIFICATIONS grant. */
   applyForNotificationAuthority(options: { sound: boolean; alert: boolean; badge: boolean }): void;
   setBadge(badge: number): void;
   getRegistrationID(): Promise<string>;

@@ -85,6 +85,8 @@ export function pageScript(options: PageScriptOptions): string {
   if (media && media.getUserMedia) {
     var getUserMedia = media.getUserMedia.bind(media);
     media.getUserMedia = function (constraints) {
+      // A page of another origin is never granted; it hears so at once instead of waiting for the app.
+      if (!trusted) return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
       var resources = [];
       if (constraints && constraints.video) resources.push('camera');
       if (constraints && constraints.audio) resources.push('microphone');

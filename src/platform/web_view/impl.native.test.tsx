@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import type { WebViewController } from './index';
-import { AppWebView } from './impl.native';
+import { AppWebView, newToken } from './impl.native';
 
 interface MockWebViewProps {
   [key: string]: unknown;
@@ -16,6 +17,17 @@ const mockDevice: { props: MockWebViewProps | null; injected: string[]; goBacks:
   injected: [],
   goBacks: 0,
 };
+
+// expo-crypto's native module as CryptoModule.kt / CryptoModule.swift answer: fills the array in place
+// from the system's secure random source.
+const mockSystemRandom = { fills: 0 };
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  getRandomValues: (array: Uint8Array) => {
+    mockSystemRandom.fills += 1;
+    jest.requireActual<typeof import('crypto')>('crypto').randomFillSync(array);
+    return array;
+  },
+}));
 
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual('react');
@@ -35,7 +47,7 @@ jest.mock('react-native-webview', () => {
 const MALL = 'https://mall.example';
 
 /** Runs the injected script in a stand-in page of `origin`; gives the page's window and what it posted. */
-function pageAt(origin: string) {
+function pageAt(origin: string, navigator: object = {}) {
   const posted: string[] = [];
   const events: string[] = [];
   const win: Record<string, unknown> = {
@@ -53,7 +65,7 @@ function pageAt(origin: string) {
   )(
     win,
     quietConsole,
-    {},
+    navigator,
     class {
       constructor(readonly type: string) {}
     },
@@ -103,7 +115,7 @@ describe('AppWebView on devices', () => {
       bounces: false,
       contentInsetAdjustmentBehavior: 'never',
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      mediaCapturePermissionGrantType: 'grant',
+      mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
     });
   });
 
@@ -201,5 +213,51 @@ describe('AppWebView on devices', () => {
       mockDevice.props!.onMessage({ nativeEvent: { data: mall.posted[0], url: `${MALL}/item` } }),
     );
     expect(lines).toEqual(['hello {"n":1}']);
+  });
+
+  it('takes the page token from the system random source, never Math.random', async () => {
+    const random = jest.spyOn(Math, 'random');
+    const before = mockSystemRandom.fills;
+    const tokens = [newToken(), newToken()];
+    expect(tokens[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(tokens[0]).not.toBe(tokens[1]);
+    expect(mockSystemRandom.fills - before).toBe(2);
+    expect(random).not.toHaveBeenCalled();
+    random.mockRestore();
+  });
+
+  it('refuses the camera at once to a page of another origin', async () => {
+    await show();
+    const getUserMedia = jest.fn(async () => 'stream');
+    const navigator = { mediaDevices: { getUserMedia: getUserMedia as (c: object) => Promise<unknown> } };
+    const other = pageAt('https://evil.example', navigator);
+    const asked = navigator.mediaDevices.getUserMedia({ video: true });
+    const outcome = await Promise.race([
+      asked.then(
+        () => 'granted',
+        (error: Error) => error.name,
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('no answer'), 50)),
+    ]);
+    expect(outcome).toBe('NotAllowedError');
+    expect(other.posted).toEqual([]);
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'intent://platformapi/startapp?saId=10000007#Intent;scheme=alipays;package=com.eg.android.AlipayGphone;end',
+      false,
+    ],
+    ['https://mall.example/pay', true],
+  ])('lets %s load in the web view: %s', async (url, loads) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show();
+    expect(mockDevice.props!.originWhitelist).toEqual(['http://*', 'https://*', 'intent:*']);
+    const decide = mockDevice.props!.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
+    expect(decide({ url })).toBe(loads);
+    await act(async () => {});
+    expect(open.mock.calls).toEqual(loads ? [] : [['alipays://platformapi/startapp?saId=10000007']]);
+    open.mockRestore();
   });
 });

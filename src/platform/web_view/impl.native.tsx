@@ -7,7 +7,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import WebView from 'react-native-webview';
 
-import { BridgeHost, guardedScript, originOf, pageScript, settleScript } from './bridge_script';
+import { getRandomValues } from 'expo-crypto';
+
+import { BridgeHost, guardedScript, jsLiteral, originOf, pageScript, settleScript } from './bridge_script';
+import { openIntentLink } from './intent_link';
 import type { AppWebViewProps, WebViewController } from './index';
 
 interface WebViewHandle {
@@ -23,11 +26,16 @@ const LOCK_ZOOM = `(function () {
 })();
 true;`;
 
-function newToken(): string {
-  let text = '';
-  for (let i = 0; i < 4; i += 1) text += Math.floor(Math.random() * 0x100000000).toString(36);
-  return text;
+// The main frame's secret for its bridge messages: 128 bits from the system's secure random source.
+export function newToken(): string {
+  return Array.from(getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join(
+    '',
+  );
 }
+
+// Besides the web's own addresses, Android's intent: links reach onShouldStartLoadWithRequest; every
+// other scheme stays with the web view's own handling.
+const ORIGIN_WHITELIST = ['http://*', 'https://*', 'intent:*'];
 
 /** The device web view with the bridge installed before the page's own scripts run. */
 export function AppWebView(props: AppWebViewProps) {
@@ -85,6 +93,20 @@ export function AppWebView(props: AppWebViewProps) {
     setPageOrigin(originOf(state.url));
   };
 
+  // An intent: link never loads in the web view: on Android it opens what it names (or its fallback).
+  const onShouldStartLoadWithRequest = (request: WebViewNavigation) => {
+    if (!/^intent:/i.test(request.url)) return true;
+    if (Platform.OS === 'android') {
+      openIntentLink(request.url, (address) =>
+        ref.current?.injectJavaScript(`window.location.assign(${jsLiteral(address)}); true;`),
+      ).then(
+        (opened) => opened || console.warn('intent link opens nothing: ' + request.url),
+        () => {},
+      );
+    }
+    return false;
+  };
+
   const onLoadProgress = (event: WebViewProgressEvent) => {
     latest.current.onProgressChanged?.(Math.round(event.nativeEvent.progress * 100));
   };
@@ -105,12 +127,14 @@ export function AppWebView(props: AppWebViewProps) {
       injectedJavaScriptBeforeContentLoaded={script}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       injectedJavaScript={Platform.OS === 'ios' ? LOCK_ZOOM : undefined}
-      onShouldStartLoadWithRequest={() => true}
+      originWhitelist={ORIGIN_WHITELIST}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
       onNavigationStateChange={onNavigationStateChange}
       onLoadProgress={onLoadProgress}
       onLoadEnd={(event) => latest.current.onLoadStop?.(event.nativeEvent.url)}
-      mediaCapturePermissionGrantType={mayCapture ? 'grant' : 'deny'}
+      // Only frames of the mall's own host share the grant, not other origins framed inside it.
+      mediaCapturePermissionGrantType={mayCapture ? 'grantIfSameHostElseDeny' : 'deny'}
       allowsInlineMediaPlayback
       allowsBackForwardNavigationGestures
       allowsPictureInPictureMediaPlayback

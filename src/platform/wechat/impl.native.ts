@@ -1,19 +1,9 @@
 import * as NativeWechat from 'expo-native-wechat';
+import NativeWechatModule from 'expo-native-wechat/build/module';
+
+import { answerStream } from './answer_stream';
 
 import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
-
-const authListeners = new Set<(response: WechatAuthResponse) => void>();
-const payListeners = new Set<(response: WechatPayResponse) => void>();
-
-// The binding rejects a non-zero answer with an Error whose message reads "[Native Wechat]: (code) text".
-const REJECTED_CODE = /^\[Native Wechat\]: \((-?\d+)\)/;
-
-export function errorCodeOf(value: unknown): number {
-  const code = (value as { errorCode?: unknown } | null)?.errorCode;
-  if (typeof code === 'number') return code;
-  const match = value instanceof Error ? REJECTED_CODE.exec(value.message) : null;
-  return match ? Number(match[1]) : -1;
-}
 
 // The binding pays for the app id it was registered with and always sends the package "Sign=WXPay";
 // it takes neither value from the backend, so a mismatch is only reported.
@@ -34,39 +24,56 @@ function reportUnusedPayValues(appId: string | undefined, packageValue: string |
   }
 }
 
-// Each subscription is its own entry, so the same callback subscribed twice is called twice and
-// cancelling one subscription leaves the other.
-function subscribe<T>(listeners: Set<(answer: T) => void>, listener: (answer: T) => void): () => void {
-  const entry = (answer: T) => listener(answer);
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+/**
+ * What the binding's native module emits as "ResponseFromNotification" when the user comes back from
+ * WeChat: Android's onResp (NativeWechatRespDataHelper.kt) and iOS's ExpoWechatDelegate.onResp
+ * (RespDataHelper.m) both name the answer's kind in "type" ("PayResp", "SendAuthResp").
+ */
+interface NativeAnswer {
+  type?: string;
+  errorCode?: unknown;
+  data?: { code?: unknown } | null;
 }
 
-// The binding answers each request with a promise; the app listens on answer streams, so each
-// answer is broadcast to every current listener when it arrives.
+const authAnswers = answerStream<WechatAuthResponse>();
+const payAnswers = answerStream<WechatPayResponse>();
+
+// The binding's own promises keep one waiter per kind of answer, so a second payment replaces the
+// first one's; the app takes every answer from the native event stream instead, as it comes.
+let listening = false;
+function listenToAnswers(): void {
+  if (listening) return;
+  listening = true;
+  NativeWechatModule.addListener('ResponseFromNotification', (answer: NativeAnswer) => {
+    const errCode = typeof answer.errorCode === 'number' ? answer.errorCode : -1;
+    if (answer.type === 'PayResp') payAnswers.broadcast({ errCode });
+    else if (answer.type === 'SendAuthResp') {
+      const code = answer.data?.code;
+      authAnswers.broadcast(typeof code === 'string' ? { errCode, code } : { errCode });
+    }
+  });
+}
+
+// The binding's promise for a request settles with the answer the stream has already delivered.
+const ignore = () => {};
+
 export const wechat: WechatFacility = {
   async registerApp(appId, universalLink) {
     registeredAppId = appId;
+    listenToAnswers();
     await NativeWechat.registerApp({ appid: appId, universalLink });
   },
   async isInstalled() {
-    return (await NativeWechat.isWechatInstalled()) === true;
+    // Resolves with the native event { success, id } (ExpoNativeWechatModule.kt / .swift), not a flag.
+    const answer: unknown = await NativeWechat.isWechatInstalled();
+    return (answer as { success?: unknown } | null)?.success === true;
   },
   async sendAuthRequest(scope, state) {
-    NativeWechat.sendAuthRequest({ scope, state }).then(
-      (response) => {
-        const answer = { errCode: errorCodeOf(response), code: response?.data?.code };
-        for (const listener of [...authListeners]) listener(answer);
-      },
-      (error: unknown) => {
-        const answer = { errCode: errorCodeOf(error) };
-        for (const listener of [...authListeners]) listener(answer);
-      },
-    );
+    listenToAnswers();
+    NativeWechat.sendAuthRequest({ scope, state }).then(ignore, ignore);
   },
   async pay(request) {
+    listenToAnswers();
     reportUnusedPayValues(request.appId, request.packageValue);
     NativeWechat.requestPayment({
       partnerId: request.partnerId as string,
@@ -74,19 +81,14 @@ export const wechat: WechatFacility = {
       nonceStr: request.nonceStr as string,
       timeStamp: request.timeStamp as string,
       sign: request.sign as string,
-    }).then(
-      (response) => {
-        for (const listener of [...payListeners]) listener({ errCode: errorCodeOf(response) });
-      },
-      (error: unknown) => {
-        for (const listener of [...payListeners]) listener({ errCode: errorCodeOf(error) });
-      },
-    );
+    }).then(ignore, ignore);
   },
   onAuthResponse(listener) {
-    return subscribe(authListeners, listener);
+    listenToAnswers();
+    return authAnswers.subscribe(listener);
   },
   onPayResponse(listener) {
-    return subscribe(payListeners, listener);
+    listenToAnswers();
+    return payAnswers.subscribe(listener);
   },
 };

@@ -1,31 +1,18 @@
 import { devicePresetFlag } from '../simulator/presets';
 import { showSheet } from '../simulator/sheets';
+import { answerStream } from './answer_stream';
 import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
 
-const authListeners = new Set<(response: WechatAuthResponse) => void>();
-const payListeners = new Set<(response: WechatPayResponse) => void>();
+const authAnswers = answerStream<WechatAuthResponse>();
+const payAnswers = answerStream<WechatPayResponse>();
 
 // WeChat's own answer codes: 0 done, -2 cancelled by the user, -4 authorisation refused.
 const ERR_OK = 0;
 const ERR_USER_CANCEL = -2;
 const ERR_AUTH_DENIED = -4;
 
-// Each subscription is its own entry: the same callback subscribed twice hears every answer twice.
-function subscribe<T>(listeners: Set<(answer: T) => void>, listener: (answer: T) => void): () => void {
-  const entry = (answer: T) => listener(answer);
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
-}
-
-function broadcastAuth(answer: WechatAuthResponse): void {
-  for (const listener of [...authListeners]) listener(answer);
-}
-
-function broadcastPay(answer: WechatPayResponse): void {
-  for (const listener of [...payListeners]) listener(answer);
-}
+const broadcastAuth = authAnswers.broadcast;
+const broadcastPay = payAnswers.broadcast;
 
 /** The simulated WeChat app: its authorisation and payment sheets answer as the real SDK does. */
 export const wechat: WechatFacility = {
@@ -66,9 +53,9 @@ export const wechat: WechatFacility = {
     ));
   },
   onAuthResponse(listener) {
-    return subscribe(authListeners, listener);
+    return authAnswers.subscribe(listener);
   },
   onPayResponse(listener) {
-    return subscribe(payListeners, listener);
+    return payAnswers.subscribe(listener);
   },
 };

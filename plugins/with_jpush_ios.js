@@ -1,0 +1,130 @@
+// JPush on iOS (jpush-react-native, ios/RCTJPushModule/RCTJPushModule.m) needs the app delegate to:
+// - hand APNs' device token to JPUSHService, or the device never gets a registration ID;
+// - be the JPUSHRegisterDelegate that setupWithConfig names, posting the J_*_EVENT notifications the
+//   module turns into script events (their object is the notification's userInfo);
+// - answer networkDidReceiveMessage:, which setupWithConfig subscribes the app delegate to for custom
+//   messages: without it the first custom message ends the app with "unrecognized selector";
+// and the app needs the aps-environment entitlement to receive pushes at all.
+const { withAppDelegate, withDangerousMod, withEntitlementsPlist } = require('expo/config-plugins');
+const fs = require('fs');
+const path = require('path');
+
+const { insertAfter, requireSwift } = require('./app_delegate_text');
+
+const MARKER = '// qinghe: JPush';
+const HEADER_MARKER = '// qinghe: JPush headers';
+
+const MEMBERS = `
+  ${MARKER}: APNs' device token goes to JPush, which registers the device with the push service.
+  public override func application(
+    _ application: UIApplication,
+    didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data
+  ) {
+    JPUSHService.registerDeviceToken(deviceToken)
+    super.application(application, didRegisterForRemoteNotificationsWithDeviceToken: deviceToken)
+  }
+
+  public override func application(
+    _ application: UIApplication,
+    didReceiveRemoteNotification userInfo: [AnyHashable: Any],
+    fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void
+  ) {
+    JPUSHService.handleRemoteNotification(userInfo)
+    super.application(application, didReceiveRemoteNotification: userInfo, fetchCompletionHandler: completionHandler)
+  }
+
+  // JPush's custom messages: RCTJPushModule's setupWithConfig subscribes the app delegate to them.
+  @objc func networkDidReceiveMessage(_ notification: Notification) {
+    NotificationCenter.default.post(
+      name: Notification.Name("J_CUSTOM_NOTIFICATION_EVENT"), object: notification.userInfo)
+  }
+
+`;
+
+const REGISTER_DELEGATE = `
+${MARKER}: the delegate setupWithConfig registers for notifications; RCTJPushModule listens to these names.
+extension AppDelegate: JPUSHRegisterDelegate {
+  public func jpushNotificationCenter(
+    _ center: UNUserNotificationCenter,
+    willPresent notification: UNNotification,
+    withCompletionHandler completionHandler: @escaping (Int) -> Void
+  ) {
+    let userInfo = notification.request.content.userInfo
+    if notification.request.trigger is UNPushNotificationTrigger {
+      JPUSHService.handleRemoteNotification(userInfo)
+      NotificationCenter.default.post(name: Notification.Name("J_APNS_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)
+    } else {
+      NotificationCenter.default.post(name: Notification.Name("J_LOCAL_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)
+    }
+    completionHandler(Int(UNNotificationPresentationOptions([.badge, .sound, .alert]).rawValue))
+  }
+
+  public func jpushNotificationCenter(
+    _ center: UNUserNotificationCenter,
+    didReceive response: UNNotificationResponse,
+    withCompletionHandler completionHandler: @escaping () -> Void
+  ) {
+    let userInfo = response.notification.request.content.userInfo
+    if response.notification.request.trigger is UNPushNotificationTrigger {
+      JPUSHService.handleRemoteNotification(userInfo)
+      NotificationCenter.default.post(name: Notification.Name("J_APNS_NOTIFICATION_OPENED_EVENT"), object: userInfo)
+    } else {
+      NotificationCenter.default.post(name: Notification.Name("J_LOCAL_NOTIFICATION_OPENED_EVENT"), object: userInfo)
+    }
+    completionHandler()
+  }
+}
+`;
+
+const HEADERS = `
+${HEADER_MARKER}: the push SDK's service and delegate protocol, for the app delegate.
+#import <UserNotifications/UserNotifications.h>
+#import "JPUSHService.h"
+`;
+
+function withJPushAppDelegate(config) {
+  return withAppDelegate(config, (mod) => {
+    requireSwift(mod);
+    let text = mod.modResults.contents;
+    text = insertAfter(
+      text,
+      /class AppDelegate: ExpoAppDelegate \{\n/,
+      MEMBERS,
+      MARKER,
+      'the JPush callbacks',
+    );
+    if (!text.includes('extension AppDelegate: JPUSHRegisterDelegate')) text += REGISTER_DELEGATE;
+    mod.modResults.contents = text;
+    return mod;
+  });
+}
+
+function withJPushBridgingHeader(config) {
+  return withDangerousMod(config, [
+    'ios',
+    async (mod) => {
+      const root = mod.modRequest.platformProjectRoot;
+      const header = path.join(
+        root,
+        mod.modRequest.projectName,
+        `${mod.modRequest.projectName}-Bridging-Header.h`,
+      );
+      if (!fs.existsSync(header)) throw new Error(`no bridging header at ${header}`);
+      const text = fs.readFileSync(header, 'utf8');
+      if (!text.includes(HEADER_MARKER)) fs.writeFileSync(header, text + HEADERS);
+      return mod;
+    },
+  ]);
+}
+
+function withPushEntitlement(config) {
+  return withEntitlementsPlist(config, (mod) => {
+    // JPush is set up with production false: the development APNs environment.
+    mod.modResults['aps-environment'] = mod.modResults['aps-environment'] ?? 'development';
+    return mod;
+  });
+}
+
+module.exports = function withJPushIos(config) {
+  return withPushEntitlement(withJPushBridgingHeader(withJPushAppDelegate(config)));
+};

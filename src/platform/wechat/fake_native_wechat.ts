@@ -1,0 +1,67 @@
+// Test stand-in for the binding's native module "ExpoNativeWechat", answering as
+// node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt
+// and node_modules/expo-native-wechat/ios/ExpoNativeWechatModule.swift do: every call answers once on
+// "ResponseData" with { id, success } (success: whether WeChat is installed, or took the request); what the
+// user did in WeChat comes later on "ResponseFromNotification" as { type, errorCode, errorStr, data }
+// (NativeWechatRespDataHelper.kt, ios/RespDataHelper.m).
+type Listener = (event: Record<string, unknown>) => void;
+
+const listeners = new Map<string, Set<Listener>>();
+export const fakeWechatDevice = {
+  installed: true,
+  registered: false,
+  calls: [] as { name: string; params: Record<string, unknown> }[],
+  /** The user comes back from WeChat with this answer. */
+  answer(type: 'PayResp' | 'SendAuthResp', errorCode: number, data: Record<string, unknown> = {}) {
+    emit('ResponseFromNotification', { type, errorCode, errorStr: errorCode === 0 ? null : 'failed', data });
+  },
+  reset() {
+    fakeWechatDevice.installed = true;
+    fakeWechatDevice.calls = [];
+  },
+};
+
+// Events reach the script after the native call has returned: the binding sets its waiter only then.
+function emit(name: string, event: Record<string, unknown>): void {
+  setTimeout(() => {
+    for (const listener of [...(listeners.get(name) ?? [])]) listener(event);
+  }, 0);
+}
+
+function call(name: string, params: Record<string, unknown>, success: unknown): void {
+  fakeWechatDevice.calls.push({ name, params });
+  emit('ResponseData', { success, id: params.id });
+}
+
+export const fakeNativeWechatModule = {
+  // An Expo module is its own event emitter (the binding's LegacyEventEmitter hands it back as is).
+  __expo_module_name__: 'ExpoNativeWechat',
+  addListener(name: string, listener: Listener) {
+    const set = listeners.get(name) ?? new Set<Listener>();
+    listeners.set(name, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  },
+  getConstants: () => ({
+    WXSceneSession: 0,
+    WXSceneTimeline: 1,
+    WXSceneFavorite: 2,
+    WXMiniProgramTypeRelease: 0,
+    WXMiniProgramTypeTest: 1,
+    WXMiniProgramTypePreview: 2,
+  }),
+  registerApp(params: Record<string, unknown>) {
+    fakeWechatDevice.registered = true;
+    call('registerApp', params, true);
+  },
+  // Android asks the API object registerApp made; before that there is none and the answer is null.
+  isWechatInstalled(params: Record<string, unknown>) {
+    call('isWechatInstalled', params, fakeWechatDevice.registered ? fakeWechatDevice.installed : null);
+  },
+  sendAuthRequest(params: Record<string, unknown>) {
+    call('sendAuthRequest', params, fakeWechatDevice.installed);
+  },
+  requestPayment(params: Record<string, unknown>) {
+    call('requestPayment', params, fakeWechatDevice.installed);
+  },
+};
