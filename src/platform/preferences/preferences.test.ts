@@ -1,0 +1,124 @@
+import { NativeModules } from 'react-native';
+
+import type { preferences as Preferences } from './index';
+
+jest.unmock('@react-native-async-storage/async-storage');
+
+type Callback = (error: { message: string } | null, result?: unknown) => void;
+
+/** Android's cursor window: a row larger than this cannot be read (SQLiteBlobTooBigException). */
+const CURSOR_WINDOW = 2 * 1024 * 1024;
+
+/**
+ * The binding's native module as AsyncStorageModule.java answers: keys and values in one SQLite table;
+ * multiGet reads its rows through one cursor, and any row that does not fit the window fails the whole
+ * call with one error map (callback.invoke(error, null)).
+ */
+class AndroidAsyncStorage {
+  readonly rows = new Map<string, string>();
+  failAllKeys = false;
+  readonly multiGetCalls: string[][] = [];
+
+  getAllKeys = (callback: Callback) => {
+    if (this.failAllKeys) callback({ message: 'Database Error' }, null);
+    else callback(null, [...this.rows.keys()]);
+  };
+  multiGet = (keys: string[], callback: Callback) => {
+    this.multiGetCalls.push(keys);
+    const data: [string, string | null][] = [];
+    for (const key of keys) {
+      const value = this.rows.get(key);
+      if (value !== undefined && value.length * 2 > CURSOR_WINDOW) {
+        callback({ message: `Row too big to fit into CursorWindow requiredPos=0, totalRows=${keys.length}` });
+        return;
+      }
+      data.push([key, value ?? null]);
+    }
+    callback(null, data);
+  };
+  multiSet = (pairs: [string, string][], callback: Callback) => {
+    for (const [key, value] of pairs) this.rows.set(key, value);
+    callback(null);
+  };
+  multiRemove = (keys: string[], callback: Callback) => {
+    for (const key of keys) this.rows.delete(key);
+    callback(null);
+  };
+}
+
+let native: AndroidAsyncStorage;
+let preferences: typeof Preferences;
+
+beforeEach(() => {
+  jest.resetModules();
+  native = new AndroidAsyncStorage();
+  (NativeModules as Record<string, unknown>).RNCAsyncStorage = native;
+  preferences = (require('./index') as typeof import('./index')).preferences;
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const HUGE_VIDEO = 'A'.repeat(3 * 1024 * 1024);
+
+describe('preferences over AsyncStorage on Android', () => {
+  it('opens with a stored advertisement too large to read, without reading it, and keeps the other keys', async () => {
+    native.rows.set('advertising', JSON.stringify(HUGE_VIDEO));
+    native.rows.set('advertisingKey', '"-2"');
+    native.rows.set('agreementDialog', 'true');
+    native.rows.set('kFontIndex', '2');
+
+    await preferences.open();
+
+    expect(preferences.getBool('agreementDialog')).toBe(true);
+    expect(preferences.getInt('kFontIndex')).toBe(2);
+    expect(preferences.getString('advertisingKey')).toBe('-2');
+    expect(preferences.has('advertising')).toBe(true);
+    expect(native.multiGetCalls.flat()).not.toContain('advertising');
+    // Read when the splash needs it: too large here, so it reads as none and the splash is skipped.
+    await expect(preferences.readLarge('advertising')).resolves.toBe('');
+  });
+
+  it('reads an advertisement that fits when asked for it', async () => {
+    native.rows.set('advertising', JSON.stringify('iVBORw0KGgo='));
+    await preferences.open();
+    await expect(preferences.readLarge('advertising')).resolves.toBe('iVBORw0KGgo=');
+    expect(preferences.has('advertisingKey')).toBe(false);
+    await expect(preferences.readLarge('advertisingKey')).resolves.toBe('');
+  });
+
+  it('one unreadable value costs only that value', async () => {
+    native.rows.set('agreementDialog', 'true');
+    native.rows.set('installApkVersion', JSON.stringify('x'.repeat(CURSOR_WINDOW)));
+    await preferences.open();
+    expect(preferences.getBool('agreementDialog')).toBe(true);
+    expect(preferences.getString('installApkVersion')).toBe('');
+  });
+
+  it('a store that cannot be opened starts empty instead of failing', async () => {
+    native.rows.set('agreementDialog', 'true');
+    native.failAllKeys = true;
+    await expect(preferences.open()).resolves.toBeUndefined();
+    expect(preferences.getBool('agreementDialog')).toBe(false);
+    // Unknown is not empty: this must not count as a first start.
+    expect(preferences.isFirstStart).toBe(false);
+  });
+
+  it('tells the first start after an install, and marks the store so the next one is not', async () => {
+    await preferences.open();
+    expect(preferences.isFirstStart).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    await preferences.open();
+    expect(preferences.isFirstStart).toBe(false);
+  });
+
+  it('values written earlier as JSON stay readable', async () => {
+    native.rows.set('kLocaleIndex', '1');
+    native.rows.set('agreementDialog', 'false');
+    native.rows.set('legacy', 'plain text');
+    await preferences.open();
+    expect(preferences.getInt('kLocaleIndex')).toBe(1);
+    expect(preferences.getBool('agreementDialog')).toBe(false);
+    expect(preferences.getString('legacy')).toBe('plain text');
+  });
+});
