@@ -40,7 +40,7 @@ function remember(key: string, value: Stored): void {
 }
 
 /** Reads every key it can: one failing value (too large, corrupt) costs only that value. */
-async function readPairs(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
+async function readPairs(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
   try {
     return await AsyncStorage.multiGet(keys);
   } catch (error) {
