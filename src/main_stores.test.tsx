@@ -93,10 +93,13 @@ let warn: jest.SpyInstance;
 
 async function start(os: 'ios' | 'android'): Promise<typeof SecureStore> {
   jest.resetModules();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   const { NativeModules, Platform } = require('react-native') as typeof import('react-native');
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   (NativeModules as Record<string, unknown>).RNCAsyncStorage = asyncStorageRows(rows);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   const { main } = require('./main') as typeof import('./main');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   const { secureStore } = require('@/platform/secure_store') as typeof import('@/platform/secure_store');
   await main();
   return secureStore;

@@ -53,6 +53,7 @@ beforeEach(() => {
   jest.resetModules();
   native = new AndroidAsyncStorage();
   (NativeModules as Record<string, unknown>).RNCAsyncStorage = native;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   preferences = (require('./index') as typeof import('./index')).preferences;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
