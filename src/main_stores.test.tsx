@@ -1,3 +1,7 @@
+import {
+  AndroidAsyncStorage,
+  installAsyncStorage,
+} from '@/platform/preferences/testing/android_async_storage';
 import type { secureStore as SecureStore } from '@/platform/secure_store';
 
 // Start-up over the real store adapters and bindings (expo-secure-store, AsyncStorage), with only their
@@ -67,36 +71,15 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   },
 }));
 
-/** AsyncStorageModule's answers over a table of rows (see the preferences tests for its limits). */
-function asyncStorageRows(rows: Map<string, string>) {
-  type Callback = (error: null, result?: unknown) => void;
-  return {
-    getAllKeys: (callback: Callback) => callback(null, [...rows.keys()]),
-    multiGet: (keys: string[], callback: Callback) =>
-      callback(
-        null,
-        keys.map((key) => [key, rows.get(key) ?? null]),
-      ),
-    multiSet: (pairs: [string, string][], callback: Callback) => {
-      for (const [key, value] of pairs) rows.set(key, value);
-      callback(null);
-    },
-    multiRemove: (keys: string[], callback: Callback) => {
-      for (const key of keys) rows.delete(key);
-      callback(null);
-    },
-  };
-}
-
-let rows: Map<string, string>;
+let storage: AndroidAsyncStorage;
 let warn: jest.SpyInstance;
 
 async function start(os: 'ios' | 'android'): Promise<typeof SecureStore> {
   jest.resetModules();
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
-  const { NativeModules, Platform } = require('react-native') as typeof import('react-native');
+  const { Platform } = require('react-native') as typeof import('react-native');
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-  (NativeModules as Record<string, unknown>).RNCAsyncStorage = asyncStorageRows(rows);
+  installAsyncStorage(storage);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   const { main } = require('./main') as typeof import('./main');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
@@ -107,7 +90,8 @@ async function start(os: 'ios' | 'android'): Promise<typeof SecureStore> {
 
 beforeEach(() => {
   mockKeychain = new IosKeychain();
-  rows = new Map([['agreementDialog', 'true']]);
+  storage = new AndroidAsyncStorage();
+  storage.rows.set('agreementDialog', 'true');
   jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -155,7 +139,7 @@ describe('start-up with the stores of a phone', () => {
   });
 
   it('a reinstalled iPhone (keychain kept, no preferences) starts without the old session, and removes it', async () => {
-    rows.clear();
+    storage.rows.clear();
     mockKeychain.items.set('Authorization', { value: 'stored-session-token', accessible: WHEN_UNLOCKED });
     const secureStore = await start('ios');
     expect(secureStore.read('Authorization')).toBe('');
@@ -170,7 +154,7 @@ describe('start-up with the stores of a phone', () => {
     ['an iPhone that has preferences', 'ios', true],
     ['an Android phone, whose storage goes with the app', 'android', false],
   ] as const)('%s keeps its session', async (_case, os, withPreferences) => {
-    if (!withPreferences) rows.clear();
+    if (!withPreferences) storage.rows.clear();
     mockKeychain.items.set('Authorization', { value: 'stored-session-token', accessible: WHEN_UNLOCKED });
     expect((await start(os)).read('Authorization')).toBe('stored-session-token');
   });

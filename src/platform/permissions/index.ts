@@ -36,4 +36,7 @@ export function stateFromResult(result: string): PermissionState {
   }
 }
 
-export { permissions } from './impl';
+import { permissions as devicePermissions } from './impl';
+import { withRefusalMemory } from './refusal_memory';
+
+export const permissions: PermissionsFacility = withRefusalMemory(devicePermissions);

@@ -1,50 +1,7 @@
-import { NativeModules } from 'react-native';
-
 import type { preferences as Preferences } from './index';
+import { AndroidAsyncStorage, CURSOR_WINDOW, installAsyncStorage } from './testing/android_async_storage';
 
 jest.unmock('@react-native-async-storage/async-storage');
-
-type Callback = (error: { message: string } | null, result?: unknown) => void;
-
-/** Android's cursor window: a row larger than this cannot be read (SQLiteBlobTooBigException). */
-const CURSOR_WINDOW = 2 * 1024 * 1024;
-
-/**
- * The binding's native module as AsyncStorageModule.java answers: keys and values in one SQLite table;
- * multiGet reads its rows through one cursor, and any row that does not fit the window fails the whole
- * call with one error map (callback.invoke(error, null)).
- */
-class AndroidAsyncStorage {
-  readonly rows = new Map<string, string>();
-  failAllKeys = false;
-  readonly multiGetCalls: string[][] = [];
-
-  getAllKeys = (callback: Callback) => {
-    if (this.failAllKeys) callback({ message: 'Database Error' }, null);
-    else callback(null, [...this.rows.keys()]);
-  };
-  multiGet = (keys: string[], callback: Callback) => {
-    this.multiGetCalls.push(keys);
-    const data: [string, string | null][] = [];
-    for (const key of keys) {
-      const value = this.rows.get(key);
-      if (value !== undefined && value.length * 2 > CURSOR_WINDOW) {
-        callback({ message: `Row too big to fit into CursorWindow requiredPos=0, totalRows=${keys.length}` });
-        return;
-      }
-      data.push([key, value ?? null]);
-    }
-    callback(null, data);
-  };
-  multiSet = (pairs: [string, string][], callback: Callback) => {
-    for (const [key, value] of pairs) this.rows.set(key, value);
-    callback(null);
-  };
-  multiRemove = (keys: string[], callback: Callback) => {
-    for (const key of keys) this.rows.delete(key);
-    callback(null);
-  };
-}
 
 let native: AndroidAsyncStorage;
 let preferences: typeof Preferences;
@@ -52,7 +9,7 @@ let preferences: typeof Preferences;
 beforeEach(() => {
   jest.resetModules();
   native = new AndroidAsyncStorage();
-  (NativeModules as Record<string, unknown>).RNCAsyncStorage = native;
+  installAsyncStorage(native);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   preferences = (require('./index') as typeof import('./index')).preferences;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
