@@ -27,6 +27,61 @@ function checkWebViewPatch() {
       'react-native-webview lacks RNCWebViewMediaOrigin.java: run `npm install` (patch-package)',
     );
 }
+const TEMPLATE = 'expo-template-bare-minimum';
+
+function packageVersion(name, from = root) {
+  const require = createRequire(path.join(from, 'package.json'));
+  return JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8'));
+}
+
+/**
+ * The native template of this SDK, packed for `expo prebuild --template`. Without it an offline prebuild
+ * uses the template bundled in the expo package, which may be the next SDK's (another React Native).
+ */
+function sdkTemplate(work) {
+  const template = packageVersion(TEMPLATE);
+  const templateReactNative = template.dependencies?.['react-native'];
+  const installed = packageVersion('react-native').version;
+  if (templateReactNative !== installed)
+    throw new Error(
+      `${TEMPLATE} ${template.version} is made for React Native ${templateReactNative}, but ${installed} is installed: ` +
+        `install the ${TEMPLATE} release of this SDK (its dependencies name react-native ${installed})`,
+    );
+  const packed = spawnSync(
+    'npm',
+    ['pack', path.join(root, 'node_modules', TEMPLATE), '--pack-destination', work, '--silent'],
+    { cwd: work, encoding: 'utf8', env: { ...process.env, npm_config_offline: 'true' } },
+  );
+  if (packed.status !== 0) throw new Error(`npm pack ${TEMPLATE} failed: ${packed.stderr}`);
+  const archive = path.join(work, packed.stdout.trim().split('\n').pop());
+  return { archive, version: template.version, reactNative: templateReactNative };
+}
+
+/** The minimum Android SDK the generated project builds for, as Gradle will read it. */
+function androidMinSdk(work) {
+  const properties = readFileSync(path.join(work, 'android/gradle.properties'), 'utf8');
+  const set = /^android\.minSdkVersion=(\d+)/m.exec(properties);
+  if (set) return Number(set[1]);
+  const versions = readFileSync(
+    path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const fallback = /^minSdk\s*=\s*"(\d+)"/m.exec(versions);
+  if (!fallback) throw new Error('the minimum Android SDK could not be read');
+  return Number(fallback[1]);
+}
+
+/** The schemes Info.plist lets the app ask canOpenURL about; the update flow's store scheme among them. */
+function iosQuerySchemes(plist) {
+  const list = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist);
+  const schemes = list ? [...list[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+  if (!schemes.includes('itms-apps'))
+    throw new Error(
+      'Info.plist LSApplicationQueriesSchemes lacks itms-apps: the update button cannot open the store',
+    );
+  return schemes;
+}
+
 const work = mkdtempSync(path.join(os.tmpdir(), 'qinghe-prebuild-'));
 const REQUIRED = [
   'android.permission.INTERNET',
@@ -53,7 +108,17 @@ try {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--clean'], {
+  const template = sdkTemplate(work);
+  const prebuildArgs = [
+    'prebuild',
+    '--no-install',
+    '--platform',
+    'all',
+    '--clean',
+    '--template',
+    template.archive,
+  ];
+  const result = spawnSync('npx', ['expo', ...prebuildArgs], {
     cwd: work,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
@@ -87,6 +152,11 @@ try {
   if (!plist.includes('NSCameraUsageDescription')) throw new Error('Info.plist lacks the camera usage text');
   if (!plist.includes('<string>qinghemallalipay</string>'))
     throw new Error('Info.plist lacks the URL scheme Alipay returns to');
+  console.log(
+    `prebuild: template ${TEMPLATE} ${template.version} (React Native ${template.reactNative}, as installed); ` +
+      `Android minimum SDK ${androidMinSdk(work)}`,
+  );
+  console.log(`prebuild: iOS query schemes ${iosQuerySchemes(plist).join(', ')}`);
   console.log(
     `prebuild: Android and iOS projects generated; manifest holds ${REQUIRED.length} required permissions`,
   );

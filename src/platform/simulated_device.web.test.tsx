@@ -7,6 +7,7 @@ import { DeviceFrame } from './device_frame/impl.web';
 import { permissions as appPermissions } from './permissions';
 import { permissions, resetSimulatedPermissions } from './permissions/impl.web';
 import { backend as secureBackend, WEB_SECURE_PREFIX } from './secure_store/impl.web';
+import { urlLauncher } from './url_launcher/impl.web';
 import { devicePresetFlag } from './simulator/presets';
 import { setAppExited, showSheet } from './simulator/sheets';
 
@@ -162,5 +163,16 @@ describe('the simulated phone', () => {
     expect(await ask('拒绝且不再询问')).toEqual({ offered: true, answer: 'denied' });
     await expect(appPermissions.request('camera')).resolves.toBe('permanentlyDenied');
     expect(screen.queryByTestId('permission-prompt')).toBeNull();
+  });
+  it.each([
+    ['ios', 'itms-apps://itunes.apple.com/app/id1234567890', true],
+    ['ios', 'https://apps.apple.com/cn/app/id1234567890', true],
+    ['ios', 'weixin://app/wx0000000000000000/', false],
+    ['ios', 'tel:10086', false],
+    ['android', 'itms-apps://itunes.apple.com/app/id1234567890', false],
+    ['android', 'https://example.com/app.apk', true],
+  ] as const)('a simulated %s phone answers canOpenURL for %s: %p', async (os, url, answer) => {
+    openAt(`?os=${os}`);
+    await expect(urlLauncher.canOpenUrl(url)).resolves.toBe(answer);
   });
 });
