@@ -7,6 +7,8 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import os from 'node:os';
 import path from 'node:path';
 
+import { sdkTemplate, TEMPLATE } from './sdk_template.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const { mallOrigin, RESOURCE_NAME } = createRequire(import.meta.url)(
   '../plugins/with_web_view_media_origin.js',
@@ -27,36 +29,6 @@ function checkWebViewPatch() {
       'react-native-webview lacks RNCWebViewMediaOrigin.java: run `npm install` (patch-package)',
     );
 }
-const TEMPLATE = 'expo-template-bare-minimum';
-
-function packageVersion(name, from = root) {
-  const require = createRequire(path.join(from, 'package.json'));
-  return JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8'));
-}
-
-/**
- * The native template of this SDK, packed for `expo prebuild --template`. Without it an offline prebuild
- * uses the template bundled in the expo package, which may be the next SDK's (another React Native).
- */
-function sdkTemplate(work) {
-  const template = packageVersion(TEMPLATE);
-  const templateReactNative = template.dependencies?.['react-native'];
-  const installed = packageVersion('react-native').version;
-  if (templateReactNative !== installed)
-    throw new Error(
-      `${TEMPLATE} ${template.version} is made for React Native ${templateReactNative}, but ${installed} is installed: ` +
-        `install the ${TEMPLATE} release of this SDK (its dependencies name react-native ${installed})`,
-    );
-  const packed = spawnSync(
-    'npm',
-    ['pack', path.join(root, 'node_modules', TEMPLATE), '--pack-destination', work, '--silent'],
-    { cwd: work, encoding: 'utf8', env: { ...process.env, npm_config_offline: 'true' } },
-  );
-  if (packed.status !== 0) throw new Error(`npm pack ${TEMPLATE} failed: ${packed.stderr}`);
-  const archive = path.join(work, packed.stdout.trim().split('\n').pop());
-  return { archive, version: template.version, reactNative: templateReactNative };
-}
-
 /** The minimum Android SDK the generated project builds for, as Gradle will read it. */
 function androidMinSdk(work) {
   const properties = readFileSync(path.join(work, 'android/gradle.properties'), 'utf8');
