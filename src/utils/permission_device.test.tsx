@@ -85,17 +85,21 @@ let PermissionUtil: typeof PermissionUtilType;
 /** A start of the app: a fresh copy of the modules over the same phone and the same stored preferences. */
 async function startApp(os: 'android' | 'ios', version: number | string) {
   jest.resetModules();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   const rn = require('react-native') as typeof import('react-native');
   Object.defineProperty(rn.Platform, 'OS', { value: os, configurable: true });
   Object.defineProperty(rn.Platform, 'Version', { value: version, configurable: true });
   (rn.NativeModules as Record<string, unknown>).RNPermissions = phone;
   phone.os = os;
   installAsyncStorage(storage);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   const { preferences } = require('@/platform/preferences') as typeof import('@/platform/preferences');
   await preferences.open();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   navigator = (require('@/config/navigator') as typeof import('@/config/navigator')).Navigator as jest.Mocked<
     typeof Navigator
   >;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
   PermissionUtil = (require('./permission_util') as typeof import('./permission_util')).PermissionUtil;
 }
 

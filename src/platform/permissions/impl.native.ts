@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 import type { Permission } from 'react-native-permissions';
 import { check, openSettings, PERMISSIONS, request } from 'react-native-permissions';
 
-import type { AppPermission, PermissionsFacility, PermissionState } from './index';
-import { stateFromResult } from './index';
+import type { AppPermission, PermissionsFacility, PermissionState } from './types';
+import { stateFromResult } from './types';
 
 const ANDROID_11 = 30;
 const ANDROID_13 = 33;

@@ -3,8 +3,8 @@ import { AppSettingsPage, PermissionPrompt } from '../simulator/permission_sheet
 import type { SimulatedPermission, SimulatedPermissionResult } from '../simulator/permission_sheets';
 import { devicePreset } from '../simulator/presets';
 import { showBackSheet } from '../simulator/back_sheet';
-import type { AppPermission, PermissionsFacility } from './index';
-import { stateFromResult } from './index';
+import type { AppPermission, PermissionsFacility } from './types';
+import { stateFromResult } from './types';
 
 const RESULTS: readonly SimulatedPermissionResult[] = [
   'granted',

@@ -1,5 +1,5 @@
 import { preferences } from '../preferences';
-import type { AppPermission, PermissionsFacility, PermissionState } from './index';
+import type { AppPermission, PermissionsFacility, PermissionState } from './types';
 
 const ANSWER_KEY_PREFIX = 'lastPermissionAnswer.';
 
