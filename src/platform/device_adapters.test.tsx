@@ -2,6 +2,7 @@
 // running the binding's real JavaScript with only its native module faked (globalThis.expo.modules,
 // where expo-modules-core looks native modules up), answering as the named native file does.
 jest.unmock('expo-intent-launcher');
+jest.unmock('expo-video');
 // jest-expo answers with its own stand-ins before looking at globalThis.expo.modules; here the fakes
 // below are the only native modules.
 jest.mock('expo-modules-core', () => {
@@ -15,6 +16,7 @@ jest.mock('expo-modules-core', () => {
     NativeModule,
     SharedObject,
     requireOptionalNativeModule: lookup,
+    requireNativeViewManager: () => () => null,
     requireNativeModule(name: string) {
       // Modules these tests do not use (expo-asset's, loaded with expo) are empty.
       return lookup(name) ?? new NativeModule();
@@ -171,5 +173,78 @@ describe('package installer (expo-intent-launcher, expo-file-system)', () => {
     const { installer } = require('./installer/impl.native') as typeof import('./installer/impl.native');
     await expect(installer.installPackage(PACKAGE)).rejects.toThrow('no package at');
     expect(startActivity).not.toHaveBeenCalled();
+  });
+});
+
+describe('splash video player (expo-video)', () => {
+  type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+  /** VideoModule.kt's VideoPlayer: a shared object that emits "statusChange" {status, oldStatus, error}. */
+  function videoModule(created: FakeNativePlayer[]) {
+    const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => object } }).expo;
+    class VideoPlayer extends SharedObject {
+      status: Status = 'loading';
+      playing = false;
+      readonly calls: string[] = [];
+      constructor(readonly source: { uri: string }) {
+        super();
+        created.push(this as unknown as FakeNativePlayer);
+      }
+      play() {
+        this.calls.push('play');
+        this.playing = true;
+      }
+      pause() {
+        this.calls.push('pause');
+        this.playing = false;
+      }
+      replace() {}
+      replaceAsync() {}
+      release() {
+        this.calls.push('release');
+      }
+    }
+    return { ExpoVideo: { VideoPlayer } };
+  }
+  interface FakeNativePlayer {
+    source: { uri: string };
+    status: Status;
+    playing: boolean;
+    calls: string[];
+    emit(event: string, payload: unknown): void;
+  }
+
+  const VIDEO = 'file:///data/user/0/com.qinghe.mall/files/Upload/share_fec16f000cddae4b84d7ebd8cc4d15fd.mp4';
+
+  it('loads the file, reports ready and errors in its own words, and does nothing once released', async () => {
+    const created: FakeNativePlayer[] = [];
+    withNativeModules(videoModule(created));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded over the fakes
+    const { openVideoFile } = require('./video/impl.native') as typeof import('./video/impl.native');
+    const player = await openVideoFile(VIDEO);
+    const native = created[0];
+    expect(native.source).toEqual({ uri: VIDEO });
+    expect(player.status).toBe('loading');
+
+    const heard: string[] = [];
+    player.onStatusChange((status) => heard.push(status));
+    native.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+    native.emit('statusChange', {
+      status: 'error',
+      oldStatus: 'readyToPlay',
+      error: { message: 'Source error' },
+    });
+    expect(heard).toEqual(['ready', 'error']);
+    expect(warn).toHaveBeenCalledWith('video could not be played', 'Source error');
+
+    player.play();
+    expect(player.playing).toBe(true);
+    player.release();
+    player.release();
+    player.play();
+    player.pause();
+    expect(player.playing).toBe(false);
+    expect(native.calls).toEqual(['play', 'release']);
   });
 });
