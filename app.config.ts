@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The URL schemes the app asks canOpenURL about: iOS answers false for any scheme not declared here,
+// installed app or not. WeChat and Alipay for sign-in and payment, the App Store for the update flow
+// (web addresses need no declaration). The simulated iPhone reads the same list.
+import IOS_QUERY_SCHEMES from './src/config/ios_query_schemes.json';
+
 // Build settings come from the environment; the defaults are safe placeholders, never secrets.
 const env = (name: string, fallback: string): string => {
   const value = process.env[name];
@@ -28,7 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSCameraUsageDescription: '青禾商城需要使用相机，用于拍摄商品图片和扫码。',
       NSPhotoLibraryUsageDescription: '青禾商城需要访问相册，用于上传图片。',
       NSMicrophoneUsageDescription: '青禾商城需要使用麦克风，用于商城页面的音视频功能。',
-      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays'],
+      LSApplicationQueriesSchemes: [...IOS_QUERY_SCHEMES],
     },
     associatedDomains: [
       `applinks:${new URL(env('UNIVERSAL_LINK', 'https://links.qinghe-mall.example/roro/')).host}`,

@@ -18,6 +18,8 @@ module.exports = defineConfig([
       '.expo/*',
       'android/*',
       'ios/*',
+      // JSON, though its name matches the web-file pattern of expo's config.
+      'tsconfig.web.json',
     ],
   },
   {

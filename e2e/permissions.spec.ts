@@ -33,7 +33,7 @@ function alerts(page: Page) {
 }
 
 test.describe('permissions on entering the home screen', () => {
-  test('first entry asks for camera, photo library and storage, each after the previous answer; only a refusal for good brings the alert', async ({
+  test('first entry asks for camera, photo library and storage, each after the previous answer; a refusal in the prompt brings no alert', async ({
     page,
     openApp,
     standIn,
@@ -54,12 +54,13 @@ test.describe('permissions on entering the home screen', () => {
     // A plain refusal leaves the permission askable: no alert of the app's own.
     await expect(prompt(page)).toContainText(QUESTIONS.storage);
     await expect(alerts(page)).toHaveCount(0);
-    await prompt(page).getByText('拒绝且不再询问').click();
+    // As on Android, "don't ask again" is offered only for a permission refused before.
+    await expect(prompt(page).getByText('拒绝且不再询问')).toHaveCount(0);
+    await prompt(page).getByText('拒绝', { exact: true }).click();
 
-    // Android tells a refusal for good only through the request's answer: the app offers the settings.
+    // A refusal in the system prompt is the user's answer: the app adds nothing of its own.
     await expect(prompt(page)).toHaveCount(0);
-    await expect(alerts(page)).toHaveCount(1);
-    await expect(alerts(page).getByText('存储权限', { exact: true })).toBeVisible();
+    await expect(alerts(page)).toHaveCount(0);
   });
 
   test('iOS: a refusal in the system prompt shows no alert, and storage is not asked', async ({

@@ -7,6 +7,8 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import os from 'node:os';
 import path from 'node:path';
 
+import { sdkTemplate, TEMPLATE } from './sdk_template.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const { mallOrigin, RESOURCE_NAME } = createRequire(import.meta.url)(
   '../plugins/with_web_view_media_origin.js',
@@ -27,6 +29,7 @@ function checkWebViewPatch() {
       'react-native-webview lacks RNCWebViewMediaOrigin.java: run `npm install` (patch-package)',
     );
 }
+
 /** Reads a generated file, or fails naming it. */
 function generated(work, relative) {
   const file = path.join(work, relative);
@@ -36,8 +39,7 @@ function generated(work, relative) {
 
 /** Android 7 lacks calls the WeChat binding makes at start-up: the app needs API 26 or later. */
 function checkAndroidMinSdk(work) {
-  const properties = generated(work, 'android/gradle.properties');
-  const minSdk = Number(/^android\.minSdkVersion=(\d+)$/m.exec(properties)?.[1]);
+  const minSdk = androidMinSdk(work);
   if (!(minSdk >= 26)) throw new Error('gradle.properties does not raise android.minSdkVersion to 26');
   return `Android minSdkVersion ${minSdk}`;
 }
@@ -113,6 +115,31 @@ function checkDocumentStartPatch() {
   return 'Android web view installs the bridge as a document-start script where supported';
 }
 
+/** The minimum Android SDK the generated project builds for, as Gradle will read it. */
+function androidMinSdk(work) {
+  const properties = readFileSync(path.join(work, 'android/gradle.properties'), 'utf8');
+  const set = /^android\.minSdkVersion=(\d+)/m.exec(properties);
+  if (set) return Number(set[1]);
+  const versions = readFileSync(
+    path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const fallback = /^minSdk\s*=\s*"(\d+)"/m.exec(versions);
+  if (!fallback) throw new Error('the minimum Android SDK could not be read');
+  return Number(fallback[1]);
+}
+
+/** The schemes Info.plist lets the app ask canOpenURL about; the update flow's store scheme among them. */
+function iosQuerySchemes(plist) {
+  const list = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist);
+  const schemes = list ? [...list[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+  if (!schemes.includes('itms-apps'))
+    throw new Error(
+      'Info.plist LSApplicationQueriesSchemes lacks itms-apps: the update button cannot open the store',
+    );
+  return schemes;
+}
+
 const work = mkdtempSync(path.join(os.tmpdir(), 'qinghe-prebuild-'));
 const REQUIRED = [
   'android.permission.INTERNET',
@@ -139,7 +166,17 @@ try {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--clean'], {
+  const template = sdkTemplate(work);
+  const prebuildArgs = [
+    'prebuild',
+    '--no-install',
+    '--platform',
+    'all',
+    '--clean',
+    '--template',
+    template.archive,
+  ];
+  const result = spawnSync('npx', ['expo', ...prebuildArgs], {
     cwd: work,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
@@ -196,6 +233,11 @@ try {
   const gaps = device.filter((result) => result.error).map((result) => result.error);
   if (gaps.length > 0) throw new Error('native projects:\n  ' + gaps.join('\n  '));
   for (const { line } of device) console.log('prebuild: ' + line);
+  console.log(
+    `prebuild: template ${TEMPLATE} ${template.version} (React Native ${template.reactNative}, as installed); ` +
+      `Android minimum SDK ${androidMinSdk(work)}`,
+  );
+  console.log(`prebuild: iOS query schemes ${iosQuerySchemes(plist).join(', ')}`);
   console.log(
     `prebuild: Android and iOS projects generated; manifest holds ${REQUIRED.length} required permissions`,
   );

@@ -1,4 +1,5 @@
-// npm test: type-check, lint, unit tests, the web build, the browser flows and the native project check.
+// npm test: type-check (native and web module graphs), lint, unit tests, the web build, the native
+// JavaScript bundles, the browser flows and the native project check.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -53,10 +54,13 @@ function summary() {
 }
 
 step('type-check', 'npx', ['tsc', '--noEmit']);
+// The same sources as the web build resolves them (*.web files first).
+step('type-check (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('unit tests', 'npx', ['jest', '--json', '--outputFile=.tmp/jest-results.json']);
 step('web build', 'node', ['scripts/build_web.mjs']);
+step('native bundles', 'node', ['scripts/native_bundles.mjs']);
 step('browser flows', 'npx', ['playwright', 'test']);
 step('native projects', 'node', ['scripts/check_prebuild.mjs']);
 summary();

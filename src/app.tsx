@@ -141,7 +141,7 @@ function ThemedApp({ models }: { models: AppModels }) {
 
   // Read once, at the first build; later builds do not move the screens.
   const [initialRoute] = useState(() =>
-    initialRouteName(preferences.getString('advertising'), secureStore.read(Constant.AUTHORIZATION_TOKEN)),
+    initialRouteName(preferences.has('advertising'), secureStore.read(Constant.AUTHORIZATION_TOKEN)),
   );
 
   return (

@@ -64,11 +64,11 @@ export async function main(): Promise<void> {
   // 5. From here on both stores answer synchronously (the web build first applies its URL presets,
   // and also reads where its mall lives).
   await applyDevicePresets();
-  await Promise.all([
-    preferences.open(),
-    secureStore.open([Constant.AUTHORIZATION_TOKEN]),
-    BuildSettings.load(),
-  ]);
+  const secrets = [Constant.AUTHORIZATION_TOKEN];
+  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load()]);
+  // No preferences yet: a new install. The iOS keychain outlives the app, so a session found there is an
+  // earlier install's and must not open "home".
+  if (preferences.isFirstStart) await secureStore.discardEarlierInstall(secrets);
   // 6.
   await initSDK();
   // 7.

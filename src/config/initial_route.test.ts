@@ -3,12 +3,12 @@ import { RouteManager } from './route_manager';
 
 describe('first route', () => {
   it.each([
-    ['spring-sale', 'token', 'splash'],
-    ['spring-sale', '', 'splash'],
-    ['', '', 'login'],
-    ['', 'token', 'home'],
-  ])('advertising %p, token %p → %s', (advertising, token, route) => {
-    expect(initialRouteName(advertising, token)).toBe(route);
+    [true, 'token', 'splash'],
+    [true, '', 'splash'],
+    [false, '', 'login'],
+    [false, 'token', 'home'],
+  ])('advertisement stored %p, token %p → %s', (stored, token, route) => {
+    expect(initialRouteName(stored, token)).toBe(route);
   });
 });
 

@@ -4,8 +4,10 @@ import { Text } from 'react-native';
 import { addBackKeyListener, dispatchBackKey, setBackFallback } from './back_key/impl.web';
 import { deviceOS } from './device/impl.web';
 import { DeviceFrame } from './device_frame/impl.web';
+import { permissions as appPermissions } from './permissions';
 import { permissions, resetSimulatedPermissions } from './permissions/impl.web';
 import { backend as secureBackend, WEB_SECURE_PREFIX } from './secure_store/impl.web';
+import { urlLauncher } from './url_launcher/impl.web';
 import { devicePresetFlag } from './simulator/presets';
 import { setAppExited, showSheet } from './simulator/sheets';
 
@@ -138,5 +140,39 @@ describe('the simulated phone', () => {
     act(() => fireEvent.click(screen.getByText('不允许')));
     await expect(answer).resolves.toBe('permanentlyDenied');
     await expect(permissions.check('camera')).resolves.toBe('permanentlyDenied');
+  });
+  it('a simulated Android phone offers "拒绝且不再询问" only once refused; choosing it is the user\'s own refusal, so only the next request reads refused for good', async () => {
+    openAt('?os=android&camera=denied');
+    window.localStorage.clear();
+    resetSimulatedPermissions();
+    render(
+      <DeviceFrame>
+        <Text>app</Text>
+      </DeviceFrame>,
+    );
+    const ask = async (button: string) => {
+      let answer: Promise<string> = Promise.resolve('');
+      act(() => {
+        answer = appPermissions.request('camera');
+      });
+      const offered = screen.queryByText('拒绝且不再询问') !== null;
+      act(() => fireEvent.click(screen.getByText(button, { exact: true })));
+      return { offered, answer: await answer };
+    };
+    expect(await ask('拒绝')).toEqual({ offered: false, answer: 'denied' });
+    expect(await ask('拒绝且不再询问')).toEqual({ offered: true, answer: 'denied' });
+    await expect(appPermissions.request('camera')).resolves.toBe('permanentlyDenied');
+    expect(screen.queryByTestId('permission-prompt')).toBeNull();
+  });
+  it.each([
+    ['ios', 'itms-apps://itunes.apple.com/app/id1234567890', true],
+    ['ios', 'https://apps.apple.com/cn/app/id1234567890', true],
+    ['ios', 'weixin://app/wx0000000000000000/', false],
+    ['ios', 'tel:10086', false],
+    ['android', 'itms-apps://itunes.apple.com/app/id1234567890', false],
+    ['android', 'https://example.com/app.apk', true],
+  ] as const)('a simulated %s phone answers canOpenURL for %s: %p', async (os, url, answer) => {
+    openAt(`?os=${os}`);
+    await expect(urlLauncher.canOpenUrl(url)).resolves.toBe(answer);
   });
 });

@@ -1,78 +1,112 @@
 import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
 
-import { Navigator } from '@/config/navigator';
+import type { Navigator } from '@/config/navigator';
 import type { AppPermission } from '@/platform/permissions';
+import {
+  AndroidAsyncStorage,
+  installAsyncStorage,
+} from '@/platform/preferences/testing/android_async_storage';
 import type { CustomDialogProps } from '@/ui/common/dialog/custom_dialog';
 
-import { PermissionUtil } from './permission_util';
+import type { PermissionUtil as PermissionUtilType } from './permission_util';
 
-// PermissionUtil over the real device adapter, with a phone that answers as react-native-permissions
-// documents: on Android `check` never says "blocked" (only `request` does, at once and without a prompt
-// once the user chose not to be asked again); on iOS a refusal is final and `check` says "blocked".
-
-type Held = 'undecided' | 'refused' | 'blocked' | 'granted';
-type Choice = 'allow' | 'refuse' | 'refuseForGood';
-
-const mockPhone: {
-  held: Record<string, Held>;
-  choices: Choice[];
-  prompts: string[];
-} = { held: {}, choices: [], prompts: [] };
-
-jest.mock('react-native-permissions', () => {
-  const { Platform: platform } = jest.requireActual('react-native');
-  const state = (name: string) => mockPhone.held[name] ?? 'undecided';
-  const check = async (name: string) => {
-    const held = state(name);
-    if (held === 'granted') return 'granted';
-    if (platform.OS === 'android') return 'denied';
-    return held === 'undecided' ? 'denied' : 'blocked';
-  };
-  const request = async (name: string) => {
-    const held = state(name);
-    if (held === 'granted') return 'granted';
-    if (held === 'blocked' || (platform.OS === 'ios' && held === 'refused')) return 'blocked';
-    mockPhone.prompts.push(name);
-    const choice = mockPhone.choices.shift() ?? 'refuse';
-    const next: Held =
-      choice === 'allow'
-        ? 'granted'
-        : choice === 'refuseForGood' || platform.OS === 'ios'
-          ? 'blocked'
-          : 'refused';
-    mockPhone.held[name] = next;
-    return next === 'granted' ? 'granted' : next === 'blocked' ? 'blocked' : 'denied';
-  };
-  return {
-    PERMISSIONS: {
-      ANDROID: {
-        CAMERA: 'android.permission.CAMERA',
-        READ_MEDIA_IMAGES: 'android.permission.READ_MEDIA_IMAGES',
-        READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE',
-        WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE',
-      },
-      IOS: { CAMERA: 'ios.permission.CAMERA', PHOTO_LIBRARY: 'ios.permission.PHOTO_LIBRARY' },
-    },
-    check,
-    request,
-    openSettings: jest.fn(async () => undefined),
-  };
-});
+// PermissionUtil over the real device adapter and the real react-native-permissions JavaScript, with
+// only its native module faked, answering as the phone's system does through RNPermissionsModuleImpl.kt
+// (Android) and RNPermissions.mm (iOS).
+jest.unmock('react-native-permissions');
+jest.unmock('@react-native-async-storage/async-storage');
 jest.mock('@/config/navigator', () => ({
   Navigator: { showDialog: jest.fn(async () => undefined), pop: jest.fn() },
 }));
 
-const navigator = Navigator as jest.Mocked<typeof Navigator>;
+type Choice = 'allow' | 'refuse' | 'dismiss';
 
-function asDevice(os: 'android' | 'ios', version: number | string) {
-  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-  Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
+interface Held {
+  granted: boolean;
+  /** Refusals in the prompt so far. */
+  refusals: number;
+  /** The system no longer shows its prompt (refused for good, or set so in the settings). */
+  fixed: boolean;
+}
+
+/**
+ * The system's permission table and prompt. Android 11+: the second refusal fixes the permission, a
+ * dismissal (tap outside) changes nothing; the rationale is shown after exactly one refusal.
+ * RNPermissionsModuleImpl.kt: check says granted or denied only; request answers granted, else
+ * "denied" when the system would show a rationale, else "blocked". iOS: one prompt; a refusal is final
+ * and check says "blocked".
+ */
+class Phone {
+  os: 'android' | 'ios' = 'android';
+  readonly held = new Map<string, Held>();
+  choices: Choice[] = [];
+  prompts: string[] = [];
+
+  entry(name: string): Held {
+    let held = this.held.get(name);
+    if (!held) this.held.set(name, (held = { granted: false, refusals: 0, fixed: false }));
+    return held;
+  }
+  private rationale(held: Held): boolean {
+    return !held.granted && !held.fixed && held.refusals > 0;
+  }
+  check = async (name: string) => {
+    const held = this.entry(name);
+    if (held.granted) return 'granted';
+    if (this.os === 'ios' && held.fixed) return 'blocked';
+    return 'denied';
+  };
+  request = async (name: string) => {
+    const held = this.entry(name);
+    if (held.granted) return 'granted';
+    if (!held.fixed) {
+      this.prompts.push(name);
+      const choice = this.choices.shift() ?? 'refuse';
+      if (choice === 'allow') held.granted = true;
+      else if (choice === 'refuse') {
+        held.refusals += 1;
+        if (this.os === 'ios' || held.refusals >= 2) held.fixed = true;
+      }
+    }
+    if (held.granted) return 'granted';
+    if (this.os === 'ios') return held.fixed ? 'blocked' : 'denied';
+    return this.rationale(held) ? 'denied' : 'blocked';
+  };
+  shouldShowRequestRationale = async (name: string) => this.rationale(this.entry(name));
+  openSettings = jest.fn(async () => undefined);
+  checkMultiple = async () => ({});
+}
+
+let navigator: jest.Mocked<typeof Navigator>;
+let phone: Phone;
+let storage: AndroidAsyncStorage;
+let PermissionUtil: typeof PermissionUtilType;
+
+/** A start of the app: a fresh copy of the modules over the same phone and the same stored preferences. */
+async function startApp(os: 'android' | 'ios', version: number | string) {
+  jest.resetModules();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
+  const rn = require('react-native') as typeof import('react-native');
+  Object.defineProperty(rn.Platform, 'OS', { value: os, configurable: true });
+  Object.defineProperty(rn.Platform, 'Version', { value: version, configurable: true });
+  (rn.NativeModules as Record<string, unknown>).RNPermissions = phone;
+  phone.os = os;
+  installAsyncStorage(storage);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
+  const { preferences } = require('@/platform/preferences') as typeof import('@/platform/preferences');
+  await preferences.open();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
+  navigator = (require('@/config/navigator') as typeof import('@/config/navigator')).Navigator as jest.Mocked<
+    typeof Navigator
+  >;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per start
+  PermissionUtil = (require('./permission_util') as typeof import('./permission_util')).PermissionUtil;
 }
 
 /** The home screen's sequence: camera, photo library, storage; gives the titles of the alerts shown. */
 async function enterHome(): Promise<string[]> {
   navigator.showDialog.mockClear();
+  phone.prompts = [];
   const asked: [AppPermission, string][] = [
     ['camera', '相机权限'],
     ['photos', '相册权限'],
@@ -86,54 +120,62 @@ async function enterHome(): Promise<string[]> {
 }
 
 beforeEach(() => {
-  mockPhone.held = {};
-  mockPhone.choices = [];
-  mockPhone.prompts = [];
+  phone = new Phone();
+  storage = new AndroidAsyncStorage();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('permissions on a phone', () => {
   it('Android: a camera refused for good shows the open-settings alert, without a system prompt', async () => {
-    asDevice('android', 30);
-    mockPhone.held = {
-      'android.permission.CAMERA': 'blocked',
-      'android.permission.READ_EXTERNAL_STORAGE': 'granted',
-      'android.permission.WRITE_EXTERNAL_STORAGE': 'granted',
-    };
+    await startApp('android', 29);
+    Object.assign(phone.entry('android.permission.CAMERA'), { refusals: 2, fixed: true });
+    phone.entry('android.permission.READ_EXTERNAL_STORAGE').granted = true;
+    phone.entry('android.permission.WRITE_EXTERNAL_STORAGE').granted = true;
     expect(await enterHome()).toEqual(['相机权限']);
-    expect(mockPhone.prompts).toEqual([]);
+    expect(phone.prompts).toEqual([]);
   });
 
-  it('Android: a plain refusal asks again next time; refusing for good then brings the alert', async () => {
-    asDevice('android', 30);
-    mockPhone.choices = ['refuse', 'allow', 'allow'];
+  it('Android 11+: the second "Don\'t allow" is the user\'s own refusal: no alert then; the next entry, without a prompt, shows it', async () => {
+    await startApp('android', 30);
+    phone.choices = ['refuse', 'allow'];
     expect(await enterHome()).toEqual([]);
-    expect(mockPhone.prompts).toEqual([
-      'android.permission.CAMERA',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ]);
-    mockPhone.prompts = [];
-    mockPhone.choices = ['refuseForGood'];
+    expect(phone.prompts).toEqual(['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE']);
+
+    // Days later, another start: the camera is asked again and refused a second time.
+    await startApp('android', 30);
+    phone.choices = ['refuse'];
+    expect(await enterHome()).toEqual([]);
+    expect(phone.prompts).toEqual(['android.permission.CAMERA']);
+
+    await startApp('android', 30);
     expect(await enterHome()).toEqual(['相机权限']);
-    mockPhone.prompts = [];
-    expect(await enterHome()).toEqual(['相机权限']);
-    expect(mockPhone.prompts).toEqual([]);
+    expect(phone.prompts).toEqual([]);
+  });
+
+  it('Android: a tap outside a prompt the user has refused before shows no alert either', async () => {
+    await startApp('android', 34);
+    phone.choices = ['refuse', 'allow'];
+    expect(await enterHome()).toEqual([]);
+    phone.choices = ['dismiss'];
+    expect(await enterHome()).toEqual([]);
+    expect(phone.prompts).toEqual(['android.permission.CAMERA']);
   });
 
   it('Android 13 and later: storage is not asked, so one refusal shows one prompt', async () => {
-    asDevice('android', 34);
-    mockPhone.choices = ['allow', 'refuse'];
+    await startApp('android', 34);
+    phone.choices = ['allow', 'refuse'];
     expect(await enterHome()).toEqual([]);
-    expect(mockPhone.prompts).toEqual(['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES']);
+    expect(phone.prompts).toEqual(['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES']);
   });
 
   it('iOS: a refusal in the prompt shows nothing then; the next entry finds it blocked and shows the alert', async () => {
-    asDevice('ios', '17.0');
-    mockPhone.choices = ['refuse', 'allow'];
+    await startApp('ios', '17.0');
+    phone.choices = ['refuse', 'allow'];
     expect(await enterHome()).toEqual([]);
-    expect(mockPhone.prompts).toEqual(['ios.permission.CAMERA', 'ios.permission.PHOTO_LIBRARY']);
-    mockPhone.prompts = [];
+    expect(phone.prompts).toEqual(['ios.permission.CAMERA', 'ios.permission.PHOTO_LIBRARY']);
     expect(await enterHome()).toEqual(['相机权限']);
-    expect(mockPhone.prompts).toEqual([]);
+    expect(phone.prompts).toEqual([]);
   });
 });

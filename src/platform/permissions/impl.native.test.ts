@@ -1,26 +1,30 @@
-import { Platform } from 'react-native';
-import { check, openSettings, request } from 'react-native-permissions';
+import { NativeModules, Platform } from 'react-native';
 
-import { stateFromResult } from './index';
-import { permissions } from './impl.native';
+import type { stateFromResult as StateFromResult } from './index';
+import type { permissions as DevicePermissions } from './impl.native';
 
-jest.mock('react-native-permissions', () => ({
-  PERMISSIONS: {
-    ANDROID: {
-      CAMERA: 'android.permission.CAMERA',
-      READ_MEDIA_IMAGES: 'android.permission.READ_MEDIA_IMAGES',
-      READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE',
-      WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE',
-    },
-    IOS: { CAMERA: 'ios.permission.CAMERA', PHOTO_LIBRARY: 'ios.permission.PHOTO_LIBRARY' },
-  },
+jest.unmock('react-native-permissions');
+
+// react-native-permissions' native module (RNPermissionsModuleImpl.kt / RNPermissions.mm): each answer
+// is one of its result names.
+const native = {
   check: jest.fn(),
   request: jest.fn(),
+  shouldShowRequestRationale: jest.fn(async () => false),
   openSettings: jest.fn(async () => undefined),
-}));
+};
+const checkMock = native.check;
+const requestMock = native.request;
+let permissions: typeof DevicePermissions;
+let stateFromResult: typeof StateFromResult;
 
-const checkMock = check as jest.Mock;
-const requestMock = request as jest.Mock;
+beforeAll(() => {
+  (NativeModules as Record<string, unknown>).RNPermissions = native;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once its native module exists
+  permissions = (require('./impl.native') as typeof import('./impl.native')).permissions;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+  stateFromResult = (require('./index') as typeof import('./index')).stateFromResult;
+});
 
 function asDevice(os: 'android' | 'ios', version: number | string) {
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
@@ -47,7 +51,7 @@ describe('system permissions per OS', () => {
     ['android', 34, 'camera', 'android.permission.CAMERA'],
     ['android', 34, 'photos', 'android.permission.READ_MEDIA_IMAGES'],
     ['android', 30, 'photos', 'android.permission.READ_EXTERNAL_STORAGE'],
-    ['android', 30, 'storage', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    ['android', 29, 'storage', 'android.permission.WRITE_EXTERNAL_STORAGE'],
     ['ios', '17.0', 'camera', 'ios.permission.CAMERA'],
     ['ios', '17.0', 'photos', 'ios.permission.PHOTO_LIBRARY'],
   ] as const)('%s %p asks %s as %s', async (os, version, permission, system) => {
@@ -62,6 +66,8 @@ describe('system permissions per OS', () => {
 
   it.each([
     ['ios', '17.0'],
+    ['android', 30],
+    ['android', 32],
     ['android', 33],
     ['android', 34],
   ] as const)(
@@ -85,6 +91,6 @@ describe('system permissions per OS', () => {
 
   it("opens this app's settings page", async () => {
     await permissions.openAppSettings();
-    expect(openSettings).toHaveBeenCalledWith('application');
+    expect(native.openSettings).toHaveBeenCalledWith('application');
   });
 });

@@ -3,8 +3,8 @@ import { AppSettingsPage, PermissionPrompt } from '../simulator/permission_sheet
 import type { SimulatedPermission, SimulatedPermissionResult } from '../simulator/permission_sheets';
 import { devicePreset } from '../simulator/presets';
 import { showBackSheet } from '../simulator/back_sheet';
-import type { AppPermission, PermissionsFacility } from './index';
-import { stateFromResult } from './index';
+import type { AppPermission, PermissionsFacility } from './types';
+import { stateFromResult } from './types';
 
 const RESULTS: readonly SimulatedPermissionResult[] = [
   'granted',
@@ -21,6 +21,8 @@ function preset(permission: SimulatedPermission): SimulatedPermissionResult {
 
 // The simulated phone's permission table, preset by ?camera=…&photos=…&storage=… and changed by its prompts.
 let states: Record<SimulatedPermission, SimulatedPermissionResult> | null = null;
+// Permissions refused in a prompt since the simulated phone started.
+const refused = new Set<AppPermission>();
 
 function table(): Record<SimulatedPermission, SimulatedPermissionResult> {
   if (!states) states = { camera: preset('camera'), photos: preset('photos'), storage: preset('storage') };
@@ -52,11 +54,19 @@ export const permissions: PermissionsFacility = {
       const answer = (result: SimulatedPermissionResult) => {
         dismiss();
         table()[permission] = result;
+        if (result === 'denied') refused.add(permission);
         resolve(stateFromResult(result));
       };
       // The back key dismisses the system dialog, which counts as a refusal.
       const dismiss = showBackSheet(
-        () => <PermissionPrompt permission={permission} os={deviceOS()} onAnswer={answer} />,
+        () => (
+          <PermissionPrompt
+            permission={permission}
+            os={deviceOS()}
+            refusedBefore={refused.has(permission)}
+            onAnswer={answer}
+          />
+        ),
         () => answer('denied'),
       );
     });
@@ -88,4 +98,5 @@ export const permissions: PermissionsFacility = {
 /** Lets tests start from a fresh device. */
 export function resetSimulatedPermissions(): void {
   states = null;
+  refused.clear();
 }

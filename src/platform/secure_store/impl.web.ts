@@ -14,4 +14,6 @@ export const backend: SecureStoreBackend = {
   async deleteItem(key) {
     window.localStorage.removeItem(WEB_SECURE_PREFIX + key);
   },
+  // Kept beside the preferences in the same localStorage: both go together.
+  outlivesApp: false,
 };

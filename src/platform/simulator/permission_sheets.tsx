@@ -28,10 +28,13 @@ const RESULT_TEXT: Record<SimulatedPermissionResult, string> = {
 export function PermissionPrompt({
   permission,
   os,
+  refusedBefore,
   onAnswer,
 }: {
   permission: SimulatedPermission;
   os: 'android' | 'ios';
+  /** Android offers "don't ask again" only on a prompt for a permission refused before. */
+  refusedBefore: boolean;
   onAnswer: (result: SimulatedPermissionResult) => void;
 }) {
   return (
@@ -52,7 +55,7 @@ export function PermissionPrompt({
         ) : (
           <>
             <PromptButton label="拒绝" onPress={() => onAnswer('denied')} />
-            <PromptButton label="拒绝且不再询问" onPress={() => onAnswer('blocked')} />
+            {refusedBefore && <PromptButton label="拒绝且不再询问" onPress={() => onAnswer('blocked')} />}
           </>
         )}
       </View>

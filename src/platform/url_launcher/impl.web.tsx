@@ -1,3 +1,4 @@
+import IOS_QUERY_SCHEMES from '../../config/ios_query_schemes.json';
 import { deviceOS } from '../device/impl.web';
 import { showBackSheet } from '../simulator/back_sheet';
 import type { UrlLauncherFacility } from './index';
@@ -27,8 +28,11 @@ export const urlLauncher: UrlLauncherFacility = {
   async canOpenUrl(url) {
     const parsed = parse(url);
     if (!parsed) return false;
-    if (simulatedIos() && isStoreAddress(parsed)) return true;
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return true;
+    // As iOS does, the simulated iPhone answers only for schemes the app declares it asks about; the
+    // only app behind such a scheme on it is the App Store.
+    const declared = IOS_QUERY_SCHEMES.includes(parsed.protocol.slice(0, -1));
+    return simulatedIos() && declared && isStoreAddress(parsed);
   },
   async openUrl(url) {
     const parsed = parse(url);

@@ -1,5 +1,6 @@
+import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { VideoPlayer, VideoPlayerStatus } from 'expo-video';
+import type { VideoPlayerStatus } from 'expo-video';
 import { createVideoPlayer, VideoView } from 'expo-video';
 
 import type { FileVideoPlayer, VideoStatus } from './index';
@@ -9,9 +10,13 @@ function statusOf(status: VideoPlayerStatus): VideoStatus {
   return status === 'error' ? 'error' : 'loading';
 }
 
+// The player the platform's VideoView draws. On the web it is expo-video's VideoPlayerWeb, which its
+// createVideoPlayer returns (VideoPlayer.web.js) though it declares only the shared VideoPlayer.
+type SurfacePlayer = NonNullable<ComponentProps<typeof VideoView>['player']>;
+
 /** expo-video's player behind the app's small interface; it starts loading `uri` when created. */
 export class ExpoFileVideoPlayer implements FileVideoPlayer {
-  readonly player: VideoPlayer;
+  readonly player: SurfacePlayer;
   private current: VideoStatus;
   private readonly listeners = new Set<(status: VideoStatus) => void>();
   private released = false;
@@ -20,7 +25,7 @@ export class ExpoFileVideoPlayer implements FileVideoPlayer {
     uri: string,
     private readonly onRelease: () => void = () => {},
   ) {
-    this.player = createVideoPlayer({ uri });
+    this.player = createVideoPlayer({ uri }) as SurfacePlayer;
     this.current = statusOf(this.player.status);
     this.player.addListener('statusChange', ({ status, error }) => {
       if (error) console.warn('video could not be played', error.message);

@@ -10,7 +10,9 @@ function preferred(locales: Locale[]): DeviceLocale | null {
   return {
     languageCode: first.languageCode,
     scriptCode: first.languageScriptCode ?? undefined,
-    countryCode: first.regionCode ?? undefined,
+    // The region of the language the user chose, not the phone's region setting (regionCode), which
+    // may differ (a Taiwanese Chinese phone set to the region China; MIUI's own region picker).
+    countryCode: first.languageRegionCode ?? undefined,
   };
 }
 

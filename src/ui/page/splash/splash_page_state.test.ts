@@ -275,3 +275,24 @@ describe('any other kind', () => {
     expect(files.writeFile).not.toHaveBeenCalled();
   });
 });
+
+describe('an advertisement that cannot be read', () => {
+  it.each([
+    ['stored empty', async () => store('', '-2')],
+    [
+      'unreadable (too large for the store to hand back)',
+      async () => {
+        await store(MP4, '-2');
+        jest.spyOn(preferences, 'readLarge').mockResolvedValue('');
+      },
+    ],
+  ])('%s: the splash gives way at once, with a debug line', async (_case, arrange) => {
+    token = 'stored';
+    await arrange();
+    const state = await started();
+    expect(leaves).toEqual(['home']);
+    expect(state.countdown).toBeNull();
+    expect(files.writeFile).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('skipping the splash'));
+  });
+});

@@ -32,7 +32,8 @@ export interface Countdown {
  */
 export class SplashPageState extends ChangeNotifier {
   countdown: Countdown | null = null;
-  readonly advertising: string;
+  /** Read at the start of `init`, not with the other preferences: it may be megabytes. */
+  advertising = '';
   readonly advertisingKey: string;
   videoPlayer: FileVideoPlayer | null = null;
   timer: ReturnType<typeof setInterval> | null = null;
@@ -48,7 +49,6 @@ export class SplashPageState extends ChangeNotifier {
 
   constructor() {
     super();
-    this.advertising = preferences.getString('advertising');
     this.advertisingKey = preferences.getString('advertisingKey');
   }
 
@@ -62,6 +62,14 @@ export class SplashPageState extends ChangeNotifier {
 
   /** The start sequence, run on entry. Whatever fails, the countdown starts, so the screen always leaves. */
   async init(): Promise<void> {
+    this.advertising = await preferences.readLarge('advertising');
+    if (this.disposed) return;
+    if (this.advertising === '') {
+      // Stored but empty, too large or unreadable: nothing to show, so the splash gives way at once.
+      console.warn('no splash advertisement could be read; skipping the splash');
+      this.leave();
+      return;
+    }
     let directory: string | null = null;
     try {
       directory = await CommonUtils.getDownloadDirPath();
