@@ -20,6 +20,21 @@ jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 jest.mock('@/utils/wechat/wechat_utils', () => ({
   WechatUtils: { auth: jest.fn(), isInstalled: jest.fn() },
 }));
+// The phone's foreground state, moved by the tests.
+const mockForeground = { state: 'active', listeners: new Set<(state: string) => void>() };
+jest.mock('@/platform/app_state', () => ({
+  appState: {
+    current: () => mockForeground.state,
+    onChange: (listener: (state: string) => void) => {
+      mockForeground.listeners.add(listener);
+      return () => mockForeground.listeners.delete(listener);
+    },
+  },
+}));
+function moveApp(state: 'active' | 'background') {
+  mockForeground.state = state;
+  [...mockForeground.listeners].forEach((listener) => listener(state));
+}
 jest.mock('@/config/navigator', () => ({
   Navigator: {
     push: jest.fn(() => Promise.resolve(undefined)),
@@ -224,6 +239,33 @@ describe('WeChat sign-in', () => {
     (WechatUtils.auth as jest.Mock).mockResolvedValue(undefined);
     await new LoginPageModel().loginByWechat();
     expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
+  });
+
+  it('one authorisation at a time; back from WeChat with no answer it counts as refused', async () => {
+    jest.useFakeTimers();
+    try {
+      (WechatUtils.auth as jest.Mock).mockResolvedValue(undefined);
+      const model = new LoginPageModel();
+      await model.loginByWechat();
+      await model.loginByWechat();
+      expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
+      moveApp('background');
+      moveApp('active');
+      jest.advanceTimersByTime(2999);
+      expect(Loading.state).not.toMatchObject({ kind: 'error' });
+      jest.advanceTimersByTime(1);
+      expect(Loading.state).toMatchObject({ kind: 'error', text: '微信授权失败' });
+      await model.loginByWechat();
+      expect(WechatUtils.auth).toHaveBeenCalledTimes(2);
+      // An answer ends the wait: the next tap asks again, and no late failure follows.
+      model.authFinish({ errCode: -2 });
+      await model.loginByWechat();
+      expect(WechatUtils.auth).toHaveBeenCalledTimes(3);
+      model.dispose();
+      expect(mockForeground.listeners.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
