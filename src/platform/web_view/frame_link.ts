@@ -24,15 +24,16 @@ export class FrameLink {
   ) {
     this.bridge = new BridgeHost(
       allowedOrigin,
-      (id, ok, value, trustedOnly, answers) => {
+      (id, ok, value, trustedOnly, answers, page) => {
         // Another origin's page never gets the channel: its (refused) settlement goes by the window,
         // which delivers it only to a mall page.
-        if (!trustedOnly) return this.toWindow([{ kind: 'settle', id, ok, value }]);
-        // A call's answers need no flush of their own: its settlement follows in the same batch.
-        for (const source of answers) this.queued.push({ kind: 'eval', source });
-        this.post({ kind: 'settle', id, ok, value }, true);
+        if (!trustedOnly) return this.toWindow([{ kind: 'settle', id, ok, value, page }]);
+        // A call's answers need no flush of their own: its settlement follows in the same batch. Each
+        // names the page that made the call, which alone takes them.
+        for (const source of answers) this.queued.push({ kind: 'eval', source, page });
+        this.post({ kind: 'settle', id, ok, value, page }, true);
       },
-      (source) => this.evaluate(source),
+      (source, page) => this.post({ kind: 'eval', source, page }),
       events,
     );
   }

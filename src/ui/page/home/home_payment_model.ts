@@ -67,7 +67,10 @@ export abstract class HomePaymentModel extends ViewStateModel {
   private readonly wechatAwaited: AwaitedWechatPay[] = [];
 
   abstract pageContext: AppModels | undefined;
-  protected abstract register(name: string, handler: (args: unknown[], answer: BridgeAnswer) => unknown): void;
+  protected abstract register(
+    name: string,
+    handler: (args: unknown[], answer: BridgeAnswer) => unknown,
+  ): void;
   protected abstract answer(name: string, payload: object): void;
   /** Holds a payment of a customer whose account is not ready and runs the binding (or joins the one under way). */
   protected abstract holdForBinding(payment: Payment, context: AppModels): void;
@@ -136,7 +139,8 @@ export abstract class HomePaymentModel extends ViewStateModel {
   }
 
   protected createOrder(payment: Payment): void {
-    if (payment.payType === PayType.wechat) this.wechatCreateOrder(payment.orderId, payment.totalFee, payment);
+    if (payment.payType === PayType.wechat)
+      this.wechatCreateOrder(payment.orderId, payment.totalFee, payment);
     else void this.aliPayCreateOrder(payment.orderId, payment.totalFee, payment);
   }
 
