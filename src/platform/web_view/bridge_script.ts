@@ -159,7 +159,7 @@ true;`;
  * that name (the one that made the call): an answer never reaches a page the web view moved on to.
  */
 export function guardedScript(origin: string, script: string, page?: string): string {
-  const samePage = page === undefined ? '' : ` && window.__qingheBridgePage === ${jsLiteral(page)}`;
+  const samePage = page ? ` && window.__qingheBridgePage === ${jsLiteral(page)}` : '';
   return `if (window.location.origin === ${jsLiteral(origin)}${samePage}) { ${script}\n}\ntrue;`;
 }
 
