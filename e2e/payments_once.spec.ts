@@ -9,13 +9,13 @@ const PAID = (name: AnswerName) => `${name}('{"success":true}')`;
 const FAILED = (name: AnswerName) => `${name}('{"success":false}')`;
 
 /**
- * The mall page's own call, as a careless page makes it: `orderId` given as text becomes a BigInt
- * there, so every digit is the page's. Taps the given number of times in one go.
+ * The mall page's own call, as a careless page makes it, the given number of times in one go. An id
+ * given as text becomes a BigInt in the page, so every digit is the page's; a number stays a number.
  */
 async function askToPay(
   mall: Frame,
   handler: 'appWechatPayRequest' | 'appAliPayRequest',
-  orderId: string,
+  orderId: number | string,
   totalFee: number,
   times = 1,
 ): Promise<void> {
@@ -23,8 +23,8 @@ async function askToPay(
     ({ handler, orderId, totalFee, times }) => {
       const bridge = (window as unknown as { appBridge: { callHandler(...a: unknown[]): Promise<unknown> } })
         .appBridge;
-      for (let i = 0; i < times; i++)
-        void bridge.callHandler(handler, { total_fee: totalFee, orderId: BigInt(orderId) });
+      const id = typeof orderId === 'string' ? BigInt(orderId) : orderId;
+      for (let i = 0; i < times; i++) void bridge.callHandler(handler, { total_fee: totalFee, orderId: id });
     },
     { handler, orderId, totalFee, times },
   );
@@ -105,11 +105,11 @@ test.describe('one payment per order, one answer per request', () => {
     request,
   }) => {
     const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
-    await askToPay(mall, 'appWechatPayRequest', '1024', 12.5);
-    await askToPay(mall, 'appAliPayRequest', '1024', 12.5);
+    await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
+    await askToPay(mall, 'appAliPayRequest', 1024, 12.5);
     await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
     await expect(sheetOf(page, 'wechat-pay-sheet')).toBeVisible();
-    await askToPay(mall, 'appAliPayRequest', '1025', 100);
+    await askToPay(mall, 'appAliPayRequest', 1025, 100);
     await sheetOf(page, 'alipay-pay-sheet').getByRole('button', { name: '确认付款' }).click();
     await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse')]);
@@ -156,8 +156,8 @@ test.describe('held payments of a customer who must bind first', () => {
     request,
   }) => {
     const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
-    await askToPay(mall, 'appWechatPayRequest', '10001', 39.9);
-    await askToPay(mall, 'appAliPayRequest', '10002', 9.9);
+    await askToPay(mall, 'appWechatPayRequest', 10001, 39.9);
+    await askToPay(mall, 'appAliPayRequest', 10002, 9.9);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
     await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(1);
     await page.getByTestId('wechat-auth-close').click();
@@ -175,10 +175,10 @@ test.describe('held payments of a customer who must bind first', () => {
     request,
   }) => {
     const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
-    await askToPay(mall, 'appWechatPayRequest', '10001', 39.9);
+    await askToPay(mall, 'appWechatPayRequest', 10001, 39.9);
     await page.getByTestId('wechat-auth-yes').click();
     await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
-    await askToPay(mall, 'appAliPayRequest', '10002', 9.9);
+    await askToPay(mall, 'appAliPayRequest', 10002, 9.9);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
     await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(0);
     await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
@@ -213,7 +213,7 @@ test.describe('exact order ids from the mall', () => {
     ]);
   });
 
-  test('a BigInt id of a known order is paid with one answer; one past 2^63 - 1 fails with no order', async ({
+  test('a BigInt id of a known order is paid with one answer; ids past 2^63 - 1 fail with no order', async ({
     page,
     openApp,
     standIn,
@@ -226,6 +226,11 @@ test.describe('exact order ids from the mall', () => {
     await askToPay(mall, 'appWechatPayRequest', '9223372036854775808', 12.5);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
     await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
+    // 2^63 - 1 held as a number by a careless page is 2^63 already: refused, not paid as another order.
+    await askToPay(mall, 'appAliPayRequest', 2 ** 63, 12.5);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveCount(2);
+    await expect(answers(mall, 'appAliPayResponse').first()).toHaveText(FAILED('appAliPayResponse'));
+    await expect(page.getByTestId('loading-error')).toContainText('支付宝支付失败');
     expect(ordersById(await paymentRequests(request, standIn.origin))).toEqual({
       'Order/AliCustomerAPPPayOrder 1024': 1,
     });
@@ -263,7 +268,7 @@ test.describe('back from WeChat or Alipay without an answer', () => {
     request,
   }) => {
     const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
-    await askToPay(mall, 'appAliPayRequest', '10001', 39.9);
+    await askToPay(mall, 'appAliPayRequest', 10001, 39.9);
     await page.getByTestId('wechat-auth-yes').click();
     await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/wechat-auth-return-to-app.png` });
@@ -271,7 +276,7 @@ test.describe('back from WeChat or Alipay without an answer', () => {
     await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
 
-    await askToPay(mall, 'appWechatPayRequest', '1024', 12.5);
+    await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
     await page.getByTestId('wechat-auth-yes').click();
     await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
     await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
@@ -290,12 +295,12 @@ test.describe('back from WeChat or Alipay without an answer', () => {
       request,
     }) => {
       const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
-      await askToPay(mall, handler, '1024', 12.5);
+      await askToPay(mall, handler, 1024, 12.5);
       await expect(sheetOf(page, sheetName)).toBeVisible();
       await page.getByTestId('return-to-app').click();
       await expect(answers(mall, answer)).toHaveText([FAILED(answer)]);
       await expect(page.getByTestId('loading-error')).toContainText(toast);
-      await askToPay(mall, handler, '1024', 12.5);
+      await askToPay(mall, handler, 1024, 12.5);
       await expect(sheetOf(page, sheetName)).toBeVisible();
       const sent = await paymentRequests(request, standIn.origin);
       expect(Object.values(ordersById(sent))).toEqual([2]);
@@ -332,14 +337,14 @@ test.describe('the back key inside the simulated WeChat and Alipay', () => {
       request,
     }) => {
       const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
-      await askToPay(mall, handler, '1024', 12.5);
+      await askToPay(mall, handler, 1024, 12.5);
       await expect(sheetOf(page, sheetName)).toBeVisible();
       await page.getByTestId('device-back').click();
       await expect(sheetOf(page, sheetName)).toHaveCount(0);
       await expect(answers(mall, answer)).toHaveText([FAILED(answer)]);
       await expect(page.getByTestId('loading-error')).toContainText(toast);
       // Escape pressed inside the mall page reaches the same back key.
-      await askToPay(mall, handler, '1025', 100);
+      await askToPay(mall, handler, 1025, 100);
       await expect(sheetOf(page, sheetName)).toBeVisible();
       await mall.locator('body').press('Escape');
       await mall.locator('body').press('Escape');
@@ -357,7 +362,7 @@ test.describe('the back key inside the simulated WeChat and Alipay', () => {
     request,
   }) => {
     const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
-    await askToPay(mall, 'appWechatPayRequest', '1024', 12.5);
+    await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
     await page.getByTestId('wechat-auth-yes').click();
     await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
     await page.getByTestId('device-back').click();
@@ -389,13 +394,13 @@ test.describe('answers reach the page that asked', () => {
   }) => {
     const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
     // A route of the single-page mall is the same document: the answer still reaches it.
-    await askToPay(mall, 'appWechatPayRequest', '1024', 12.5);
+    await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
     await mall.evaluate(() => (window.location.hash = '#/season'));
     await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse')]);
 
-    await askToPay(mall, 'appAliPayRequest', '1025', 100);
-    await askToPay(mall, 'appWechatPayRequest', '10001', 39.9);
+    await askToPay(mall, 'appAliPayRequest', 1025, 100);
+    await askToPay(mall, 'appWechatPayRequest', 10001, 39.9);
     await expect(sheetOf(page, 'wechat-pay-sheet')).toBeVisible();
     await mall.evaluate(() => window.location.assign('item.html?id=1'));
     await expect.poll(async () => (await mallFrame(page)).url()).toContain('item.html');
