@@ -2,6 +2,7 @@ import type { AppModels } from '@/config/provider/app_models';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import { alipay } from '@/platform/alipay';
+import { moveApp, resetAppState } from '@/platform/app_state/fake';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
@@ -28,20 +29,7 @@ jest.mock('@/platform/alipay', () => ({
   alipay: { isInstalled: jest.fn(), pay: jest.fn() },
 }));
 // The phone's foreground state, moved by the tests.
-const mockForeground = { state: 'active', listeners: new Set<(state: string) => void>() };
-jest.mock('@/platform/app_state', () => ({
-  appState: {
-    current: () => mockForeground.state,
-    onChange: (listener: (state: string) => void) => {
-      mockForeground.listeners.add(listener);
-      return () => mockForeground.listeners.delete(listener);
-    },
-  },
-}));
-function moveApp(state: 'active' | 'background') {
-  mockForeground.state = state;
-  [...mockForeground.listeners].forEach((listener) => listener(state));
-}
+jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
 jest.mock('@/config/repository/app_repository', () => ({
   ...jest.requireActual('@/config/repository/app_repository'),
   AppRepository: {
@@ -94,8 +82,7 @@ const ALI_FAILED = `appAliPayResponse('{"success":false}')`;
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
-  mockForeground.state = 'active';
-  mockForeground.listeners.clear();
+  resetAppState();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   mocked(WechatUtils.isInstalled).mockResolvedValue(true);
   mocked(WechatUtils.auth).mockResolvedValue(undefined);

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 
 import { Navigator } from '@/config/navigator';
 import { NotSuccessException, ResponseData } from '@/config/net/response_data';
+import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
 import { AppRepository } from '@/config/repository/app_repository';
@@ -21,20 +22,7 @@ jest.mock('@/utils/wechat/wechat_utils', () => ({
   WechatUtils: { auth: jest.fn(), isInstalled: jest.fn() },
 }));
 // The phone's foreground state, moved by the tests.
-const mockForeground = { state: 'active', listeners: new Set<(state: string) => void>() };
-jest.mock('@/platform/app_state', () => ({
-  appState: {
-    current: () => mockForeground.state,
-    onChange: (listener: (state: string) => void) => {
-      mockForeground.listeners.add(listener);
-      return () => mockForeground.listeners.delete(listener);
-    },
-  },
-}));
-function moveApp(state: 'active' | 'background') {
-  mockForeground.state = state;
-  [...mockForeground.listeners].forEach((listener) => listener(state));
-}
+jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
 jest.mock('@/config/navigator', () => ({
   Navigator: {
     push: jest.fn(() => Promise.resolve(undefined)),
@@ -63,6 +51,7 @@ const customer = (fields: Record<string, unknown>) => ({ data: { id: 7, userToke
 let written: [string, string][];
 
 beforeEach(() => {
+  resetAppState();
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   getRegistrationID.mockReset().mockResolvedValue('reg-1');
@@ -262,7 +251,7 @@ describe('WeChat sign-in', () => {
       await model.loginByWechat();
       expect(WechatUtils.auth).toHaveBeenCalledTimes(3);
       model.dispose();
-      expect(mockForeground.listeners.size).toBe(0);
+      expect(appStateListeners()).toBe(0);
     } finally {
       jest.useRealTimers();
     }
