@@ -1,7 +1,7 @@
 // React Native's own AppState script, with only its native module faked. The module answers as
 // ReactAndroid's AppStateModule.kt does: the initial state in its constants, each change as the device
 // event "appStateDidChange" carrying {app_state}.
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { DeviceEventEmitter } from 'react-native';
 
 import { appState } from './impl.native';
 
@@ -16,7 +16,7 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   },
 }));
 
-const report = (state: string) => RCTDeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+const report = (state: string) => DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 
 describe('the app-state adapter over React Native', () => {
   it('starts from the initial state and hears each change; "unknown" and "extension" count as not in front', () => {
