@@ -5,7 +5,6 @@ import { UserEntity } from '@/entity/user_entity';
 import type { WechatAuthResponse } from '@/platform/wechat';
 import { Loading } from '@/ui/common/loading';
 import { logNow } from '@/utils/debug_lines';
-import { watchReturn } from '@/utils/wechat/return_watch';
 import type { ReturnWatch } from '@/utils/wechat/return_watch';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
@@ -59,7 +58,7 @@ export abstract class HomeBindingModel extends HomePaymentModel {
     }
     this.stage = 'authorising';
     // Back from WeChat with no answer: counted as refused, and the next payment may ask again.
-    this.authWatch = watchReturn(() => {
+    this.authWatch = this.watchReturn(() => {
       this.authWatch = null;
       logNow('no answer from WeChat for the authorisation');
       if (this.stage === 'authorising') this.endBinding();

@@ -2,7 +2,7 @@ import type { AppModels } from '@/config/provider/app_models';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import { alipay } from '@/platform/alipay';
-import { moveApp, resetAppState } from '@/platform/app_state/fake';
+import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
@@ -546,6 +546,14 @@ describe('back in the foreground without an answer', () => {
     expect(scripts).toEqual([failed]);
     // The order is free again.
     await call(name, { total_fee: 12.5, orderId: 1024 });
+    await flush();
+    // A screen that has left answers nothing, however the user comes and goes.
+    model.dispose();
+    moveApp('background');
+    moveApp('active');
+    jest.advanceTimersByTime(60000);
+    expect(scripts).toEqual([failed]);
+    expect(appStateListeners()).toBe(0);
     await flush();
     expect(
       mocked(

@@ -65,6 +65,8 @@ export abstract class HomePaymentModel extends ViewStateModel {
   private readonly underWay = new Map<string, Payment>();
   /** WeChat payments handed to WeChat, oldest first: WeChat's answers carry no order. */
   private readonly wechatAwaited: AwaitedWechatPay[] = [];
+  /** Requests out in another app, each watched for a return without an answer. */
+  private readonly returnWatches = new Set<ReturnWatch>();
 
   abstract pageContext: AppModels | undefined;
   protected abstract register(
@@ -190,7 +192,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
     }
     if (paying.settled) return;
     // Back from WeChat with no answer: not paid.
-    awaited.watch = watchReturn(() => {
+    awaited.watch = this.watchReturn(() => {
       this.dropAwaited(awaited);
       logNow(`no answer from WeChat for order ${paying.orderKey}`);
       this.finish(paying, false);
@@ -234,7 +236,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
   async aliPay(orderString: string, payment?: Payment): Promise<void> {
     const paying = payment ?? this.loosePayment(PayType.aliPay, 0, 0);
     // Back from Alipay with no result: not paid (a result that comes later finds the payment answered).
-    const watch = watchReturn(() => {
+    const watch = this.watchReturn(() => {
       logNow(`no result from Alipay for order ${paying.orderKey}`);
       this.finish(paying, false);
     });
@@ -247,6 +249,27 @@ export abstract class HomePaymentModel extends ViewStateModel {
     }
     watch.cancel();
     this.finish(paying, isAlipaySuccess(result));
+  }
+
+  /** `watchReturn` for as long as this screen lives: a screen that has left answers nothing. */
+  protected watchReturn(onAbandoned: () => void): ReturnWatch {
+    const watch = watchReturn(() => {
+      this.returnWatches.delete(watch);
+      onAbandoned();
+    });
+    this.returnWatches.add(watch);
+    return {
+      cancel: () => {
+        this.returnWatches.delete(watch);
+        watch.cancel();
+      },
+    };
+  }
+
+  override dispose(): void {
+    for (const watch of this.returnWatches) watch.cancel();
+    this.returnWatches.clear();
+    super.dispose();
   }
 
   private orderFailed(payment: Payment, error: unknown): void {
