@@ -18,8 +18,12 @@
   // them, with no JSON text to write and read.
   let port = null;
   let OVER_CHANNEL = { call: true, console: true, media: true };
+  // This document's own name: the app's answers and settlements for its calls carry it, so they never
+  // reach another page (call numbers start again in every page).
+  let pageId = Math.random().toString(36).slice(2) + Date.now().toString(36);
   function send(message) {
     message.bridge = MARK;
+    message.page = pageId;
     if (port && OVER_CHANNEL[message.kind] === true) port.postMessage(message);
     else app.postMessage(message, appOrigin);
   }
@@ -36,15 +40,44 @@
     else entry.reject(new Error(String(value)));
   }
 
+  // The arguments as JSON text, or an Error saying why they cannot go: a bigint (a 64-bit id) is written
+  // as its exact digits; a value JSON cannot carry (a cycle, a function, a symbol, NaN or an infinity)
+  // refuses the call rather than arriving changed. The same text is in the phones' page script.
+  function encodeArguments(args) {
+    let nonce = Math.random().toString(36).slice(2);
+    let mark = '\u0000bigint' + nonce + ':';
+    let refused = null;
+    let text;
+    try {
+      text = JSON.stringify(args, function (key, value) {
+        let type = typeof value;
+        if (type === 'bigint') return mark + value.toString();
+        if (!refused && (type === 'function' || type === 'symbol' || (type === 'number' && !isFinite(value))))
+          refused =
+            (key === '' ? 'an argument' : '"' + key + '"') +
+            ' is ' +
+            (type === 'number' ? String(value) : 'a ' + type);
+        return value;
+      });
+    } catch (error) {
+      refused = String((error && error.message) || error);
+    }
+    if (refused)
+      return new TypeError('appBridge.callHandler: the arguments cannot be sent as JSON: ' + refused);
+    return text.replace(new RegExp('"\\\\u0000bigint' + nonce + ':(-?\\d+)"', 'g'), '$1');
+  }
+
   function install() {
     if (window.appBridge) return;
     let bridge = {
       callHandler: function (name) {
         let args = Array.prototype.slice.call(arguments, 1);
         return new Promise(function (resolve, reject) {
+          let text = encodeArguments(args);
+          if (text instanceof Error) return reject(text);
           let id = nextId++;
           pending[id] = { resolve: resolve, reject: reject };
-          send({ kind: 'call', id: id, name: String(name), args: JSON.stringify(args) });
+          send({ kind: 'call', id: id, name: String(name), args: text });
         });
       },
     };
@@ -69,6 +102,8 @@
 
   function handle(message) {
     if (!message || typeof message !== 'object') return;
+    // What the app says about a call of another page (one this frame showed before) is not this page's.
+    if (typeof message.page === 'string' && message.page !== pageId) return;
     if (message.kind === 'ready') install();
     else if (message.kind === 'ask') {
       loadNumber = message.load;

@@ -188,6 +188,12 @@ describe('what each operation sends', () => {
       '{"total_fee":100.0,"orderId":88,"tradeType":"APP","attach":"APP"}',
     ],
     [
+      'customerAPPPayOrder, an id past 2^53 with every digit',
+      () => AppRepository.customerAPPPayOrder(BigInt('9223372036854775807'), 12.5),
+      'Order/CustomerAPPPayOrder',
+      '{"total_fee":12.5,"orderId":9223372036854775807,"tradeType":"APP","attach":"APP"}',
+    ],
+    [
       'customerAPPPayOrder, fee with cents',
       () => AppRepository.customerAPPPayOrder(7, 12.5),
       'Order/CustomerAPPPayOrder',

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 
 import type { JsonInteger } from '@/config/net/exact_json';
+import { isExactInt64 } from '@/config/net/exact_json';
 import { http } from '@/config/net/http';
 import { Urls } from '@/config/repository/urls';
 import { getVersionName } from '@/platform/app_info';
@@ -80,11 +81,13 @@ export class AppRepository {
   }
 
   /** The payload is a JSON text of the WeChat Pay parameters. */
-  static customerAPPPayOrder(orderId: number, totalFee: number) {
+  static customerAPPPayOrder(orderId: JsonInteger, totalFee: number) {
     if (!Number.isFinite(totalFee)) throw new TypeError(`total_fee is not a finite number: ${totalFee}`);
-    // Written by hand so the fee keeps its real-number form: 100 goes out as 100.0.
+    if (!isExactInt64(orderId)) throw new TypeError(`orderId is not an exact 64-bit integer: ${orderId}`);
+    // Written by hand so the fee keeps its real-number form (100 goes out as 100.0) and the id its
+    // exact digits.
     const body =
-      `{"total_fee":${amountText(totalFee)},"orderId":${JSON.stringify(orderId)},` +
+      `{"total_fee":${amountText(totalFee)},"orderId":${BigInt(orderId).toString()},` +
       `"tradeType":"APP","attach":"APP"}`;
     return AppRepository.post('Order/CustomerAPPPayOrder', body);
   }

@@ -1,6 +1,6 @@
 import { AlipayPaySheet, readAlipayOrder } from '../simulator/alipay_sheet';
 import { devicePresetFlag } from '../simulator/presets';
-import { showSheet } from '../simulator/sheets';
+import { showOtherApp } from '../simulator/other_app';
 import type { AlipayFacility, AlipayResult } from './index';
 import { singlePayment } from './single_payment';
 
@@ -20,19 +20,23 @@ export const alipay: AlipayFacility = {
     return payments.pay(
       () =>
         new Promise<AlipayResult>((resolve) => {
-          const close = showSheet(() => (
-            <AlipayPaySheet
-              order={order}
-              onPay={() => {
-                close();
-                resolve({ ...PAID, result: JSON.stringify({ out_trade_no: order.tradeNo, code: '10000' }) });
-              }}
-              onCancel={() => {
-                close();
-                resolve(CANCELLED);
-              }}
-            />
-          ));
+          const answer = (result: AlipayResult) => {
+            close();
+            resolve(result);
+          };
+          // The back key inside Alipay returns to the app as a cancel.
+          const close = showOtherApp(
+            () => (
+              <AlipayPaySheet
+                order={order}
+                onPay={() =>
+                  answer({ ...PAID, result: JSON.stringify({ out_trade_no: order.tradeNo, code: '10000' }) })
+                }
+                onCancel={() => answer(CANCELLED)}
+              />
+            ),
+            () => answer(CANCELLED),
+          );
         }),
     );
   },

@@ -1,13 +1,43 @@
 // The page side of the script bridge and the app side that answers it. The same page script runs in
 // the device web view (before the page's own scripts) and in the web build's iframe.
 
+import { parseExactJson } from '@/config/net/exact_json';
+
 export type BridgeChannel = 'native' | 'web';
 
 /** A message from the page, as the page script sends it (one JSON text). */
 export type PageMessage =
-  | { bridge: string; kind: 'call'; id: number; name: string; args: string }
+  | { bridge: string; kind: 'call'; id: number; name: string; args: string; page: string }
   | { bridge: string; kind: 'console'; level: string; text: string }
-  | { bridge: string; kind: 'media'; id: number; resources: string[] };
+  | { bridge: string; kind: 'media'; id: number; resources: string[]; page: string };
+
+// A page's name: random enough that two documents of one web view never share one.
+const NEW_PAGE_ID = `Math.random().toString(36).slice(2) + Date.now().toString(36)`;
+
+/**
+ * The page's arguments as JSON text, or an Error saying why they cannot go: a bigint (a 64-bit id) is
+ * written as its exact digits; a value JSON cannot carry (a cycle, a function, a symbol, NaN or an
+ * infinity) refuses the call rather than arriving changed. The same text is in public/qinghe-bridge.js.
+ */
+const ENCODE_ARGUMENTS = String.raw`function encodeArguments(args) {
+    var nonce = Math.random().toString(36).slice(2);
+    var mark = '\u0000bigint' + nonce + ':';
+    var refused = null;
+    var text;
+    try {
+      text = JSON.stringify(args, function (key, value) {
+        var type = typeof value;
+        if (type === 'bigint') return mark + value.toString();
+        if (!refused && (type === 'function' || type === 'symbol' || (type === 'number' && !isFinite(value))))
+          refused = (key === '' ? 'an argument' : '"' + key + '"') + ' is ' + (type === 'number' ? String(value) : 'a ' + type);
+        return value;
+      });
+    } catch (error) {
+      refused = String((error && error.message) || error);
+    }
+    if (refused) return new TypeError('appBridge.callHandler: the arguments cannot be sent as JSON: ' + refused);
+    return text.replace(new RegExp('"\\\\u0000bigint' + nonce + ':(-?\\d+)"', 'g'), '$1');
+  }`;
 
 /** Marks a message as the bridge's; anything else on the channel is ignored. */
 export const BRIDGE_MARK = 'qinghe-app-bridge';
@@ -49,8 +79,13 @@ export function pageScript(options: PageScriptOptions): string {
   var token = trusted ? C.token : '';
   C = null;
   var nativeChannel = window.ReactNativeWebView;
+  // This document's own name: the app's answers and settlements for its calls carry it, so they never
+  // reach another page (call numbers start again in every page).
+  var pageId = ${NEW_PAGE_ID};
+  Object.defineProperty(window, '__qingheBridgePage', { value: pageId });
   function send(message) {
     message.bridge = ${jsLiteral(BRIDGE_MARK)};
+    message.page = pageId;
     if (token) message.token = token;
     var text = JSON.stringify(message);
     var channel = nativeChannel || window.ReactNativeWebView;
@@ -101,13 +136,16 @@ export function pageScript(options: PageScriptOptions): string {
     };
   }
   if (!trusted) return;
+  ${ENCODE_ARGUMENTS}
   var bridge = {
     callHandler: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
+        var text = encodeArguments(args);
+        if (text instanceof Error) return reject(text);
         var id = nextId++;
         pending[id] = { resolve: resolve, reject: reject };
-        send({ kind: 'call', id: id, name: String(name), args: JSON.stringify(args) });
+        send({ kind: 'call', id: id, name: String(name), args: text });
       });
     }
   };
@@ -118,9 +156,13 @@ export function pageScript(options: PageScriptOptions): string {
 true;`;
 }
 
-/** Wraps `script` so that it runs only in a page of `origin`: an answer never reaches a page the web view moved on to. */
-export function guardedScript(origin: string, script: string): string {
-  return `if (window.location.origin === ${jsLiteral(origin)}) { ${script}\n}\ntrue;`;
+/**
+ * Wraps `script` so that it runs only in a page of `origin` and, given `page`, only in the document of
+ * that name (the one that made the call): an answer never reaches a page the web view moved on to.
+ */
+export function guardedScript(origin: string, script: string, page?: string): string {
+  const samePage = page ? ` && window.__qingheBridgePage === ${jsLiteral(page)}` : '';
+  return `if (window.location.origin === ${jsLiteral(origin)}${samePage}) { ${script}\n}\ntrue;`;
 }
 
 /** A script that settles the page's call `id`; evaluated in the page. */
@@ -194,22 +236,31 @@ export function readBridgeMessage(
     return { bridge: BRIDGE_MARK, kind: 'console', level: message.level, text: message.text };
   }
   if (typeof message.id !== 'number' || !Number.isSafeInteger(message.id)) return null;
+  const page = typeof message.page === 'string' ? message.page : '';
   if (message.kind === 'call') {
     if (typeof message.name !== 'string' || typeof message.args !== 'string') return null;
-    return { bridge: BRIDGE_MARK, kind: 'call', id: message.id, name: message.name, args: message.args };
+    return {
+      bridge: BRIDGE_MARK,
+      kind: 'call',
+      id: message.id,
+      name: message.name,
+      args: message.args,
+      page,
+    };
   }
   if (message.kind === 'media') {
     const resources = Array.isArray(message.resources)
       ? message.resources.filter((r) => typeof r === 'string')
       : [];
-    return { bridge: BRIDGE_MARK, kind: 'media', id: message.id, resources: resources as string[] };
+    return { bridge: BRIDGE_MARK, kind: 'media', id: message.id, resources: resources as string[], page };
   }
   return null;
 }
 
 /**
  * A call's handler. `reply` runs a script in the page together with the call's settlement, so an
- * answer and the settlement reach the page at once; after the settlement it runs the script at once.
+ * answer and the settlement reach the page at once; after the settlement it runs the script at once,
+ * in the page that made the call, if that page is still shown (else nowhere).
  */
 export type JavaScriptHandler = (
   args: unknown[],
@@ -238,9 +289,10 @@ export class BridgeHost {
   constructor(
     private readonly allowedOrigin: string,
     /**
-     * Settles the page's call `id` in the current page; with `trustedOnly`, only if that page is of the
-     * allowed origin. `value` is already reduced to what JSON carries; `answers` are the scripts the
-     * handler replied with, to run in the allowed origin's page just before the settlement.
+     * Settles the call `id` of the page named `page` (the document that made it; nowhere if it is gone);
+     * with `trustedOnly`, only if that page is of the allowed origin. `value` is already reduced to what
+     * JSON carries; `answers` are the scripts the handler replied with, to run in that page just before
+     * the settlement.
      */
     private readonly settle: (
       id: number,
@@ -248,9 +300,10 @@ export class BridgeHost {
       value: unknown,
       trustedOnly: boolean,
       answers: readonly string[],
+      page: string,
     ) => void,
-    /** Runs a script in a page of the allowed origin (a reply that came after its settlement). */
-    private readonly evaluate: (source: string) => void,
+    /** Runs a script in the page named `page`, if it is still shown (a reply after its settlement). */
+    private readonly evaluate: (source: string, page: string) => void,
     private readonly events: () => BridgeHostEvents,
   ) {}
 
@@ -276,7 +329,7 @@ export class BridgeHost {
     if (message.kind === 'media') {
       const decision =
         events.onPermissionRequest?.({ origin: senderOrigin, resources: message.resources }) ?? 'deny';
-      this.settle(message.id, true, decision === 'grant', false, []);
+      this.settle(message.id, true, decision === 'grant', false, [], message.page);
       return;
     }
     if (!trusted) return;
@@ -286,22 +339,23 @@ export class BridgeHost {
     }
     let args: unknown;
     try {
-      args = JSON.parse(message.args);
+      // Read as the backend's bodies are: an integer past 2^53 (a 64-bit id) keeps every digit.
+      args = parseExactJson(message.args);
     } catch {
       return;
     }
     if (!Array.isArray(args)) return;
     const handler = this.handlers.get(message.name);
-    const id = message.id;
+    const { id, page } = message;
     let answers: string[] | null = [];
     const reply = (source: string) => {
       if (answers) answers.push(source);
-      else this.evaluate(source);
+      else this.evaluate(source, page);
     };
     const finish = (ok: boolean, value: unknown) => {
       const held = answers ?? [];
       answers = null;
-      this.settle(id, ok, value, true, held);
+      this.settle(id, ok, value, true, held, page);
     };
     let result: unknown;
     try {

@@ -2,6 +2,11 @@ import { BRIDGE_MARK, BridgeHost, readBridgeEnvelope, type BridgeHostEvents } fr
 
 type Message = Record<string, unknown>;
 
+/** The page a message is for, when the call named one (a page script of an earlier version names none). */
+function named(page: string): { page?: string } {
+  return page ? { page } : {};
+}
+
 /**
  * The web build's side of the conversation with the page in the app's iframe. The frame's window
  * carries only what concerns the page shown now (its hello, the app's question after each load, and
@@ -24,15 +29,17 @@ export class FrameLink {
   ) {
     this.bridge = new BridgeHost(
       allowedOrigin,
-      (id, ok, value, trustedOnly, answers) => {
+      (id, ok, value, trustedOnly, answers, pageName) => {
+        const page = named(pageName);
         // Another origin's page never gets the channel: its (refused) settlement goes by the window,
         // which delivers it only to a mall page.
-        if (!trustedOnly) return this.toWindow([{ kind: 'settle', id, ok, value }]);
-        // A call's answers need no flush of their own: its settlement follows in the same batch.
-        for (const source of answers) this.queued.push({ kind: 'eval', source });
-        this.post({ kind: 'settle', id, ok, value }, true);
+        if (!trustedOnly) return this.toWindow([{ kind: 'settle', id, ok, value, ...page }]);
+        // A call's answers need no flush of their own: its settlement follows in the same batch. Each
+        // names the page that made the call, which alone takes them.
+        for (const source of answers) this.queued.push({ kind: 'eval', source, ...page });
+        this.post({ kind: 'settle', id, ok, value, ...page }, true);
       },
-      (source) => this.evaluate(source),
+      (source, page) => this.post({ kind: 'eval', source, ...named(page) }),
       events,
     );
   }

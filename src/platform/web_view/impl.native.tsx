@@ -55,13 +55,15 @@ export function AppWebView(props: AppWebViewProps) {
     () =>
       new BridgeHost(
         allowedOrigin,
-        (id, ok, value, trustedOnly, answers) => {
+        (id, ok, value, trustedOnly, answers, page) => {
           // Each answer on its own, so that one failing in the page stops neither the next nor the settlement.
-          for (const source of answers) ref.current?.injectJavaScript(guardedScript(allowedOrigin, source));
+          // Only the document that made the call runs them.
+          for (const source of answers)
+            ref.current?.injectJavaScript(guardedScript(allowedOrigin, source, page));
           const text = settleScript(id, ok, value);
-          ref.current?.injectJavaScript(trustedOnly ? guardedScript(allowedOrigin, text) : text);
+          ref.current?.injectJavaScript(trustedOnly ? guardedScript(allowedOrigin, text, page) : text);
         },
-        (source) => ref.current?.injectJavaScript(guardedScript(allowedOrigin, source)),
+        (source, page) => ref.current?.injectJavaScript(guardedScript(allowedOrigin, source, page)),
         () => latest.current,
       ),
     [allowedOrigin],

@@ -1,5 +1,5 @@
 import { devicePresetFlag } from '../simulator/presets';
-import { showSheet } from '../simulator/sheets';
+import { showOtherApp } from '../simulator/other_app';
 import { answerStream } from './answer_stream';
 import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
 
@@ -23,34 +23,37 @@ export const wechat: WechatFacility = {
   async sendAuthRequest() {
     // The sheets' code comes when one is first shown.
     const { WechatAuthSheet } = await import('../simulator/wechat_sheets');
-    const close = showSheet(() => (
-      <WechatAuthSheet
-        onAllow={(code) => {
-          close();
-          broadcastAuth({ errCode: ERR_OK, code });
-        }}
-        onRefuse={() => {
-          close();
-          broadcastAuth({ errCode: ERR_AUTH_DENIED });
-        }}
-      />
-    ));
+    const answer = (response: WechatAuthResponse) => {
+      close();
+      broadcastAuth(response);
+    };
+    // The back key inside WeChat returns to the app as a cancel.
+    const close = showOtherApp(
+      () => (
+        <WechatAuthSheet
+          onAllow={(code) => answer({ errCode: ERR_OK, code })}
+          onRefuse={() => answer({ errCode: ERR_AUTH_DENIED })}
+        />
+      ),
+      () => answer({ errCode: ERR_USER_CANCEL }),
+    );
   },
   async pay(request) {
     const { WechatPaySheet } = await import('../simulator/wechat_sheets');
-    const close = showSheet(() => (
-      <WechatPaySheet
-        prepayId={request.prepayId}
-        onPay={() => {
-          close();
-          broadcastPay({ errCode: ERR_OK });
-        }}
-        onCancel={() => {
-          close();
-          broadcastPay({ errCode: ERR_USER_CANCEL });
-        }}
-      />
-    ));
+    const answer = (response: WechatPayResponse) => {
+      close();
+      broadcastPay(response);
+    };
+    const close = showOtherApp(
+      () => (
+        <WechatPaySheet
+          prepayId={request.prepayId}
+          onPay={() => answer({ errCode: ERR_OK })}
+          onCancel={() => answer({ errCode: ERR_USER_CANCEL })}
+        />
+      ),
+      () => answer({ errCode: ERR_USER_CANCEL }),
+    );
   },
   onAuthResponse(listener) {
     return authAnswers.subscribe(listener);

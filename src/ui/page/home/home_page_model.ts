@@ -8,7 +8,7 @@ import { logLater, logNow } from '@/utils/debug_lines';
 
 import { answerScript, argumentsText } from './bridge_answer';
 import { BridgeNames } from './bridge_names';
-import { HomePaymentModel } from './home_payment_model';
+import { HomeBindingModel } from './home_binding_model';
 import { MallPageUpdate } from './version_update';
 
 export { BridgeNames };
@@ -21,7 +21,7 @@ function debugLine(name: string, args: unknown[]): void {
 }
 
 /** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
-export class HomePageModel extends HomePaymentModel {
+export class HomePageModel extends HomeBindingModel {
   webViewController: WebViewController | undefined = undefined;
   pageContext: AppModels | undefined = undefined;
   /** This screen's own update prompt and package, apart from the start-up check's. */

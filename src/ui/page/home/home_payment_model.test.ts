@@ -2,6 +2,7 @@ import type { AppModels } from '@/config/provider/app_models';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import { alipay } from '@/platform/alipay';
+import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
@@ -25,8 +26,10 @@ jest.mock('@/utils/wechat/wechat_utils', () => ({
 }));
 jest.mock('@/platform/alipay', () => ({
   ALIPAY_LIVE: 0,
-  alipay: { isInstalled: jest.fn(), pay: jest.fn() },
+  alipay: { isInstalled: jest.fn(), pay: jest.fn(), abandonPending: jest.fn() },
 }));
+// The phone's foreground state, moved by the tests.
+jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
 jest.mock('@/config/repository/app_repository', () => ({
   ...jest.requireActual('@/config/repository/app_repository'),
   AppRepository: {
@@ -79,6 +82,7 @@ const ALI_FAILED = `appAliPayResponse('{"success":false}')`;
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  resetAppState();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   mocked(WechatUtils.isInstalled).mockResolvedValue(true);
   mocked(WechatUtils.auth).mockResolvedValue(undefined);
@@ -89,6 +93,12 @@ beforeEach(() => {
   mocked(AppRepository.aliCustomerAPPPayOrder).mockResolvedValue({ data: 'app_id=1&sign=x' });
 });
 afterEach(() => log.mockRestore());
+// The handlers' queued debug lines are written a moment after the last call.
+afterAll(async () => {
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  quiet.mockRestore();
+});
 
 describe('a payment request that cannot go on is answered once, with failure and its toast', () => {
   test.each<[string, string, unknown[], () => void, string]>([
@@ -172,7 +182,7 @@ describe('a payment request that cannot go on is answered once, with failure and
 });
 
 describe('a ready customer pays', () => {
-  test('WeChat: the seven parameters go to the SDK in their roles; answer codes decide the outcome', async () => {
+  test('WeChat: the seven parameters go to the SDK in their roles; its answer is the outcome, once', async () => {
     const { model, scripts, call } = setUp();
     await call('appWechatPayRequest', { total_fee: 100, orderId: 1025 });
     await settle();
@@ -188,10 +198,19 @@ describe('a ready customer pays', () => {
     );
     expect(scripts).toEqual([]);
     model.wechatPayCallback({ errCode: 0 });
+    // Answers for no payment of this screen change nothing.
     model.wechatPayCallback({ errCode: -2 });
-    model.wechatPayCallback({ errCode: -4 });
-    expect(scripts).toEqual([`appWechatPayResponse('{"success":true}')`, WECHAT_FAILED, WECHAT_FAILED]);
-    expect(toasts()).toEqual(['微信支付失败', '微信支付失败']);
+    expect(scripts).toEqual([`appWechatPayResponse('{"success":true}')`]);
+    expect(toasts()).toEqual([]);
+  });
+
+  test.each([-1, -2, -4])('WeChat answer code %i: failure and "微信支付失败"', async (errCode) => {
+    const { model, scripts, call } = setUp();
+    await call('appWechatPayRequest', { total_fee: 100, orderId: 1025 });
+    await settle();
+    model.wechatPayCallback({ errCode });
+    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(toasts()).toEqual(['微信支付失败']);
   });
 
   test.each([
@@ -200,9 +219,9 @@ describe('a ready customer pays', () => {
   ])('Alipay result %p', async (result, answer, shown) => {
     mocked(alipay.pay).mockResolvedValue(result);
     const { scripts, call } = setUp();
-    await call('appAliPayRequest', { total_fee: 100, orderId: 1e21 });
+    await call('appAliPayRequest', { total_fee: 100, orderId: BigInt('9223372036854775807') });
     await settle();
-    expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith('1000000000000000000000', '100.0');
+    expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith('9223372036854775807', '100.0');
     expect(alipay.pay).toHaveBeenCalledWith('app_id=1&sign=x', 0);
     expect(scripts).toEqual([answer]);
     expect(toasts()).toEqual(shown);
@@ -213,8 +232,9 @@ describe('the WeChat binding before a payment', () => {
   const unbound = () => customer({ isBindPhone: false });
   const bound = { id: 10001, isBindPhone: true, wechatUnionID: 'wx-union-bound', isFirstTime: false };
 
-  test('a later request that has to wait overwrites the held one; the binding resumes the latest', async () => {
-    mocked(showBindingPrompt).mockReturnValue(new Promise(() => {}));
+  test('a later request that has to wait replaces the held one, which is answered failure at once', async () => {
+    let choose: (choice: 'yes') => void = () => {};
+    mocked(showBindingPrompt).mockReturnValue(new Promise((resolve) => (choose = resolve)));
     const { model, call, scripts, userProvider } = setUp(unbound());
     await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
     expect([model.pendingPayType, model.pendingTotalFee, model.pendingOrderId]).toEqual([
@@ -228,7 +248,13 @@ describe('the WeChat binding before a payment', () => {
       100,
       1025,
     ]);
+    // One prompt for both; the replaced request has its answer, quietly.
+    expect(showBindingPrompt).toHaveBeenCalledTimes(1);
+    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(toasts()).toEqual([]);
 
+    choose('yes');
+    await settle();
     mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: bound });
     model.wechatAuthCallback({ errCode: 0, code: 'sim1.code' });
     await settle();
@@ -237,15 +263,16 @@ describe('the WeChat binding before a payment', () => {
     expect(userProvider.user).toMatchObject(bound);
     expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith('1025', '100.0');
     expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
-    expect(scripts).toEqual([`appAliPayResponse('{"success":true}')`]);
+    expect(scripts).toEqual([WECHAT_FAILED, `appAliPayResponse('{"success":true}')`]);
   });
 
   test('a customer id past 2^53 goes to the binding exact', async () => {
     const id = BigInt('9007199254740993');
     mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: { ...bound, id } });
     const { model, call, scripts, userProvider } = setUp(customer({ id, isBindPhone: false }));
-    mocked(showBindingPrompt).mockReturnValue(new Promise(() => {}));
+    mocked(showBindingPrompt).mockResolvedValue('yes');
     await call('appAliPayRequest', { total_fee: 100, orderId: 1025 });
+    await settle();
     model.wechatAuthCallback({ errCode: 0, code: 'sim1.code' });
     await settle();
     expect(AppRepository.userBindUnionID).toHaveBeenCalledWith('sim1.code', id);
@@ -314,12 +341,228 @@ describe('the WeChat binding before a payment', () => {
     expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
   });
 
-  test('a granted authorisation with no payment held answers failure on "appAliPayResponse"', async () => {
+  test('an authorisation answer this screen did not ask for binds nothing and answers nothing', async () => {
     mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: bound });
     const { model, scripts } = setUp(unbound());
     model.wechatAuthCallback({ errCode: 0, code: 'c' });
     await settle();
+    expect(AppRepository.userBindUnionID).not.toHaveBeenCalled();
+    expect(scripts).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('one answer per request', () => {
+  const unbound = () => customer({ isBindPhone: false });
+  const bound = { id: 10001, isBindPhone: true, wechatUnionID: 'wx-union-bound', isFirstTime: false };
+  const WECHAT_PAID = `appWechatPayResponse('{"success":true}')`;
+
+  test.each([
+    [
+      'WeChat five times',
+      [
+        'appWechatPayRequest',
+        'appWechatPayRequest',
+        'appWechatPayRequest',
+        'appWechatPayRequest',
+        'appWechatPayRequest',
+      ],
+    ],
+    ['WeChat and Alipay', ['appWechatPayRequest', 'appAliPayRequest']],
+  ])(
+    '%s for one order while it is being paid: one order, the rest refused at once, quietly',
+    async (_name, names) => {
+      const { model, scripts, call } = setUp();
+      for (const name of names) void call(name, { total_fee: 12.5, orderId: 1024 });
+      await settle();
+      expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(1);
+      expect(AppRepository.aliCustomerAPPPayOrder).not.toHaveBeenCalled();
+      expect(WechatUtils.pay).toHaveBeenCalledTimes(1);
+      expect(scripts).toEqual(
+        names.slice(1).map((n) => (n === 'appAliPayRequest' ? ALI_FAILED : WECHAT_FAILED)),
+      );
+      expect(toasts()).toEqual([]);
+      model.wechatPayCallback({ errCode: 0 });
+      expect(scripts.slice(names.length - 1)).toEqual([WECHAT_PAID]);
+      // Paid and answered: the order may be asked for again.
+      await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
+      await settle();
+      expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('other orders stay independent, and a WeChat answer settles the payment it belongs to in turn', async () => {
+    const { model, scripts, call } = setUp();
+    await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
+    await call('appWechatPayRequest', { total_fee: 100, orderId: 1025 });
+    await call('appAliPayRequest', { total_fee: 39.9, orderId: 10001 });
+    await settle();
+    expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(2);
+    expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith('10001', '39.9');
+    model.wechatPayCallback({ errCode: 0 });
+    model.wechatPayCallback({ errCode: -2 });
+    expect(scripts).toEqual([`appAliPayResponse('{"success":true}')`, WECHAT_PAID, WECHAT_FAILED]);
+  });
+
+  test('an order that failed is free again at once', async () => {
+    mocked(AppRepository.customerAPPPayOrder).mockRejectedValueOnce(new Error('down'));
+    const { scripts, call } = setUp();
+    await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
+    await settle();
+    expect(scripts).toEqual([WECHAT_FAILED]);
+    await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
+    await settle();
+    expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(2);
+  });
+
+  test('two taps of an unbound customer: one prompt, one binding, the order paid once, two answers', async () => {
+    mocked(showBindingPrompt).mockResolvedValue('yes');
+    mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: bound });
+    const { model, scripts, call } = setUp(unbound());
+    void call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
+    void call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
+    await settle();
+    expect(showBindingPrompt).toHaveBeenCalledTimes(1);
+    expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
+    model.wechatAuthCallback({ errCode: 0, code: 'c' });
+    model.wechatAuthCallback({ errCode: 0, code: 'c' });
+    await settle();
+    expect(AppRepository.userBindUnionID).toHaveBeenCalledTimes(1);
+    expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(1);
+    model.wechatPayCallback({ errCode: 0 });
+    expect(scripts).toEqual([WECHAT_FAILED, WECHAT_PAID]);
+  });
+
+  test('a payment asked while WeChat authorises replaces the held one; the binding resumes it once', async () => {
+    mocked(showBindingPrompt).mockResolvedValue('yes');
+    mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: bound });
+    const { model, scripts, call } = setUp(unbound());
+    await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
+    await settle();
+    await call('appAliPayRequest', { total_fee: 100, orderId: 1025 });
+    await settle();
+    expect(showBindingPrompt).toHaveBeenCalledTimes(1);
+    expect(scripts).toEqual([WECHAT_FAILED]);
+    model.wechatAuthCallback({ errCode: 0, code: 'c' });
+    await settle();
+    expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledTimes(1);
+    expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
+    expect(scripts).toEqual([WECHAT_FAILED, `appAliPayResponse('{"success":true}')`]);
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['2^53 + 1 as bigint', BigInt('9007199254740993'), '9007199254740993'],
+    ['2^63 - 1', BigInt('9223372036854775807'), '9223372036854775807'],
+    ['-2^63', BigInt('-9223372036854775808'), '-9223372036854775808'],
+    ['2^63', BigInt('9223372036854775808'), null],
+    ['a number past 2^53, already rounded', 9007199254740992, null],
+    ['1e21', 1e21, null],
+    ['a fraction', 10.5, null],
+  ])('order id %s', async (_name, orderId, digits) => {
+    mocked(alipay.pay).mockReturnValue(new Promise(() => {}));
+    const { scripts, call } = setUp();
+    await call('appAliPayRequest', { total_fee: 1, orderId });
+    await call('appWechatPayRequest', { total_fee: 1, orderId });
+    await settle();
+    if (digits === null) {
+      expect(scripts).toEqual([ALI_FAILED, WECHAT_FAILED]);
+      expect(toasts()).toEqual(['支付宝支付失败', '微信支付失败']);
+      expect(AppRepository.aliCustomerAPPPayOrder).not.toHaveBeenCalled();
+      expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
+    } else {
+      expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith(digits, '1.0');
+      // The same order by WeChat is refused while Alipay pays it.
+      expect(scripts).toEqual([WECHAT_FAILED]);
+    }
+  });
+});
+
+describe('back in the foreground without an answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const unbound = () => customer({ isBindPhone: false });
+
+  test('the WeChat authorisation counts as refused; the next payment authorises anew', async () => {
+    mocked(showBindingPrompt).mockResolvedValue('yes');
+    const { model, scripts, call } = setUp(unbound());
+    await call('appAliPayRequest', { total_fee: 1, orderId: 1 });
+    await flush();
+    expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
+    moveApp('background');
+    moveApp('active');
+    jest.advanceTimersByTime(2900);
+    expect(scripts).toEqual([]);
+    jest.advanceTimersByTime(200);
     expect(scripts).toEqual([ALI_FAILED]);
     expect(toasts()).toEqual(['微信授权失败']);
+
+    await call('appWechatPayRequest', { total_fee: 2, orderId: 2 });
+    await flush();
+    expect(WechatUtils.auth).toHaveBeenCalledTimes(2);
+    // A late answer of the first authorisation is now the second's.
+    mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: { id: 10001, isBindPhone: true } });
+    model.wechatAuthCallback({ errCode: 0, code: 'c' });
+    await flush();
+    expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledWith(2, 2);
+  });
+
+  test('an answer within the grace, or a return to WeChat, keeps the authorisation', async () => {
+    mocked(showBindingPrompt).mockResolvedValue('yes');
+    const { model, scripts, call } = setUp(unbound());
+    await call('appAliPayRequest', { total_fee: 1, orderId: 1 });
+    await flush();
+    moveApp('background');
+    moveApp('active');
+    jest.advanceTimersByTime(2000);
+    moveApp('background');
+    jest.advanceTimersByTime(60000);
+    expect(scripts).toEqual([]);
+    moveApp('active');
+    model.wechatAuthCallback({ errCode: -4 });
+    jest.advanceTimersByTime(60000);
+    expect(scripts).toEqual([ALI_FAILED]);
+  });
+
+  test.each([
+    ['appWechatPayRequest', WECHAT_FAILED, '微信支付失败'],
+    ['appAliPayRequest', ALI_FAILED, '支付宝支付失败'],
+  ])('%s still unsettled counts as not paid; a late answer changes nothing', async (name, failed, toast) => {
+    mocked(alipay.pay).mockReturnValue(new Promise(() => {}));
+    const { model, scripts, call } = setUp();
+    await call(name, { total_fee: 12.5, orderId: 1024 });
+    await flush();
+    // Switching to another app and back while still in our own screens is not leaving the payment app.
+    jest.advanceTimersByTime(60000);
+    expect(scripts).toEqual([]);
+    moveApp('background');
+    moveApp('active');
+    jest.advanceTimersByTime(3000);
+    expect(scripts).toEqual([failed]);
+    expect(toasts()).toEqual([toast]);
+    // The Alipay adapter holds one payment at a time: the abandoned one must let the next one through.
+    expect(alipay.abandonPending).toHaveBeenCalledTimes(name === 'appAliPayRequest' ? 1 : 0);
+    model.wechatPayCallback({ errCode: 0 });
+    expect(scripts).toEqual([failed]);
+    // The order is free again.
+    await call(name, { total_fee: 12.5, orderId: 1024 });
+    await flush();
+    // A screen that has left answers nothing, however the user comes and goes.
+    model.dispose();
+    moveApp('background');
+    moveApp('active');
+    jest.advanceTimersByTime(60000);
+    expect(scripts).toEqual([failed]);
+    expect(appStateListeners()).toBe(0);
+    await flush();
+    expect(
+      mocked(
+        name === 'appAliPayRequest'
+          ? AppRepository.aliCustomerAPPPayOrder
+          : AppRepository.customerAPPPayOrder,
+      ),
+    ).toHaveBeenCalledTimes(2);
   });
 });

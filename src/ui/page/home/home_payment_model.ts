@@ -1,14 +1,18 @@
-import { isExactInt64 } from '@/config/net/exact_json';
+import type { JsonInteger } from '@/config/net/exact_json';
 import type { AppModels } from '@/config/provider/app_models';
 import { ViewStateModel } from '@/config/provider/view_state_model';
 import { amountText, AppRepository } from '@/config/repository/app_repository';
-import { UserEntity } from '@/entity/user_entity';
 import { alipay, ALIPAY_LIVE } from '@/platform/alipay';
-import type { WechatAuthResponse, WechatPayResponse } from '@/platform/wechat';
+import type { WechatPayResponse } from '@/platform/wechat';
 import { Loading } from '@/ui/common/loading';
+import { logNow } from '@/utils/debug_lines';
+import { watchReturn } from '@/utils/wechat/return_watch';
+import type { ReturnWatch } from '@/utils/wechat/return_watch';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { BridgeNames } from './bridge_names';
+import type { FailureToast } from './payment';
+import { Payment } from './payment';
 import type { WechatPayParams } from './payment_request';
 import {
   checkPayRequest,
@@ -18,8 +22,6 @@ import {
   PayType,
   readWechatPayParams,
 } from './payment_request';
-import { showBindingPrompt } from './wechat_auth_dialog';
-import { logNow } from '@/utils/debug_lines';
 
 export const PAY_TEXTS = {
   wechatPayFailed: '微信支付失败',
@@ -29,11 +31,10 @@ export const PAY_TEXTS = {
   wechatAuthFailed: '微信授权失败',
 } as const;
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** Answers the page that made a call by calling its function `name` with `payload`'s JSON text. */
+export type BridgeAnswer = (name: string, payload: object) => void;
 
-async function paymentAppInstalled(payType: PayType): Promise<boolean> {
+export async function paymentAppInstalled(payType: PayType): Promise<boolean> {
   try {
     return payType === PayType.wechat
       ? await WechatUtils.isInstalled()
@@ -44,42 +45,77 @@ async function paymentAppInstalled(payType: PayType): Promise<boolean> {
   }
 }
 
+/** A WeChat payment handed to WeChat, waiting for its answer. */
+interface AwaitedWechatPay {
+  payment: Payment;
+  watch: ReturnWatch | null;
+}
+
 /**
- * The payment handlers of the home screen and the WeChat account binding a payment may need first.
- * Every request that cannot go on is answered once with failure, so the page never waits forever.
+ * The payment handlers of the home screen. Every request is answered exactly once, on its own answer
+ * name and in the page that asked; while an order's payment is under way (held for the binding,
+ * order creation, the SDK, its answer), another request for the same order is refused at once.
  */
 export abstract class HomePaymentModel extends ViewStateModel {
   /** The payment waiting for the WeChat binding; a later one that has to wait overwrites it. */
   pendingPayType: PayType | undefined = undefined;
   pendingTotalFee = 0;
-  pendingOrderId = 0;
-  /** Set while a WeChat authorisation for the binding is out, so a second "yes" starts no second one. */
-  private authorising = false;
+  pendingOrderId: JsonInteger = 0;
+  /** Orders being paid now, by their exact id. */
+  private readonly underWay = new Map<string, Payment>();
+  /** WeChat payments handed to WeChat, oldest first: WeChat's answers carry no order. */
+  private readonly wechatAwaited: AwaitedWechatPay[] = [];
+  /** Requests out in another app, each watched for a return without an answer. */
+  private readonly returnWatches = new Set<ReturnWatch>();
 
   abstract pageContext: AppModels | undefined;
-  protected abstract register(name: string, handler: (args: unknown[]) => unknown): void;
+  protected abstract register(
+    name: string,
+    handler: (args: unknown[], answer: BridgeAnswer) => unknown,
+  ): void;
   protected abstract answer(name: string, payload: object): void;
+  /** Holds a payment of a customer whose account is not ready and runs the binding (or joins the one under way). */
+  protected abstract holdForBinding(payment: Payment, context: AppModels): void;
 
   /** "appWechatPayRequest". */
   wechatPayListen(context: AppModels): void {
-    this.register(BridgeNames.appWechatPayRequest, (args) => this.payRequest(PayType.wechat, args, context));
+    this.register(BridgeNames.appWechatPayRequest, (args, answer) =>
+      this.payRequest(PayType.wechat, args, context, answer),
+    );
   }
 
   /** "appAliPayRequest". */
   aliPayListen(context: AppModels): void {
-    this.register(BridgeNames.appAliPayRequest, (args) => this.payRequest(PayType.aliPay, args, context));
+    this.register(BridgeNames.appAliPayRequest, (args, answer) =>
+      this.payRequest(PayType.aliPay, args, context, answer),
+    );
   }
 
-  private async payRequest(payType: PayType, args: unknown[], context: AppModels): Promise<void> {
+  private async payRequest(
+    payType: PayType,
+    args: unknown[],
+    context: AppModels,
+    reply?: BridgeAnswer,
+  ): Promise<void> {
     const check = checkPayRequest(payType, args);
     if (!check.ok) {
       logNow(check.debugLine);
-      this.callBackPayResponse(payType, false);
+      this.callBackPayResponse(payType, false, { reply });
       return;
     }
     const { orderId, totalFee } = check.order;
+    const payment = new Payment(payType, orderId, totalFee, (success, toast) =>
+      this.callBackPayResponse(payType, success, { reply, toast }),
+    );
+    if (this.underWay.has(payment.orderKey)) {
+      // The customer's payment of this order is still going on: this one is refused, quietly.
+      logNow(`order ${payment.orderKey} is being paid already`);
+      payment.answer(false, 'none');
+      return;
+    }
+    this.underWay.set(payment.orderKey, payment);
     if (!(await paymentAppInstalled(payType))) {
-      this.callBackPayResponse(payType, false, { showMessage: false });
+      this.finish(payment, false, 'authorisation');
       // Shown last, so it is the toast the user is left with.
       Loading.showError(payType === PayType.wechat ? PAY_TEXTS.installWechat : PAY_TEXTS.installAlipay);
       return;
@@ -88,43 +124,57 @@ export abstract class HomePaymentModel extends ViewStateModel {
     const user = provider.user ?? (await provider.getUserInfo());
     if (!user) {
       logNow('no customer record for the payment');
-      this.callBackPayResponse(payType, false);
+      this.finish(payment, false);
       return;
     }
     if (user.isBindPhone === false) {
-      this.pendingPayType = payType;
-      this.pendingTotalFee = totalFee;
-      this.pendingOrderId = orderId;
-      void this.bindWechat(context);
+      this.holdForBinding(payment, context);
       return;
     }
-    this.createOrder(payType, orderId, totalFee);
+    this.createOrder(payment);
   }
 
-  private createOrder(payType: PayType, orderId: number, totalFee: number): void {
-    if (payType === PayType.wechat) this.wechatCreateOrder(orderId, totalFee);
-    else void this.aliPayCreateOrder(orderId, totalFee);
+  /** Gives `payment` its answer and ends its order's time under way. */
+  protected finish(payment: Payment, success: boolean, toast: FailureToast = 'payment'): void {
+    if (!payment.answer(success, toast)) return;
+    if (this.underWay.get(payment.orderKey) === payment) this.underWay.delete(payment.orderKey);
+  }
+
+  protected createOrder(payment: Payment): void {
+    if (payment.payType === PayType.wechat)
+      this.wechatCreateOrder(payment.orderId, payment.totalFee, payment);
+    else void this.aliPayCreateOrder(payment.orderId, payment.totalFee, payment);
+  }
+
+  /** A payment made outside a page request (tests, a caller of the operations): answers the current page. */
+  private loosePayment(payType: PayType, orderId: JsonInteger, totalFee: number): Payment {
+    return new Payment(payType, orderId, totalFee, (success, toast) =>
+      this.callBackPayResponse(payType, success, { toast }),
+    );
   }
 
   /** Starts the WeChat order creation and returns at once. */
-  wechatCreateOrder(orderId: number, totalFee: number): void {
+  wechatCreateOrder(orderId: JsonInteger, totalFee: number, payment?: Payment): void {
+    const paying = payment ?? this.loosePayment(PayType.wechat, orderId, totalFee);
     void (async () => {
       let params: Record<string, unknown>;
       try {
         params = decodeWechatPayData((await AppRepository.customerAPPPayOrder(orderId, totalFee)).data);
       } catch (error) {
-        this.orderFailed(PayType.wechat, error);
+        this.orderFailed(paying, error);
         return;
       }
-      void this.wechatPay(params);
+      void this.wechatPay(params, paying);
     })();
   }
 
   /** Hands the backend's parameters to WeChat; the outcome comes later to `wechatPayCallback`. */
-  async wechatPay(params: Record<string, unknown>): Promise<void> {
-    let values: WechatPayParams;
+  async wechatPay(params: Record<string, unknown>, payment?: Payment): Promise<void> {
+    const paying = payment ?? this.loosePayment(PayType.wechat, 0, 0);
+    const awaited: AwaitedWechatPay = { payment: paying, watch: null };
     try {
-      values = readWechatPayParams(params);
+      const values: WechatPayParams = readWechatPayParams(params);
+      this.wechatAwaited.push(awaited);
       await WechatUtils.pay(
         values.appid,
         values.partnerId,
@@ -136,32 +186,62 @@ export abstract class HomePaymentModel extends ViewStateModel {
       );
     } catch (error) {
       logNow(`WeChat pay request failed: ${String(error)}`);
-      this.callBackPayResponse(PayType.wechat, false);
+      this.dropAwaited(awaited);
+      this.finish(paying, false);
+      return;
     }
+    if (paying.settled) return;
+    // Back from WeChat with no answer: not paid.
+    awaited.watch = this.watchReturn(() => {
+      this.dropAwaited(awaited);
+      logNow(`no answer from WeChat for order ${paying.orderKey}`);
+      this.finish(paying, false);
+    });
   }
 
-  /** WeChat payment answers while the home screen is shown. */
+  private dropAwaited(awaited: AwaitedWechatPay): void {
+    const index = this.wechatAwaited.indexOf(awaited);
+    if (index >= 0) this.wechatAwaited.splice(index, 1);
+    awaited.watch?.cancel();
+  }
+
+  /** WeChat payment answers while the home screen is shown: each settles the oldest payment WeChat has. */
   wechatPayCallback = (response: WechatPayResponse): void => {
     logNow(`wechatPayCallback ${JSON.stringify({ errCode: response.errCode })}`);
-    this.callBackPayResponse(PayType.wechat, response.errCode === 0);
+    const awaited = this.wechatAwaited[0];
+    if (!awaited) {
+      logNow('a WeChat payment answer for no payment of this screen');
+      return;
+    }
+    this.dropAwaited(awaited);
+    this.finish(awaited.payment, response.errCode === 0);
   };
 
   /** Starts the Alipay order creation without waiting for it. */
-  async aliPayCreateOrder(orderId: number, totalFee: number): Promise<void> {
+  async aliPayCreateOrder(orderId: JsonInteger, totalFee: number, payment?: Payment): Promise<void> {
+    const paying = payment ?? this.loosePayment(PayType.aliPay, orderId, totalFee);
     let orderString: string;
     try {
       const { data } = await AppRepository.aliCustomerAPPPayOrder(orderIdText(orderId), amountText(totalFee));
       if (typeof data !== 'string') throw new TypeError(`Alipay order data is ${typeof data}, not text`);
       orderString = data;
     } catch (error) {
-      this.orderFailed(PayType.aliPay, error);
+      this.orderFailed(paying, error);
       return;
     }
-    void this.aliPay(orderString);
+    void this.aliPay(orderString, paying);
   }
 
   /** Runs the Alipay payment and answers the page with its outcome. */
-  async aliPay(orderString: string): Promise<void> {
+  async aliPay(orderString: string, payment?: Payment): Promise<void> {
+    const paying = payment ?? this.loosePayment(PayType.aliPay, 0, 0);
+    // Back from Alipay with no result: not paid (a result that comes later finds the payment answered).
+    const watch = this.watchReturn(() => {
+      logNow(`no result from Alipay for order ${paying.orderKey}`);
+      this.finish(paying, false);
+      // Frees the Alipay adapter for the next payment; a late result for this one is dropped there.
+      alipay.abandonPending();
+    });
     let result: unknown;
     try {
       result = await alipay.pay(orderString, ALIPAY_LIVE);
@@ -169,91 +249,58 @@ export abstract class HomePaymentModel extends ViewStateModel {
       logNow(`Alipay pay failed: ${String(error)}`);
       result = undefined;
     }
-    this.callBackPayResponse(PayType.aliPay, isAlipaySuccess(result));
+    watch.cancel();
+    this.finish(paying, isAlipaySuccess(result));
   }
 
-  private orderFailed(payType: PayType, error: unknown): void {
+  /** `watchReturn` for as long as this screen lives: a screen that has left answers nothing. */
+  protected watchReturn(onAbandoned: () => void): ReturnWatch {
+    const watch = watchReturn(() => {
+      this.returnWatches.delete(watch);
+      onAbandoned();
+    });
+    this.returnWatches.add(watch);
+    return {
+      cancel: () => {
+        this.returnWatches.delete(watch);
+        watch.cancel();
+      },
+    };
+  }
+
+  override dispose(): void {
+    for (const watch of this.returnWatches) watch.cancel();
+    this.returnWatches.clear();
+    super.dispose();
+  }
+
+  private orderFailed(payment: Payment, error: unknown): void {
     this.setError(error, error);
     this.showErrorMessage();
-    this.callBackPayResponse(payType, false);
+    this.finish(payment, false);
   }
 
-  /** Answers the page; a failure also shows its toast ("微信授权失败" when `showMessage` is false). */
-  callBackPayResponse(payType: PayType, success: boolean, { showMessage = true } = {}): void {
+  /**
+   * Answers the page (the one that asked, through `reply`; else the one shown); a failure also shows its
+   * toast: the payment's own, "微信授权失败" when `showMessage` is false, or none.
+   */
+  callBackPayResponse(
+    payType: PayType,
+    success: boolean,
+    {
+      showMessage = true,
+      toast = showMessage ? 'payment' : 'authorisation',
+      reply,
+    }: { showMessage?: boolean; toast?: FailureToast; reply?: BridgeAnswer } = {},
+  ): void {
+    const send = reply ?? ((name: string, payload: object) => this.answer(name, payload));
     if (payType === PayType.wechat) {
-      this.answer(BridgeNames.appWechatPayResponse, { success });
-      if (showMessage && !success) Loading.showError(PAY_TEXTS.wechatPayFailed);
+      send(BridgeNames.appWechatPayResponse, { success });
+      if (toast === 'payment' && !success) Loading.showError(PAY_TEXTS.wechatPayFailed);
     } else {
-      this.answer(BridgeNames.appAliPayResponse, { success });
-      if (showMessage && !success) Loading.showError(PAY_TEXTS.aliPayFailed);
+      send(BridgeNames.appAliPayResponse, { success });
+      if (toast === 'payment' && !success) Loading.showError(PAY_TEXTS.aliPayFailed);
     }
-    if (!showMessage) Loading.showError(PAY_TEXTS.wechatAuthFailed);
-  }
-
-  /** Asks the customer to authorise WeChat for the held payment; the answer comes to `wechatAuthCallback`. */
-  async bindWechat(_context: AppModels): Promise<void> {
-    const choice = await showBindingPrompt();
-    const installed = await paymentAppInstalled(PayType.wechat);
-    if (!installed) {
-      this.failHeldPayment();
-      Loading.showError(PAY_TEXTS.installWechat);
-      return;
-    }
-    if (choice !== 'yes') {
-      this.failHeldPayment();
-      return;
-    }
-    if (this.authorising) return;
-    this.authorising = true;
-    try {
-      await WechatUtils.auth();
-    } catch (error) {
-      this.authorising = false;
-      logNow(`WeChat authorisation request failed: ${String(error)}`);
-      this.failHeldPayment();
-    }
-  }
-
-  /** WeChat authorisation answers while the home screen is shown: bind, then resume the held payment. */
-  wechatAuthCallback = (response: WechatAuthResponse): void => {
-    this.authorising = false;
-    void this.bindAndResume(response);
-  };
-
-  private async bindAndResume(response: WechatAuthResponse): Promise<void> {
-    const provider = this.pageContext?.userProvider;
-    const customerId = provider?.user?.id;
-    if (response.errCode !== 0 || !response.code || !provider || !isExactInt64(customerId)) {
-      this.failHeldPayment();
-      return;
-    }
-    let data: unknown;
-    try {
-      data = (await AppRepository.userBindUnionID(response.code, customerId)).data;
-    } catch (error) {
-      this.setError(error, error);
-      this.showErrorMessage();
-      this.failHeldPayment();
-      return;
-    }
-    try {
-      if (!isJsonObject(data)) throw new TypeError(`bound customer record is ${typeof data}, not an object`);
-      provider.user = UserEntity.fromJson(data);
-    } catch (error) {
-      logNow(`bound customer record unusable: ${String(error)}`);
-      this.failHeldPayment();
-      return;
-    }
-    const payType = this.pendingPayType;
-    if (payType === undefined) {
-      this.callBackPayResponse(PayType.aliPay, false, { showMessage: false });
-      return;
-    }
-    this.createOrder(payType, this.pendingOrderId, this.pendingTotalFee);
-  }
-
-  private failHeldPayment(): void {
-    const payType = this.pendingPayType === PayType.wechat ? PayType.wechat : PayType.aliPay;
-    this.callBackPayResponse(payType, false, { showMessage: false });
+    if (toast === 'authorisation') Loading.showError(PAY_TEXTS.wechatAuthFailed);
   }
 }

@@ -1,3 +1,6 @@
+import type { JsonInteger } from '@/config/net/exact_json';
+import { isExactInt64 } from '@/config/net/exact_json';
+
 /** The two ways the mall page can pay. */
 export enum PayType {
   wechat = 'wechat',
@@ -6,7 +9,8 @@ export enum PayType {
 
 /** A payment request the handlers can go on with. */
 export interface PayOrder {
-  orderId: number;
+  /** A whole number within the backend's signed 64-bit ids, exact (a bigint past 2^53). */
+  orderId: JsonInteger;
   totalFee: number;
 }
 
@@ -31,7 +35,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * The page's argument list checked as the handlers need it: a first argument that is an object with a
- * numeric "total_fee" and a whole-number "orderId". Anything else is refused with the handler's debug
+ * numeric "total_fee" and an "orderId" that is an exact 64-bit integer. Anything else is refused with the handler's debug
  * line, so the page always gets an answer.
  */
 export function checkPayRequest(payType: PayType, args: readonly unknown[]): PayRequestCheck {
@@ -42,12 +46,13 @@ export function checkPayRequest(payType: PayType, args: readonly unknown[]): Pay
   const { total_fee: totalFee, orderId } = request;
   if (typeof totalFee !== 'number' || !Number.isFinite(totalFee))
     return { ok: false, debugLine: lines.wrong };
-  if (typeof orderId !== 'number' || !Number.isInteger(orderId)) return { ok: false, debugLine: lines.wrong };
+  // A number past 2^53 may already have been changed by a lossy reading: only an exact id is paid.
+  if (!isExactInt64(orderId)) return { ok: false, debugLine: lines.wrong };
   return { ok: true, order: { orderId, totalFee } };
 }
 
-/** The order id as decimal text, never in exponent form. */
-export function orderIdText(orderId: number): string {
+/** The order id as its exact decimal digits, never in exponent form. */
+export function orderIdText(orderId: JsonInteger): string {
   return BigInt(orderId).toString();
 }
 

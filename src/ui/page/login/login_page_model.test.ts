@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 
 import { Navigator } from '@/config/navigator';
 import { NotSuccessException, ResponseData } from '@/config/net/response_data';
+import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
 import { AppRepository } from '@/config/repository/app_repository';
@@ -20,6 +21,8 @@ jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 jest.mock('@/utils/wechat/wechat_utils', () => ({
   WechatUtils: { auth: jest.fn(), isInstalled: jest.fn() },
 }));
+// The phone's foreground state, moved by the tests.
+jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
 jest.mock('@/config/navigator', () => ({
   Navigator: {
     push: jest.fn(() => Promise.resolve(undefined)),
@@ -48,6 +51,7 @@ const customer = (fields: Record<string, unknown>) => ({ data: { id: 7, userToke
 let written: [string, string][];
 
 beforeEach(() => {
+  resetAppState();
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   getRegistrationID.mockReset().mockResolvedValue('reg-1');
@@ -224,6 +228,33 @@ describe('WeChat sign-in', () => {
     (WechatUtils.auth as jest.Mock).mockResolvedValue(undefined);
     await new LoginPageModel().loginByWechat();
     expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
+  });
+
+  it('one authorisation at a time; back from WeChat with no answer it counts as refused', async () => {
+    jest.useFakeTimers();
+    try {
+      (WechatUtils.auth as jest.Mock).mockResolvedValue(undefined);
+      const model = new LoginPageModel();
+      await model.loginByWechat();
+      await model.loginByWechat();
+      expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
+      moveApp('background');
+      moveApp('active');
+      jest.advanceTimersByTime(2999);
+      expect(Loading.state).not.toMatchObject({ kind: 'error' });
+      jest.advanceTimersByTime(1);
+      expect(Loading.state).toMatchObject({ kind: 'error', text: '微信授权失败' });
+      await model.loginByWechat();
+      expect(WechatUtils.auth).toHaveBeenCalledTimes(2);
+      // An answer ends the wait: the next tap asks again, and no late failure follows.
+      model.authFinish({ errCode: -2 });
+      await model.loginByWechat();
+      expect(WechatUtils.auth).toHaveBeenCalledTimes(3);
+      model.dispose();
+      expect(appStateListeners()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -8,6 +8,8 @@ import { secureStore } from '@/platform/secure_store';
 import { JPushManager } from '@/tools/jpush_manager';
 import { Loading } from '@/ui/common/loading';
 import { Constant } from '@/utils/constant';
+import type { ReturnWatch } from '@/utils/wechat/return_watch';
+import { watchReturn } from '@/utils/wechat/return_watch';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import type { SmsCodeHost } from './sms_code_form';
@@ -40,6 +42,7 @@ export function signedInCustomer(data: unknown): UserEntity {
 }
 
 export const SIGN_IN_FAILED = '登录失败，请稍后重试';
+const WECHAT_AUTH_FAILED = '微信授权失败';
 
 export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
   readonly phoneController = new TextEditingController();
@@ -52,6 +55,8 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
   isWechat = true;
   wechatInstalled = true;
   context: AppModels | null = null;
+  /** The WeChat authorisation out now, watched for a return without an answer. */
+  private wechatAuth: ReturnWatch | null = null;
 
   checkLoginBtnEnable(): void {
     const enable = this.isAgree && phoneFormComplete(this.phoneController.text, this.codeController.text);
@@ -113,18 +118,35 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
     }
   }
 
+  /** Starts WeChat's authorisation, one at a time: a second tap while one is out starts none. */
   async loginByWechat(): Promise<void> {
+    if (this.wechatAuth) return;
+    // Back from WeChat with no answer: counted as refused, so the next tap asks WeChat again.
+    const watch = watchReturn(() => {
+      if (this.wechatAuth !== watch) return;
+      this.wechatAuth = null;
+      console.log('no answer from WeChat for the sign-in');
+      Loading.showError(WECHAT_AUTH_FAILED);
+    });
+    this.wechatAuth = watch;
     try {
       await WechatUtils.auth();
     } catch (error) {
+      this.endWechatAuth();
       console.log('WeChat authorisation request failed: ' + String(error));
-      Loading.showError('微信授权失败');
+      Loading.showError(WECHAT_AUTH_FAILED);
     }
   }
 
+  private endWechatAuth(): void {
+    this.wechatAuth?.cancel();
+    this.wechatAuth = null;
+  }
+
   authFinish(resp: WechatAuthResponse): void {
+    this.endWechatAuth();
     if (resp.errCode !== 0 || !resp.code) {
-      Loading.showError('微信授权失败');
+      Loading.showError(WECHAT_AUTH_FAILED);
       return;
     }
     this.loginByWechatCode(resp.code).catch((e: unknown) =>
@@ -165,6 +187,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
   }
 
   dispose(): void {
+    this.endWechatAuth();
     stopCountdown(this);
     super.dispose();
   }

@@ -1,0 +1,56 @@
+import type { APIRequestContext, Frame, Page } from '@playwright/test';
+
+import type { Customer } from './fixtures';
+import { expect, mallFrame } from './fixtures';
+
+// Every permission already granted, so no system prompt covers the mall.
+const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+export const SHOTS = '/tmp/qinghe-shots';
+
+export interface LoggedRequest {
+  operation: string;
+  method: string;
+  query: Record<string, string>;
+  body: string;
+}
+
+export async function paymentRequests(request: APIRequestContext, origin: string): Promise<LoggedRequest[]> {
+  return (await (await request.get(`${origin}/__dev/payments/requests`)).json()) as LoggedRequest[];
+}
+
+/** A signed-in customer whose account is not ready (isBindPhone false), as the stand-in keeps one. */
+export async function signInUnbound(request: APIRequestContext, origin: string): Promise<Customer> {
+  const created = (await (
+    await request.post(`${origin}/__dev/customers`, { data: { name: '待绑定顾客', isBindPhone: false } })
+  ).json()) as Customer;
+  const signedIn = await request.post(`${origin}/__dev/sign-in`, { data: { customerId: created.id } });
+  return (await signedIn.json()) as Customer;
+}
+
+/** Opens the app on the home screen and waits until the mall has its first answer (the bridge is up). */
+export async function openMall(
+  page: Page,
+  openApp: (options: { token: string; query: Record<string, string> }) => Promise<void>,
+  customer: Customer,
+  query: Record<string, string> = {},
+): Promise<Frame> {
+  await openApp({ token: customer.userToken, query: { ...GRANTED, ...query } });
+  const mall = await mallFrame(page);
+  await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+  return mall;
+}
+
+export async function payFromMall(
+  mall: Frame,
+  button: '#btn-wechat-pay' | '#btn-ali-pay',
+  orderId: string,
+  fee: string,
+) {
+  await mall.locator('#order-id').fill(orderId);
+  await mall.locator('#total-fee').fill(fee);
+  await mall.locator(button).click();
+}
+
+export function answers(mall: Frame, name: 'appWechatPayResponse' | 'appAliPayResponse') {
+  return mall.locator(`[data-answer="${name}"]`);
+}

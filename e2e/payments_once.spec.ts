@@ -1,0 +1,425 @@
+import type { Frame, Page } from '@playwright/test';
+
+import { expect, mallFrame, signIn, test } from './fixtures';
+import type { LoggedRequest } from './payment_helpers';
+import { answers, openMall, paymentRequests, SHOTS, signInUnbound } from './payment_helpers';
+
+type AnswerName = 'appWechatPayResponse' | 'appAliPayResponse';
+const PAID = (name: AnswerName) => `${name}('{"success":true}')`;
+const FAILED = (name: AnswerName) => `${name}('{"success":false}')`;
+
+/**
+ * The mall page's own call, as a careless page makes it, the given number of times in one go. An id
+ * given as text becomes a BigInt in the page, so every digit is the page's; a number stays a number.
+ */
+async function askToPay(
+  mall: Frame,
+  handler: 'appWechatPayRequest' | 'appAliPayRequest',
+  orderId: number | string,
+  totalFee: number,
+  times = 1,
+): Promise<void> {
+  await mall.evaluate(
+    ({ handler, orderId, totalFee, times }) => {
+      const bridge = (window as unknown as { appBridge: { callHandler(...a: unknown[]): Promise<unknown> } })
+        .appBridge;
+      const id = typeof orderId === 'string' ? BigInt(orderId) : orderId;
+      for (let i = 0; i < times; i++) void bridge.callHandler(handler, { total_fee: totalFee, orderId: id });
+    },
+    { handler, orderId, totalFee, times },
+  );
+}
+
+/** The taps on the mall's own buttons, all in one go (the sheets drawn over the app cannot hide them). */
+async function tap(
+  mall: Frame,
+  button: '#btn-wechat-pay' | '#btn-ali-pay',
+  orderId: string,
+  fee: string,
+  times: number,
+) {
+  await mall.locator('#order-id').fill(orderId);
+  await mall.locator('#total-fee').fill(fee);
+  await mall.evaluate(
+    ({ button, times }) => {
+      for (let i = 0; i < times; i++) (document.querySelector(button) as HTMLButtonElement).click();
+    },
+    { button, times },
+  );
+}
+
+/** Order creations per order id, from the stand-in's log of what the app sent. */
+function ordersById(sent: LoggedRequest[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { operation, body } of sent) {
+    if (!operation.startsWith('Order/')) continue;
+    const id = /"orderId":"?(-?\d+)/.exec(body)?.[1] ?? '?';
+    counts[`${operation} ${id}`] = (counts[`${operation} ${id}`] ?? 0) + 1;
+  }
+  return counts;
+}
+
+async function answerTexts(mall: Frame, name: AnswerName): Promise<string[]> {
+  // The mall lists the newest first; oldest first reads as it happened.
+  return (await answers(mall, name).allTextContents()).reverse();
+}
+
+const sheetOf = (page: Page, name: 'wechat-pay-sheet' | 'alipay-pay-sheet' | 'wechat-auth-sheet') =>
+  page.getByTestId(name);
+
+test.beforeEach(async ({ request, standIn }) => {
+  expect((await request.post(`${standIn.origin}/__dev/reset`, { data: {} })).ok()).toBe(true);
+});
+
+test.describe('one payment per order, one answer per request', () => {
+  for (const [button, answer, sheetName, confirm, operation] of [
+    ['#btn-wechat-pay', 'appWechatPayResponse', 'wechat-pay-sheet', '确认支付', 'Order/CustomerAPPPayOrder'],
+    ['#btn-ali-pay', 'appAliPayResponse', 'alipay-pay-sheet', '确认付款', 'Order/AliCustomerAPPPayOrder'],
+  ] as const) {
+    test(`five quick taps on ${button}: one order created, one sheet, four failures and one success`, async ({
+      page,
+      openApp,
+      standIn,
+      request,
+    }) => {
+      const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+      await tap(mall, button, '1024', '12.5', 5);
+      await expect(answers(mall, answer)).toHaveCount(4);
+      await expect(sheetOf(page, sheetName)).toHaveCount(1);
+      // The customer's payment is still going on: the refusals say nothing.
+      await expect(page.getByTestId('loading-error')).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/five-taps-${sheetName}.png` });
+      await sheetOf(page, sheetName).getByRole('button', { name: confirm }).click();
+      await expect(answers(mall, answer)).toHaveCount(5);
+      expect(await answerTexts(mall, answer)).toEqual([...Array(4).fill(FAILED(answer)), PAID(answer)]);
+      expect(ordersById(await paymentRequests(request, standIn.origin))).toEqual({
+        [`${operation} 1024`]: 1,
+      });
+    });
+  }
+
+  test('WeChat and Alipay for one order at once: one pays, the other is refused; other orders go on', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
+    await askToPay(mall, 'appAliPayRequest', 1024, 12.5);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
+    await expect(sheetOf(page, 'wechat-pay-sheet')).toBeVisible();
+    await askToPay(mall, 'appAliPayRequest', 1025, 100);
+    await sheetOf(page, 'alipay-pay-sheet').getByRole('button', { name: '确认付款' }).click();
+    await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse')]);
+    expect(await answerTexts(mall, 'appAliPayResponse')).toEqual([
+      FAILED('appAliPayResponse'),
+      PAID('appAliPayResponse'),
+    ]);
+    expect(ordersById(await paymentRequests(request, standIn.origin))).toEqual({
+      'Order/CustomerAPPPayOrder 1024': 1,
+      'Order/AliCustomerAPPPayOrder 1025': 1,
+    });
+  });
+});
+
+test.describe('held payments of a customer who must bind first', () => {
+  test('two taps: one prompt, one binding, the order paid once, two answers', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
+    await tap(mall, '#btn-wechat-pay', '1024', '12.5', 2);
+    await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(1);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await page.getByTestId('wechat-auth-yes').click();
+    await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
+    await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(2);
+    expect(await answerTexts(mall, 'appWechatPayResponse')).toEqual([
+      FAILED('appWechatPayResponse'),
+      PAID('appWechatPayResponse'),
+    ]);
+    await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(0);
+    const sent = await paymentRequests(request, standIn.origin);
+    expect(sent.map((r) => r.operation)).toEqual(['Customer/UserBindUnionID', 'Order/CustomerAPPPayOrder']);
+    expect(ordersById(sent)).toEqual({ 'Order/CustomerAPPPayOrder 1024': 1 });
+  });
+
+  test('WeChat A, then Alipay B: A is answered at once, the one prompt decides B', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
+    await askToPay(mall, 'appWechatPayRequest', 10001, 39.9);
+    await askToPay(mall, 'appAliPayRequest', 10002, 9.9);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(1);
+    await page.getByTestId('wechat-auth-close').click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+    await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(0);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(1);
+    expect(await paymentRequests(request, standIn.origin)).toEqual([]);
+  });
+
+  test("A waiting in WeChat's authorisation, then B: A answered failure, B paid once", async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
+    await askToPay(mall, 'appWechatPayRequest', 10001, 39.9);
+    await page.getByTestId('wechat-auth-yes').click();
+    await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
+    await askToPay(mall, 'appAliPayRequest', 10002, 9.9);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(0);
+    await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
+    await sheetOf(page, 'alipay-pay-sheet').getByRole('button', { name: '确认付款' }).click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([PAID('appAliPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(1);
+    const sent = await paymentRequests(request, standIn.origin);
+    expect(sent.map((r) => r.operation)).toEqual([
+      'Customer/UserBindUnionID',
+      'Order/AliCustomerAPPPayOrder',
+    ]);
+    expect(ordersById(sent)).toEqual({ 'Order/AliCustomerAPPPayOrder 10002': 1 });
+  });
+});
+
+test.describe('exact order ids from the mall', () => {
+  test('order id 9007199254740993 (a BigInt in the page): both order bodies carry exactly those digits', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    await askToPay(mall, 'appWechatPayRequest', '9007199254740993', 12.5);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await askToPay(mall, 'appAliPayRequest', '9007199254740993', 12.5);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
+    // The stand-in knows no such order; what counts is what the app sent for it.
+    expect((await paymentRequests(request, standIn.origin)).map((r) => r.body)).toEqual([
+      '{"total_fee":12.5,"orderId":9007199254740993,"tradeType":"APP","attach":"APP"}',
+      '{"totalAmount":"12.5","orderId":"9007199254740993"}',
+    ]);
+  });
+
+  test('a BigInt id of a known order is paid with one answer; ids past 2^63 - 1 fail with no order', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    await askToPay(mall, 'appAliPayRequest', '1024', 12.5);
+    await sheetOf(page, 'alipay-pay-sheet').getByRole('button', { name: '确认付款' }).click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([PAID('appAliPayResponse')]);
+    await askToPay(mall, 'appWechatPayRequest', '9223372036854775808', 12.5);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
+    // 2^63 - 1 held as a number by a careless page is 2^63 already: refused, not paid as another order.
+    await askToPay(mall, 'appAliPayRequest', 2 ** 63, 12.5);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveCount(2);
+    await expect(answers(mall, 'appAliPayResponse').first()).toHaveText(FAILED('appAliPayResponse'));
+    await expect(page.getByTestId('loading-error')).toContainText('支付宝支付失败');
+    expect(ordersById(await paymentRequests(request, standIn.origin))).toEqual({
+      'Order/AliCustomerAPPPayOrder 1024': 1,
+    });
+  });
+
+  test('arguments JSON cannot carry are refused at once, with a clear error and no call', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    const refusal = await mall.evaluate(async () => {
+      const order: Record<string, unknown> = { total_fee: 1, orderId: 1024 };
+      order.self = order;
+      const bridge = (window as unknown as { appBridge: { callHandler(...a: unknown[]): Promise<unknown> } })
+        .appBridge;
+      return bridge.callHandler('appWechatPayRequest', order).then(
+        () => 'settled',
+        (error: Error) => `${error.name}: ${error.message}`,
+      );
+    });
+    expect(refusal).toMatch(/^TypeError: appBridge\.callHandler: the arguments cannot be sent as JSON/);
+    await page.waitForTimeout(300);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(0);
+    expect(await paymentRequests(request, standIn.origin)).toEqual([]);
+  });
+});
+
+test.describe('back from WeChat or Alipay without an answer', () => {
+  test('the binding counts as refused ("微信授权失败"), and the next tap authorises anew', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
+    await askToPay(mall, 'appAliPayRequest', 10001, 39.9);
+    await page.getByTestId('wechat-auth-yes').click();
+    await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/wechat-auth-return-to-app.png` });
+    await page.getByTestId('return-to-app').click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+
+    await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
+    await page.getByTestId('wechat-auth-yes').click();
+    await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
+    await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse')]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveCount(1);
+  });
+
+  for (const [handler, answer, sheetName, toast] of [
+    ['appWechatPayRequest', 'appWechatPayResponse', 'wechat-pay-sheet', '微信支付失败'],
+    ['appAliPayRequest', 'appAliPayResponse', 'alipay-pay-sheet', '支付宝支付失败'],
+  ] as const) {
+    test(`a payment by ${handler} left unsettled counts as not paid, and the order can be paid again`, async ({
+      page,
+      openApp,
+      standIn,
+      request,
+    }) => {
+      const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+      await askToPay(mall, handler, 1024, 12.5);
+      await expect(sheetOf(page, sheetName)).toBeVisible();
+      await page.getByTestId('return-to-app').click();
+      await expect(answers(mall, answer)).toHaveText([FAILED(answer)]);
+      await expect(page.getByTestId('loading-error')).toContainText(toast);
+      await askToPay(mall, handler, 1024, 12.5);
+      await expect(sheetOf(page, sheetName)).toBeVisible();
+      const sent = await paymentRequests(request, standIn.origin);
+      expect(Object.values(ordersById(sent))).toEqual([2]);
+    });
+  }
+
+  test('WeChat sign-in on the login screen: "微信授权失败", and the next tap opens WeChat again', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ prefs: { agreementDialog: true }, query: { os: 'android' } });
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.getByTestId('wechat-login-button').click();
+    await expect(sheetOf(page, 'wechat-auth-sheet')).toHaveCount(1);
+    await page.getByTestId('return-to-app').click();
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+    await page.getByTestId('wechat-login-button').click();
+    const sheet = sheetOf(page, 'wechat-auth-sheet');
+    await sheet.getByRole('radio', { name: '青禾老顾客' }).click();
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+});
+
+test.describe('the back key inside the simulated WeChat and Alipay', () => {
+  for (const [handler, answer, sheetName, toast] of [
+    ['appWechatPayRequest', 'appWechatPayResponse', 'wechat-pay-sheet', '微信支付失败'],
+    ['appAliPayRequest', 'appAliPayResponse', 'alipay-pay-sheet', '支付宝支付失败'],
+  ] as const) {
+    test(`on the ${sheetName}: a cancel, "${toast}", the app stays`, async ({
+      page,
+      openApp,
+      standIn,
+      request,
+    }) => {
+      const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+      await askToPay(mall, handler, 1024, 12.5);
+      await expect(sheetOf(page, sheetName)).toBeVisible();
+      await page.getByTestId('device-back').click();
+      await expect(sheetOf(page, sheetName)).toHaveCount(0);
+      await expect(answers(mall, answer)).toHaveText([FAILED(answer)]);
+      await expect(page.getByTestId('loading-error')).toContainText(toast);
+      // Escape pressed inside the mall page reaches the same back key.
+      await askToPay(mall, handler, 1025, 100);
+      await expect(sheetOf(page, sheetName)).toBeVisible();
+      await mall.locator('body').press('Escape');
+      await mall.locator('body').press('Escape');
+      await expect(sheetOf(page, sheetName)).toHaveCount(0);
+      await expect(answers(mall, answer)).toHaveCount(2);
+      await expect(page.getByTestId('app-exited')).toHaveCount(0);
+      await expect(page.getByTestId('home-page')).toBeVisible();
+    });
+  }
+
+  test('on the binding authorisation sheet: the held payment fails with "微信授权失败"', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
+    await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
+    await page.getByTestId('wechat-auth-yes').click();
+    await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
+    await page.getByTestId('device-back').click();
+    await expect(sheetOf(page, 'wechat-auth-sheet')).toHaveCount(0);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+
+  test('on the WeChat sign-in sheet: "微信授权失败", the login screen stays', async ({ page, openApp }) => {
+    await openApp({ prefs: { agreementDialog: true }, query: { os: 'android' } });
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.getByTestId('wechat-login-button').click();
+    await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheetOf(page, 'wechat-auth-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
+    await expect(page.getByTestId('app-exited')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+  });
+});
+
+test.describe('answers reach the page that asked', () => {
+  test('a payment confirmed after the mall moved on to another page answers no page; a route change inside the page keeps it', async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    // A route of the single-page mall is the same document: the answer still reaches it.
+    await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
+    await mall.evaluate(() => (window.location.hash = '#/season'));
+    await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse')]);
+
+    await askToPay(mall, 'appAliPayRequest', 1025, 100);
+    await askToPay(mall, 'appWechatPayRequest', 10001, 39.9);
+    await expect(sheetOf(page, 'wechat-pay-sheet')).toBeVisible();
+    await mall.evaluate(() => window.location.assign('item.html?id=1'));
+    await expect.poll(async () => (await mallFrame(page)).url()).toContain('item.html');
+    const next = await mallFrame(page);
+    await expect(next.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
+    await sheetOf(page, 'alipay-pay-sheet').getByRole('button', { name: '确认付款' }).click();
+    await expect(sheetOf(page, 'alipay-pay-sheet')).toHaveCount(0);
+    // The new page asked for nothing and hears nothing; the payments were made all the same.
+    await page.waitForTimeout(500);
+    await expect(next.locator('[data-answer="appWechatPayResponse"]')).toHaveCount(0);
+    await expect(next.locator('[data-answer="appAliPayResponse"]')).toHaveCount(0);
+    expect(ordersById(await paymentRequests(request, standIn.origin))).toEqual({
+      'Order/CustomerAPPPayOrder 1024': 1,
+      'Order/AliCustomerAPPPayOrder 1025': 1,
+      'Order/CustomerAPPPayOrder 10001': 1,
+    });
+    // Its own calls are answered as ever.
+    await next.locator('#btn-version').click();
+    await expect(next.locator('[data-answer="appVersionResponse"]')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,133 @@
+import { isExactInt64 } from '@/config/net/exact_json';
+import type { AppModels } from '@/config/provider/app_models';
+import { AppRepository } from '@/config/repository/app_repository';
+import { UserEntity } from '@/entity/user_entity';
+import type { WechatAuthResponse } from '@/platform/wechat';
+import { Loading } from '@/ui/common/loading';
+import { logNow } from '@/utils/debug_lines';
+import type { ReturnWatch } from '@/utils/wechat/return_watch';
+import { WechatUtils } from '@/utils/wechat/wechat_utils';
+
+import { HomePaymentModel, PAY_TEXTS, paymentAppInstalled } from './home_payment_model';
+import type { Payment } from './payment';
+import { PayType } from './payment_request';
+import { showBindingPrompt } from './wechat_auth_dialog';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Where the one binding of the screen stands: its prompt, WeChat's authorisation, the backend's call. */
+type BindingStage = 'idle' | 'prompt' | 'authorising' | 'binding';
+
+/**
+ * The WeChat account binding a payment needs first. One binding at a time: a payment that has to wait
+ * while one is going on joins it, and the newest waiting payment is the one the binding resumes (the one
+ * it replaces is answered failure at once). The binding resumes its payment exactly once.
+ */
+export abstract class HomeBindingModel extends HomePaymentModel {
+  private held: Payment | undefined = undefined;
+  private stage: BindingStage = 'idle';
+  private authWatch: ReturnWatch | null = null;
+
+  protected holdForBinding(payment: Payment, context: AppModels): void {
+    const replaced = this.held;
+    this.held = payment;
+    this.pendingPayType = payment.payType;
+    this.pendingTotalFee = payment.totalFee;
+    this.pendingOrderId = payment.orderId;
+    // The customer asked for another payment: the earlier one will not be resumed.
+    if (replaced) this.finish(replaced, false, 'none');
+    if (this.stage === 'idle') void this.bindWechat(context);
+  }
+
+  /** Asks the customer to authorise WeChat for the held payment; the answer comes to `wechatAuthCallback`. */
+  async bindWechat(_context: AppModels): Promise<void> {
+    if (this.stage !== 'idle') return;
+    this.stage = 'prompt';
+    const choice = await showBindingPrompt();
+    const installed = await paymentAppInstalled(PayType.wechat);
+    if (!installed) {
+      this.endBinding();
+      Loading.showError(PAY_TEXTS.installWechat);
+      return;
+    }
+    if (choice !== 'yes') {
+      this.endBinding();
+      return;
+    }
+    this.stage = 'authorising';
+    // Back from WeChat with no answer: counted as refused, and the next payment may ask again.
+    this.authWatch = this.watchReturn(() => {
+      this.authWatch = null;
+      logNow('no answer from WeChat for the authorisation');
+      if (this.stage === 'authorising') this.endBinding();
+    });
+    try {
+      await WechatUtils.auth();
+    } catch (error) {
+      logNow(`WeChat authorisation request failed: ${String(error)}`);
+      if (this.stage === 'authorising') this.endBinding();
+    }
+  }
+
+  /** WeChat authorisation answers while the home screen is shown: bind, then resume the held payment. */
+  wechatAuthCallback = (response: WechatAuthResponse): void => {
+    if (this.stage !== 'authorising') {
+      // No authorisation of this screen is out (or it was given up): nothing to bind or resume.
+      logNow('a WeChat authorisation answer for no binding of this screen');
+      return;
+    }
+    this.stage = 'binding';
+    this.stopWatch();
+    void this.bindAndResume(response);
+  };
+
+  private async bindAndResume(response: WechatAuthResponse): Promise<void> {
+    const provider = this.pageContext?.userProvider;
+    const customerId = provider?.user?.id;
+    if (response.errCode !== 0 || !response.code || !provider || !isExactInt64(customerId)) {
+      this.endBinding();
+      return;
+    }
+    let data: unknown;
+    try {
+      data = (await AppRepository.userBindUnionID(response.code, customerId)).data;
+    } catch (error) {
+      this.setError(error, error);
+      this.showErrorMessage();
+      this.endBinding();
+      return;
+    }
+    try {
+      if (!isJsonObject(data)) throw new TypeError(`bound customer record is ${typeof data}, not an object`);
+      provider.user = UserEntity.fromJson(data);
+    } catch (error) {
+      logNow(`bound customer record unusable: ${String(error)}`);
+      this.endBinding();
+      return;
+    }
+    const payment = this.takeHeld();
+    this.stage = 'idle';
+    if (payment) this.createOrder(payment);
+  }
+
+  /** The binding ended without success: the held payment fails with "微信授权失败". */
+  private endBinding(): void {
+    this.stopWatch();
+    this.stage = 'idle';
+    const payment = this.takeHeld();
+    if (payment) this.finish(payment, false, 'authorisation');
+  }
+
+  private takeHeld(): Payment | undefined {
+    const payment = this.held;
+    this.held = undefined;
+    return payment;
+  }
+
+  private stopWatch(): void {
+    this.authWatch?.cancel();
+    this.authWatch = null;
+  }
+}
