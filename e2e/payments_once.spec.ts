@@ -30,7 +30,10 @@ async function askToPay(
   );
 }
 
-/** The taps on the mall's own buttons, all in one go (the sheets drawn over the app cannot hide them). */
+/**
+ * Quick taps on a mall page's pay button that guards nothing. The demo mall's kit refuses a second
+ * payment of a kind itself, so the careless page is played through the bridge directly.
+ */
 async function tap(
   mall: Frame,
   button: '#btn-wechat-pay' | '#btn-ali-pay',
@@ -38,14 +41,8 @@ async function tap(
   fee: string,
   times: number,
 ) {
-  await mall.locator('#order-id').fill(orderId);
-  await mall.locator('#total-fee').fill(fee);
-  await mall.evaluate(
-    ({ button, times }) => {
-      for (let i = 0; i < times; i++) (document.querySelector(button) as HTMLButtonElement).click();
-    },
-    { button, times },
-  );
+  const handler = button === '#btn-wechat-pay' ? 'appWechatPayRequest' : 'appAliPayRequest';
+  await askToPay(mall, handler, Number(orderId), Number(fee), times);
 }
 
 /** Order creations per order id, from the stand-in's log of what the app sent. */
