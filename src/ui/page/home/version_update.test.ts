@@ -1,4 +1,3 @@
-import { Navigator } from '@/config/navigator';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UpdateEntity } from '@/entity/update_entity';
 import { deviceOS } from '@/platform/device';
@@ -10,6 +9,7 @@ import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
 import { StartupUpdate } from '@/utils/startup_update';
 import { UpdateDialog } from '@/utils/update_dialog';
+import { updatePrompts } from '@/utils/update_prompts';
 
 import { INSTALL_APK_VERSION_KEY, MallPageUpdate } from './version_update';
 
@@ -54,11 +54,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   opened = [];
-  jest.spyOn(Navigator, 'openDialog').mockImplementation(async () => ({
-    dialogId: opened.length,
-    closed: new Promise(() => {}),
-  }));
-  jest.spyOn(Navigator, 'closeDialog').mockReturnValue(true);
+  for (const entry of updatePrompts.entries) updatePrompts.close(entry.id);
   const show = jest.spyOn(UpdateDialog, 'showUpdate');
   show.mockImplementation((context, onUpdate, title, content, options = {}) => {
     const dialog = new UpdateDialog(context, onUpdate, title, content, options);
@@ -176,6 +172,23 @@ describe('the update button on Android', () => {
     await flush();
     expect(showingAtInstall).toBe(false);
     expect(preferences.getString(INSTALL_APK_VERSION_KEY)).toBe('');
+  });
+
+  test.each([
+    ['a forced prompt, the installer cancelled', true, async () => ({ resultCode: 0 }), true],
+    ['a forced prompt, the installer failing', true, async () => Promise.reject(new Error('no installer')), true],
+    ['a forced prompt, the package installed', true, async () => ({ resultCode: -1 }), false],
+    ['an optional prompt, the installer cancelled', false, async () => ({ resultCode: 0 }), false],
+  ])('start-up, %s: the forced prompt returns with its button only then', async (_name, force, answerWith, back) => {
+    install.mockImplementation(answerWith);
+    const model = new StartupUpdate();
+    const dialog = await promptOf(model, { ...RECORD, isForceUpdate: force });
+    dialog.content.onUpdate();
+    for (let i = 0; i < 4; i++) await flush();
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(dialog.isShowing).toBe(back);
+    expect(updatePrompts.entries).toHaveLength(back ? 1 : 0);
+    if (back) expect(dialog.content.progress).toBe(-1);
   });
 
   test('no announced length shows the running bar, never a negative progress', async () => {
