@@ -14,7 +14,11 @@ export async function setPackage(request: APIRequestContext, origin: string, pkg
 }
 
 /** Android release 1.2.0, newer than the app's. */
-export async function offerAndroidRelease(request: APIRequestContext, origin: string, { isForceUpdate = false }) {
+export async function offerAndroidRelease(
+  request: APIRequestContext,
+  origin: string,
+  { isForceUpdate = false },
+) {
   await setRelease(request, origin, { platform: 'android', versionCode: '1.2.0', isForceUpdate });
 }
 

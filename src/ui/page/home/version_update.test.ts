@@ -176,20 +176,28 @@ describe('the update button on Android', () => {
 
   test.each([
     ['a forced prompt, the installer cancelled', true, async () => ({ resultCode: 0 }), true],
-    ['a forced prompt, the installer failing', true, async () => Promise.reject(new Error('no installer')), true],
+    [
+      'a forced prompt, the installer failing',
+      true,
+      async () => Promise.reject(new Error('no installer')),
+      true,
+    ],
     ['a forced prompt, the package installed', true, async () => ({ resultCode: -1 }), false],
     ['an optional prompt, the installer cancelled', false, async () => ({ resultCode: 0 }), false],
-  ])('start-up, %s: the forced prompt returns with its button only then', async (_name, force, answerWith, back) => {
-    install.mockImplementation(answerWith);
-    const model = new StartupUpdate();
-    const dialog = await promptOf(model, { ...RECORD, isForceUpdate: force });
-    dialog.content.onUpdate();
-    for (let i = 0; i < 4; i++) await flush();
-    expect(install).toHaveBeenCalledTimes(1);
-    expect(dialog.isShowing).toBe(back);
-    expect(updatePrompts.entries).toHaveLength(back ? 1 : 0);
-    if (back) expect(dialog.content.progress).toBe(-1);
-  });
+  ])(
+    'start-up, %s: the forced prompt returns with its button only then',
+    async (_name, force, answerWith, back) => {
+      install.mockImplementation(answerWith);
+      const model = new StartupUpdate();
+      const dialog = await promptOf(model, { ...RECORD, isForceUpdate: force });
+      dialog.content.onUpdate();
+      for (let i = 0; i < 4; i++) await flush();
+      expect(install).toHaveBeenCalledTimes(1);
+      expect(dialog.isShowing).toBe(back);
+      expect(updatePrompts.entries).toHaveLength(back ? 1 : 0);
+      if (back) expect(dialog.content.progress).toBe(-1);
+    },
+  );
 
   test('no announced length shows the running bar, never a negative progress', async () => {
     download.mockImplementation(async (_u, _p, onProgress) => onProgress(1000, -1));
