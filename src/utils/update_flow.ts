@@ -149,10 +149,10 @@ export abstract class UpdateOwner {
     if (ratio <= 1.0001) this.updateDialog?.update(ratio);
   };
 
-  /** Whether the package file of this owner still lies on the device. */
-  protected async packageExists(): Promise<boolean> {
+  /** Whether a whole package still lies at this owner's package place. */
+  protected async packageReady(): Promise<boolean> {
     const path = this.apkFile?.path;
-    return !!path && (await files.exists(path).catch(() => false));
+    return !!path && (await files.isPackage(path).catch(() => false));
   }
 
   /** Hands `apkFile` to the package installer; the outcome goes to a debug line only. */

@@ -194,3 +194,23 @@ test.each([
   expect(error.kind).toBe('badPath');
   expect(fetched).toBe(false);
 });
+
+test.each([
+  ['a web page answered in place of the package', 'size=300000&page=1', 0],
+  ['a package cut short at its source, served whole', 'size=300000&truncateAt=150000', 150000],
+])(
+  '%s fails as "notPackage": the earlier package stays and nothing else is kept',
+  async (_name, query, bytes) => {
+    const target = path.join(dir, 'app.apk');
+    await writeFile(target, 'earlier package');
+    let received = 0;
+    const error = await failureOf(
+      streamDownload(packageUrl(query), target, (r) => (received = r), generous, nodeSink),
+    );
+    expect(error.kind).toBe('notPackage');
+    // A page is refused on its head, before a byte of it is written.
+    expect(received).toBe(bytes);
+    expect(await readFile(target, 'utf8')).toBe('earlier package');
+    expect(existsSync(target + '.part')).toBe(false);
+  },
+);

@@ -1,7 +1,15 @@
 import type { DownloadOptions, DownloadProgress } from './index';
+import { isWebPage, PackageEnds } from './package_check';
 
 export type DownloadFailure =
-  'badPath' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'writeError';
+  | 'badPath'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  /** The answer is a web page, or the file is not a whole package. */
+  | 'notPackage'
+  | 'connectionError'
+  | 'writeError';
 
 /** Why a download failed; a partly written file is already gone when this is raised. */
 export class DownloadError extends Error {
@@ -137,6 +145,11 @@ export async function streamDownload(
     controller.abort();
     throw new DownloadError('badResponse', `HTTP ${response.status} for the download`);
   }
+  if (isWebPage(response.headers.get('content-type'))) {
+    clock.stop();
+    controller.abort();
+    throw new DownloadError('notPackage', 'a web page was answered in place of the package');
+  }
   const total = announcedLength(response.headers);
 
   let writer: FileWriter;
@@ -151,6 +164,8 @@ export async function streamDownload(
   let writeFailed = false;
   try {
     const reader = response.body.getReader();
+    // The default reader hands out a fresh chunk each time, so the ends can keep them as they are.
+    const ends = new PackageEnds();
     let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
@@ -162,9 +177,12 @@ export async function streamDownload(
         writeFailed = true;
         throw error;
       }
+      ends.push(value);
       received += value.byteLength;
       onProgress(received, total);
     }
+    const problem = ends.problem();
+    if (problem) throw new DownloadError('notPackage', problem);
     writeFailed = true; // closing is the last write
     await writer.close();
     clock.stop();

@@ -1,9 +1,10 @@
 import { fetch as expoFetch } from 'expo/fetch';
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
 import type { FileSink } from './download_core';
 import { checkSavePath, streamDownload } from './download_core';
 import type { FilesFacility } from './index';
+import { PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
 import { writeInPieces } from './write_core';
 
 function deleteQuietly(file: File): void {
@@ -73,6 +74,25 @@ export const files: FilesFacility = {
 
   async exists(path) {
     return new File(path).exists;
+  },
+
+  async isPackage(path) {
+    try {
+      const file = new File(path);
+      if (!file.exists) return false;
+      const handle = file.open(FileMode.ReadOnly);
+      try {
+        const size = handle.size ?? file.size;
+        const head = handle.readBytes(Math.min(PACKAGE_HEAD_BYTES, size));
+        handle.offset = Math.max(0, size - PACKAGE_TAIL_BYTES);
+        const tail = handle.readBytes(size - handle.offset);
+        return packageProblem(head, tail, size) === null;
+      } finally {
+        handle.close();
+      }
+    } catch {
+      return false;
+    }
   },
 
   async remove(path) {

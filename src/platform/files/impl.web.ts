@@ -3,6 +3,7 @@ import type { FileSink } from './download_core';
 import { checkSavePath, checkTarget, streamDownload } from './download_core';
 import { runDownloadWorker } from './download_worker';
 import type { DownloadOptions, DownloadProgress, FilesFacility } from './index';
+import { isWebPage, PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
 import { downloadInWorker } from './worker_download';
 import { writeInPieces } from './write_core';
 
@@ -79,7 +80,13 @@ function startWorker(): Worker | null {
   if (typeof Worker === 'undefined' || typeof Blob === 'undefined') return null;
   try {
     workerUrl ??= URL.createObjectURL(
-      new Blob([`(${runDownloadWorker.toString()})(self);`], { type: 'text/javascript' }),
+      new Blob(
+        [
+          `(${runDownloadWorker.toString()})(self, { packageProblem: ${packageProblem.toString()}, ` +
+            `isWebPage: ${isWebPage.toString()} });`,
+        ],
+        { type: 'text/javascript' },
+      ),
     );
     return new Worker(workerUrl);
   } catch {
@@ -135,6 +142,13 @@ export const files: FilesFacility = {
   },
   async exists(path) {
     return (await fileAt(path)) !== null;
+  },
+  async isPackage(path) {
+    const file = await fileAt(path).catch(() => null);
+    if (!file) return false;
+    const head = new Uint8Array(await file.slice(0, PACKAGE_HEAD_BYTES).arrayBuffer());
+    const tail = new Uint8Array(await file.slice(Math.max(0, file.size - PACKAGE_TAIL_BYTES)).arrayBuffer());
+    return packageProblem(head, tail, file.size) === null;
   },
   remove(path) {
     return removeEntry(path);

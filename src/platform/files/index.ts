@@ -11,7 +11,11 @@ export interface DownloadOptions {
 export interface FilesFacility {
   /** External storage on Android, the documents directory elsewhere (no trailing slash). */
   downloadDirectory(): Promise<string>;
-  /** Streams `url` into `path`: directories created, an existing file replaced, a partial file deleted on failure. No app headers are sent. */
+  /**
+   * Streams the Android package at `url` into `path`: directories created, an existing file replaced
+   * only by a whole package, what this download wrote deleted on failure. A web page answered in its
+   * place, or a file that is not a whole package, fails with "notPackage". No app headers are sent.
+   */
   download(url: string, path: string, onProgress: DownloadProgress, options: DownloadOptions): Promise<void>;
   /**
    * Writes `bytes` to `path`: directories created, an existing file replaced, a partial file deleted
@@ -19,6 +23,8 @@ export interface FilesFacility {
    */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Whether a whole Android package (a complete ZIP file) lies at `path`. */
+  isPackage(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
 }
 

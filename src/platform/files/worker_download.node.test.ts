@@ -31,6 +31,7 @@ const head = (contentLength: string | null, contentEncoding: string | null = nul
   status: 200,
   contentLength,
   contentEncoding,
+  contentType: 'application/vnd.android.package-archive',
 });
 
 function start(options = generous) {
@@ -102,17 +103,23 @@ test.each([
 });
 
 test.each([
-  [
-    'an HTTP error',
-    [{ type: 'head', ok: false, status: 404, contentLength: null, contentEncoding: null }],
-    'badResponse',
-  ],
+  ['an HTTP error', [{ ...head(null), ok: false, status: 404 }], 'badResponse'],
   [
     'a broken transfer',
     [head('10'), { type: 'failed', stage: 'receive', message: 'reset' }],
     'connectionError',
   ],
   ['a failed write', [head('10'), { type: 'failed', stage: 'write', message: 'disk full' }], 'writeError'],
+  [
+    'a web page in place of the package',
+    [{ ...head('3100'), ok: false, contentType: 'text/html; charset=utf-8' }],
+    'notPackage',
+  ],
+  [
+    'a whole file that is not a package',
+    [head('10'), { type: 'failed', stage: 'package', message: 'not a ZIP file' }],
+    'notPackage',
+  ],
 ] as [string, FromDownloadWorker[], string][])('%s fails as %s', async (_name, messages, kind) => {
   const { worker, outcome, removeSide } = start();
   worker.answer(...messages);

@@ -19,13 +19,14 @@ jest.mock('@/platform/files', () => ({
     downloadDirectory: jest.fn(async () => '/external'),
     download: jest.fn(),
     exists: jest.fn(async () => true),
+    isPackage: jest.fn(async () => true),
   },
 }));
 jest.mock('@/platform/installer', () => ({ installer: { installPackage: jest.fn() } }));
 jest.mock('@/platform/url_launcher', () => ({ urlLauncher: { canOpenUrl: jest.fn(), openUrl: jest.fn() } }));
 
 const download = files.download as jest.Mock;
-const exists = files.exists as jest.Mock;
+const isPackage = files.isPackage as jest.Mock;
 const install = installer.installPackage as jest.Mock;
 const os = deviceOS as jest.Mock;
 
@@ -67,7 +68,7 @@ beforeEach(async () => {
   versionAnswer = jest.spyOn(AppRepository, 'getAppVersionUpdate');
   answer(RECORD);
   download.mockReset().mockResolvedValue(undefined);
-  exists.mockReset().mockResolvedValue(true);
+  isPackage.mockReset().mockResolvedValue(true);
   install.mockReset().mockResolvedValue({ resultCode: 0 });
   os.mockReturnValue('android');
   (urlLauncher.openUrl as jest.Mock).mockReset();
@@ -254,7 +255,7 @@ describe('the update button on Android', () => {
     expect(dialog.content.progress).toBe(-1);
   });
 
-  test('mall page: the version handed to the installer before installs again at once, unless its file is gone', async () => {
+  test('mall page: the version handed to the installer before installs again at once, unless its file is no whole package', async () => {
     await preferences.setString(INSTALL_APK_VERSION_KEY, '1.2.0');
     const model = new MallPageUpdate();
     const dialog = await promptOf(model);
@@ -264,10 +265,12 @@ describe('the update button on Android', () => {
     expect(Toast.current()).toEqual([]);
     expect(install).toHaveBeenCalledWith(PATH);
 
-    exists.mockResolvedValue(false);
+    // Gone, or a page or a cut file kept by an earlier version of the app: downloaded again.
+    isPackage.mockResolvedValue(false);
     dialog.content.onUpdate();
     await flush();
     expect(download).toHaveBeenCalledTimes(1);
+    expect(isPackage).toHaveBeenCalledWith(PATH);
   });
 
   test('start-up: the stored version is not considered, it downloads again', async () => {
