@@ -10,6 +10,7 @@ import { ColorStyle } from '@/style/color_style';
 import { Toast } from '@/ui/common/toast';
 import type { PackageFile } from '@/utils/common_utils';
 import { CommonUtils } from '@/utils/common_utils';
+import { isDownloadAddress } from '@/utils/download_address';
 import type { UpdateDialogOptions } from '@/utils/update_dialog';
 import { UpdateDialog } from '@/utils/update_dialog';
 import { updatePrompts } from '@/utils/update_prompts';
@@ -118,7 +119,8 @@ export abstract class UpdateOwner {
     }
     if (steps.shortcut && (await steps.shortcut())) return;
     const address = entity.appDownloadUrl;
-    if (!address) {
+    if (!address || !isDownloadAddress(address)) {
+      if (address) console.log('update refused, not an http or https address');
       showUpdateToast(UPDATE_TEXTS.badAddress);
       return;
     }

@@ -214,3 +214,21 @@ test.each([
     expect(existsSync(target + '.part')).toBe(false);
   },
 );
+
+test.each([
+  ['data:', 'data:application/vnd.android.package-archive;base64,UEsDBA=='],
+  ['file:', 'file:///data/data/com.qinghe.mall/files/secret.db'],
+  ['javascript:', 'javascript:alert(1)'],
+  ['no scheme', '/api/download/qinghe_mall_1.2.0.apk'],
+])('a %s address is refused before any request', async (_name, url) => {
+  let fetched = false;
+  const error = await failureOf(
+    streamDownload(url, path.join(dir, 'app.apk'), () => undefined, generous, nodeSink, (async () => {
+      fetched = true;
+      throw new Error('sent');
+    }) as typeof fetch),
+  );
+  expect(error.kind).toBe('badAddress');
+  expect(fetched).toBe(false);
+  expect(existsSync(path.join(dir, 'app.apk'))).toBe(false);
+});

@@ -1,7 +1,11 @@
+import { isDownloadAddress } from '@/utils/download_address';
+
 import type { DownloadOptions, DownloadProgress } from './index';
 import { isWebPage, PackageEnds } from './package_check';
 
 export type DownloadFailure =
+  /** Not an http or https address: nothing was requested. */
+  | 'badAddress'
   | 'badPath'
   | 'sendTimeout'
   | 'receiveTimeout'
@@ -105,6 +109,11 @@ export function announcedLength(headers: { get(name: string): string | null }): 
   return Number(text.trim());
 }
 
+/** Refuses an address that is not http or https, as a download failure, before any request. */
+export function checkAddress(url: string): void {
+  if (!isDownloadAddress(url)) throw new DownloadError('badAddress', 'not an http or https address');
+}
+
 /** Refuses a save path `sink` may not write, as a download failure; nothing has been sent yet. */
 export function checkTarget(sink: Pick<FileSink, 'check'>, path: string): void {
   try {
@@ -128,6 +137,7 @@ export async function streamDownload(
   sink: FileSink,
   fetchImpl: typeof fetch = fetch,
 ): Promise<void> {
+  checkAddress(url);
   checkTarget(sink, path);
   const controller = new AbortController();
   const clock = new TransferClock(options, (error) => controller.abort(error));

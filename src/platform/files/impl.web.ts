@@ -1,6 +1,6 @@
 import { deviceOS } from '../device';
 import type { FileSink } from './download_core';
-import { checkSavePath, checkTarget, streamDownload } from './download_core';
+import { checkAddress, checkSavePath, checkTarget, streamDownload } from './download_core';
 import { runDownloadWorker } from './download_worker';
 import type { DownloadOptions, DownloadProgress, FilesFacility } from './index';
 import { isWebPage, PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
@@ -114,6 +114,7 @@ async function download(
   onProgress: DownloadProgress,
   options: DownloadOptions,
 ): Promise<void> {
+  checkAddress(url);
   checkTarget(opfsSink, path);
   const worker = startWorker();
   if (worker) {

@@ -244,6 +244,10 @@ describe('the update button on Android', () => {
     ['a version name that leaves the directory', { ...RECORD, versionCode: '../../databases' }],
     ['a version name with NUL', { ...RECORD, versionCode: '1.2.0\u0000' }],
     ['no address', { ...RECORD, appDownloadUrl: null }],
+    ['a data: address', { ...RECORD, appDownloadUrl: 'data:application/zip;base64,UEsDBA==' }],
+    ['a file: address', { ...RECORD, appDownloadUrl: 'file:///data/data/com.qinghe.mall/files/x.apk' }],
+    ['a content: address', { ...RECORD, appDownloadUrl: 'content://downloads/public_downloads/1' }],
+    ['an address without a scheme', { ...RECORD, appDownloadUrl: 'api/download/qinghe_mall_1.2.0.apk' }],
   ])('%s: "下载地址错误", nothing downloaded, the buttons stay', async (_name, record) => {
     const model = new MallPageUpdate();
     const dialog = await promptOf(model, record);
