@@ -89,13 +89,6 @@ test.each([
     { sendTimeoutMs: 10000, receiveTimeoutMs: 300 },
     'receiveTimeout',
   ],
-  // Bytes keep coming, just too slowly: the receive time-out bounds the whole transfer, not each gap.
-  [
-    'a trickle outlasting the receive time-out',
-    'size=400000&chunkSize=100&delayMs=40',
-    { sendTimeoutMs: 10000, receiveTimeoutMs: 400 },
-    'receiveTimeout',
-  ],
 ])('%s fails after progress, and the partial file is gone', async (_name, query, options, kind) => {
   const target = path.join(dir, 'dl', 'app.apk');
   let received = 0;
@@ -105,6 +98,20 @@ test.each([
   expect(error.kind).toBe(kind);
   expect(received).toBeGreaterThan(0);
   expect(existsSync(target)).toBe(false);
+});
+
+test('a trickle longer than the receive time-out completes: the time-out counts only a wait without bytes', async () => {
+  const target = path.join(dir, 'app.apk');
+  const started = Date.now();
+  await streamDownload(
+    packageUrl('size=6000&chunkSize=100&delayMs=40'),
+    target,
+    () => undefined,
+    { sendTimeoutMs: 10000, receiveTimeoutMs: 1500 },
+    nodeSink,
+  );
+  expect(Date.now() - started).toBeGreaterThan(1500);
+  expect((await readFile(target)).equals(await expected(6000))).toBe(true);
 });
 
 test('no response head within the send time-out: nothing is written', async () => {

@@ -33,29 +33,35 @@ function describe(error: unknown): string {
 
 /**
  * The two time-outs of a transfer: the send time-out until the response begins, then the receive
- * time-out, which bounds the whole rest of the transfer (not just the gap between two chunks).
+ * time-out, the longest wait without any byte arriving. A transfer that keeps bringing bytes runs
+ * as long as it needs, so a slow network can still fetch a large package; a stalled one still fails.
  */
 export class TransferClock {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failure: DownloadError | null = null;
+  private receiving = false;
+  private lastByteAt = 0;
 
   constructor(
     private readonly options: DownloadOptions,
     private readonly onExpired: (error: DownloadError) => void,
   ) {
-    this.arm(
-      new DownloadError('sendTimeout', `no response within ${options.sendTimeoutMs} ms`),
-      options.sendTimeoutMs,
+    this.arm(options.sendTimeoutMs, () =>
+      this.expire(new DownloadError('sendTimeout', `no response within ${options.sendTimeoutMs} ms`)),
     );
   }
 
   /** The response has begun: from now on the receive time-out runs. */
   began(): void {
     if (this.failure) return;
-    this.arm(
-      new DownloadError('receiveTimeout', `download not finished within ${this.options.receiveTimeoutMs} ms`),
-      this.options.receiveTimeoutMs,
-    );
+    this.receiving = true;
+    this.progressed();
+    this.arm(this.options.receiveTimeoutMs, this.checkIdle);
+  }
+
+  /** Bytes arrived: the wait for the next ones starts over. */
+  progressed(): void {
+    if (this.receiving) this.lastByteAt = Date.now();
   }
 
   /** The time-out that ended the transfer, if one did. */
@@ -66,14 +72,32 @@ export class TransferClock {
   stop(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.receiving = false;
   }
 
-  private arm(error: DownloadError, ms: number): void {
-    this.stop();
+  // One timer for the whole transfer: when it fires it either expires or waits for the rest of the
+  // limit counted from the last byte, so a chunk costs no timer of its own.
+  private readonly checkIdle = (): void => {
+    const idleMs = Date.now() - this.lastByteAt;
+    const limit = this.options.receiveTimeoutMs;
+    if (idleMs < limit) {
+      this.arm(limit - idleMs, this.checkIdle);
+      return;
+    }
+    this.expire(new DownloadError('receiveTimeout', `no byte arrived for ${limit} ms`));
+  };
+
+  private expire(error: DownloadError): void {
+    this.receiving = false;
+    this.failure = error;
+    this.onExpired(error);
+  }
+
+  private arm(ms: number, fire: () => void): void {
+    if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.failure = error;
-      this.onExpired(error);
+      fire();
     }, ms);
   }
 }
@@ -181,6 +205,7 @@ export async function streamDownload(
       const { done, value } = await reader.read();
       if (clock.expired) throw clock.expired;
       if (done) break;
+      clock.progressed();
       try {
         await writer.write(value);
       } catch (error) {

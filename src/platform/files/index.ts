@@ -4,7 +4,10 @@ export type DownloadProgress = (received: number, total: number) => void;
 export interface DownloadOptions {
   /** Bounds the wait for the response to begin. */
   sendTimeoutMs: number;
-  /** Bounds the whole transfer once the response has begun. */
+  /**
+   * Once the response has begun, the longest wait without any byte arriving; a transfer that keeps
+   * making progress has no limit.
+   */
   receiveTimeoutMs: number;
 }
 

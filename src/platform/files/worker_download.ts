@@ -99,7 +99,9 @@ export function downloadInWorker(
         case 'opened':
           return;
         case 'progress':
-          if (!clock.expired) onProgress(message.received, total);
+          if (clock.expired) return;
+          clock.progressed();
+          onProgress(message.received, total);
           return;
         case 'done':
           end();
