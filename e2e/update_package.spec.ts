@@ -118,4 +118,52 @@ test.describe('the package the update installs', () => {
       await expect(page.getByTestId('installer-sheet')).toHaveCount(0);
       expect(await storedFiles(page)).toEqual([]);
     });
+
+  // Each name downloads and reaches the installer; the title shows it as sent.
+  for (const versionCode of ['1.2.0 beta', '1.2.0+7', '２.０.０', '版本2', 'v'.repeat(70), ''])
+    test(`the version name ${JSON.stringify(versionCode.length > 20 ? `${versionCode.length} × v` : versionCode)} downloads and reaches the installer`, async ({
+      page,
+      openApp,
+      request,
+      standIn,
+    }) => {
+      await setRelease(request, standIn.origin, {
+        platform: 'android',
+        versionCode,
+        isNeedUpdate: true,
+        isForceUpdate: true,
+      });
+      await setPackage(request, standIn.origin, { size: 256 * 1024 });
+      await openHome(page, openApp, request, standIn.origin);
+      await expect(page.getByTestId('update-title')).toHaveText(`是否升级到${versionCode}版本？`);
+      await page.getByTestId('update-button').click();
+      await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+      await expect(page.getByTestId('installer-package-size')).toHaveText('256.0 KB');
+      const stored = await storedFiles(page);
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatch(/^\/external\/[0-9A-Za-z._~-]+\/[0-9A-Za-z._~-]+\.apk$/);
+      if (versionCode === '') expect(stored[0].startsWith('/external/1.0.0/')).toBe(true);
+    });
+
+  for (const versionCode of ['../../escape', '1.2.0/..', '..', 'a\\b'])
+    test(`the unsafe version name ${JSON.stringify(versionCode)}: "下载地址错误", nothing written anywhere`, async ({
+      page,
+      openApp,
+      request,
+      standIn,
+    }) => {
+      await setRelease(request, standIn.origin, {
+        platform: 'android',
+        versionCode,
+        isNeedUpdate: true,
+        isForceUpdate: true,
+      });
+      await openHome(page, openApp, request, standIn.origin);
+      const downloads = recordRequests(page, '/api/download/');
+      await page.getByTestId('update-button').click();
+      await expect(page.getByTestId('toast')).toHaveText('下载地址错误');
+      await page.waitForTimeout(500);
+      expect(downloads).toHaveLength(0);
+      expect(await storedFiles(page)).toEqual([]);
+    });
 });
