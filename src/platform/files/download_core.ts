@@ -118,6 +118,17 @@ export interface FileSink {
   open(path: string): Promise<FileWriter>;
 }
 
+/**
+ * The side file a new writer of `path` takes: "<path>.part", or "<path>.<n>.part" while that one is
+ * taken by a writer of this process. One left by a process that ended mid-download is reused.
+ */
+export function freeSidePath(path: string, inUse: ReadonlySet<string>): string {
+  for (let n = 0; ; n++) {
+    const side = n === 0 ? `${path}.part` : `${path}.${n}.part`;
+    if (!inUse.has(side)) return side;
+  }
+}
+
 /** A save path must not hold NUL (native layers cut the path there) nor step out with "..". */
 export function checkSavePath(path: string): void {
   if (path.includes('\0')) throw new TypeError('the save path holds a NUL character');

@@ -1,6 +1,6 @@
 import { deviceOS } from '../device';
 import type { FileSink } from './download_core';
-import { checkAddress, checkSavePath, checkTarget, streamDownload } from './download_core';
+import { checkAddress, checkSavePath, checkTarget, freeSidePath, streamDownload } from './download_core';
 import { runDownloadWorker } from './download_worker';
 import type { DownloadOptions, DownloadProgress, FilesFacility } from './index';
 import { isWebPage, PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
@@ -97,13 +97,6 @@ function startWorker(): Worker | null {
 // Side files of the downloads running in this page: two downloads to one path never share one.
 const sidesInUse = new Set<string>();
 
-function sideFor(dirs: string[], name: string): string {
-  for (let n = 0; ; n++) {
-    const side = n === 0 ? `${name}.part` : `${name}.${n}.part`;
-    if (!sidesInUse.has([...dirs, side].join('/'))) return side;
-  }
-}
-
 /**
  * In a worker that writes through a synchronous access handle where the browser has one, as the
  * page itself writes far slower; otherwise on the page through a writable stream.
@@ -119,8 +112,8 @@ async function download(
   const worker = startWorker();
   if (worker) {
     const { dirs, name } = split(path);
-    const side = sideFor(dirs, name);
-    const key = [...dirs, side].join('/');
+    const key = freeSidePath([...dirs, name].join('/'), sidesInUse);
+    const side = key.slice(key.lastIndexOf('/') + 1);
     sidesInUse.add(key);
     try {
       const target = { dirs, name, side };
