@@ -1,4 +1,4 @@
-import { consoleLines, devControl, expect, mallFrame, recordRequests, test } from './fixtures';
+import { consoleLines, expect, mallFrame, recordRequests, test } from './fixtures';
 import {
   checkFromMall,
   filesSeen,
@@ -6,6 +6,7 @@ import {
   openHome,
   percentages,
   prompt,
+  resetStandInAroundEach,
   setPackage,
   setRelease,
   SLOW_PACKAGE,
@@ -17,13 +18,7 @@ const SHOTS = '/tmp/update-shots';
 const PACKAGE_PATH = '/external/1.2.0/qinghe_mall_1.2.0.apk';
 
 test.describe('self-update', () => {
-  test.beforeEach(async ({ request, standIn }) => {
-    await devControl(request, standIn.origin, '/__dev/reset', {});
-  });
-  // The stand-in is shared by the worker's tests: put its release back.
-  test.afterEach(async ({ request, standIn }) => {
-    await devControl(request, standIn.origin, '/__dev/reset', {});
-  });
+  resetStandInAroundEach();
 
   test('a forced update at start: red "更新" only, no way out; the bar runs to 100%, then the installer', async ({
     page,

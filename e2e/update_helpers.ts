@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { devControl, expect, mallFrame, signIn } from './fixtures';
+import { devControl, expect, mallFrame, signIn, test } from './fixtures';
 
 // Every permission already granted, so no system prompt covers the app.
 export const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
@@ -97,3 +97,14 @@ export async function checkFromMall(page: Page) {
 }
 
 export const prompt = (page: Page) => page.getByTestId('update-dialog');
+
+/** The stand-in's release and package back to the defaults around each test of the block. */
+export function resetStandInAroundEach() {
+  test.beforeEach(async ({ request, standIn }) => {
+    await devControl(request, standIn.origin, '/__dev/reset', {});
+  });
+  // The stand-in is shared by the worker's tests: put its release back.
+  test.afterEach(async ({ request, standIn }) => {
+    await devControl(request, standIn.origin, '/__dev/reset', {});
+  });
+}

@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { devControl, expect, mallFrame, recordRequests, signIn, test } from './fixtures';
-import { GRANTED, offerAndroidRelease, openHome, prompt, setPackage } from './update_helpers';
+import {
+  GRANTED,
+  offerAndroidRelease,
+  openHome,
+  prompt,
+  resetStandInAroundEach,
+  setPackage,
+} from './update_helpers';
 
 // A forced update holds whatever happens to the screens under it: the splash leaving, a session
 // end, a sign-in, a cancelled installer. It leaves only by installing.
@@ -41,12 +48,7 @@ async function expectForcedPromptUp(page: Page, screenId: string) {
 }
 
 test.describe('a forced update holds', () => {
-  test.beforeEach(async ({ request, standIn }) => {
-    await devControl(request, standIn.origin, '/__dev/reset', {});
-  });
-  test.afterEach(async ({ request, standIn }) => {
-    await devControl(request, standIn.origin, '/__dev/reset', {});
-  });
+  resetStandInAroundEach();
 
   test('over the splash and then over home: home cannot be used until the package is installed', async ({
     page,

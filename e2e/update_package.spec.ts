@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { devControl, expect, recordRequests, test } from './fixtures';
+import { expect, recordRequests, test } from './fixtures';
 import {
   checkFromMall,
   offerAndroidRelease,
@@ -9,6 +9,7 @@ import {
   setPackage,
   setRelease,
   storedFiles,
+  resetStandInAroundEach,
 } from './update_helpers';
 
 // What the update button may download, and where it may write it: only a whole package from an
@@ -41,12 +42,7 @@ function allRequests(page: Page): Request[] {
 }
 
 test.describe('the package the update installs', () => {
-  test.beforeEach(async ({ request, standIn }) => {
-    await devControl(request, standIn.origin, '/__dev/reset', {});
-  });
-  test.afterEach(async ({ request, standIn }) => {
-    await devControl(request, standIn.origin, '/__dev/reset', {});
-  });
+  resetStandInAroundEach();
 
   for (const [name, mode] of [
     ['a web page (a captive portal) answered for the package', 'page'],

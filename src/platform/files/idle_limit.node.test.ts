@@ -1,3 +1,4 @@
+import { zipPackage } from '../../../dev/server/test_support/zip_package';
 import type { FileSink } from './download_core';
 import { DownloadError, streamDownload } from './download_core';
 
@@ -6,17 +7,6 @@ import { DownloadError, streamDownload } from './download_core';
 
 const LIMITS = { sendTimeoutMs: 250000, receiveTimeoutMs: 250000 };
 const CHUNK = 1024;
-
-/** A whole package of `size` bytes: a local header's signature, filler, an end record. */
-function packageOf(size: number): Uint8Array {
-  const bytes = new Uint8Array(size).fill(0x61);
-  bytes.set([0x50, 0x4b, 0x03, 0x04]);
-  bytes.fill(0, size - 22);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(size - 22, 0x06054b50, true);
-  view.setUint32(size - 6, size - 22, true);
-  return bytes;
-}
 
 /**
  * A server that sends one chunk of `bytes` every `everyMs` (on the fake clock) and, from chunk
@@ -100,7 +90,7 @@ test.each([
   ['a steady 1 KB a second for 300 s', 300, 1000],
   ['a chunk every 249 s, for 12 minutes', 3, 249000],
 ])('%s completes', async (_name, chunks, everyMs) => {
-  const bytes = packageOf(chunks * CHUNK);
+  const bytes = zipPackage(chunks * CHUNK);
   const { stored, sink } = memorySink();
   let received = 0;
   const { error, elapsedMs } = await run(
@@ -122,13 +112,13 @@ test.each([
 
 test('a 250 s stall fails, and removes only what this download wrote', async () => {
   const { stored, sink } = memorySink();
-  const earlier = packageOf(4 * CHUNK);
+  const earlier = zipPackage(4 * CHUNK);
   stored.set('/pkg/app.apk', earlier);
   // Another download of the same package, still running, has a side file of its own.
   const other = await sink.open('/pkg/app.apk');
   await other.write(new Uint8Array([1, 2, 3]));
 
-  const bytes = packageOf(300 * CHUNK);
+  const bytes = zipPackage(300 * CHUNK);
   let received = 0;
   let failed: unknown = null;
   const download = streamDownload(

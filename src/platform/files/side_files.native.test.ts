@@ -5,6 +5,8 @@
 // opened even after that is replaced or moved; a move with overwrite first deletes what stands at
 // the destination, then renames.
 
+import { zipPackage } from '../../../dev/server/test_support/zip_package';
+
 interface Node {
   bytes: Uint8Array;
 }
@@ -109,17 +111,6 @@ jest.mock('expo/fetch', () => ({ fetch: async (url: string) => mockServe(url) })
 
 const DIR = 'file:///data/user/0/com.qinghe.mall/files/1.2.0';
 
-/** A whole package of `size` bytes whose filler is `fill`. */
-function packageOf(size: number, fill: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(size).fill(fill);
-  bytes.set([0x50, 0x4b, 0x03, 0x04]);
-  bytes.fill(0, size - 22);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(size - 22, 0x06054b50, true);
-  view.setUint32(size - 6, size - 22, true);
-  return bytes;
-}
-
 /** A body sent in two parts: the first at once, the rest when `release` runs. */
 function heldBody(bytes: Uint8Array, firstPart: number) {
   let release = () => {};
@@ -160,8 +151,8 @@ const LIMITS = { sendTimeoutMs: 10000, receiveTimeoutMs: 10000 };
 beforeEach(() => disk.clear());
 
 test('two downloads of one package at once each write their own side file; the one finishing last stays', async () => {
-  const first = packageOf(300000, 0x11);
-  const second = packageOf(200000, 0x22);
+  const first = zipPackage(300000, 0x11);
+  const second = zipPackage(200000, 0x22);
   const bodies = { first: heldBody(first, 100000), second: heldBody(second, 50000) };
   mockServe = (url) => (url.endsWith('first') ? bodies.first.response : bodies.second.response);
   const path = `${DIR}/qinghe_mall_1.2.0.apk`;
@@ -194,7 +185,7 @@ test.each([
   let asked = false;
   mockServe = () => {
     asked = true;
-    return new Response(packageOf(1000, 1));
+    return new Response(zipPackage(1000, 1));
   };
   await expect(
     files.download('https://cdn.example/p', `${DIR}/${name}`, () => undefined, LIMITS),
