@@ -1,8 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, recordRequests, test } from './fixtures';
+import { expect, recordRequests, signIn, test } from './fixtures';
 import {
   checkFromMall,
+  GRANTED,
   offerAndroidRelease,
   openHome,
   prompt,
@@ -71,9 +72,10 @@ test.describe('the package the update installs', () => {
     request,
     standIn,
   }) => {
-    await openHome(page, openApp, request, standIn.origin);
     // An earlier version of the app handed a portal's page to the installer as 1.2.0.
-    await page.evaluate(() => localStorage.setItem('installApkVersion', '"1.2.0"'));
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, prefs: { installApkVersion: '1.2.0' }, query: GRANTED });
+    await expect(page.getByTestId('home-page')).toBeVisible();
     await storeFile(page, PACKAGE_PATH, '<!doctype html><html><body>请先登录网络</body></html>');
     await offerAndroidRelease(request, standIn.origin, { isForceUpdate: false });
     await setPackage(request, standIn.origin, { size: 512 * 1024 });
@@ -82,6 +84,12 @@ test.describe('the package the update installs', () => {
     const downloads = recordRequests(page, '/api/download/');
     await page.getByTestId('update-button').click();
     await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+    await expect(page.getByTestId('installer-package-size')).toHaveText('512.0 KB');
+    expect(downloads).toHaveLength(1);
+
+    // Cancelled: the second tap takes the shortcut, now with a whole package, and downloads nothing.
+    await page.getByTestId('installer-sheet').getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('update-button').click();
     await expect(page.getByTestId('installer-package-size')).toHaveText('512.0 KB');
     expect(downloads).toHaveLength(1);
   });
