@@ -13,13 +13,14 @@ export async function setPackage(request: APIRequestContext, origin: string, pkg
   await devControl(request, origin, '/__dev/package', pkg);
 }
 
-/** Android release 1.2.0, newer than the app's. */
+/** An Android release, 1.2.0 (newer than the app's) unless named; any other name is offered as needed. */
 export async function offerAndroidRelease(
   request: APIRequestContext,
   origin: string,
-  { isForceUpdate = false },
+  { isForceUpdate = false, versionCode = '1.2.0' }: { isForceUpdate?: boolean; versionCode?: string },
 ) {
-  await setRelease(request, origin, { platform: 'android', versionCode: '1.2.0', isForceUpdate });
+  const release = { platform: 'android', versionCode, isForceUpdate };
+  await setRelease(request, origin, versionCode === '1.2.0' ? release : { ...release, isNeedUpdate: true });
 }
 
 // A package slow enough that the download's progress shows before it ends.

@@ -131,12 +131,7 @@ test.describe('the package the update installs', () => {
       request,
       standIn,
     }) => {
-      await setRelease(request, standIn.origin, {
-        platform: 'android',
-        versionCode,
-        isNeedUpdate: true,
-        isForceUpdate: true,
-      });
+      await offerAndroidRelease(request, standIn.origin, { isForceUpdate: true, versionCode });
       await setPackage(request, standIn.origin, { size: 256 * 1024 });
       await openHome(page, openApp, request, standIn.origin);
       await expect(page.getByTestId('update-title')).toHaveText(`是否升级到${versionCode}版本？`);
@@ -156,12 +151,7 @@ test.describe('the package the update installs', () => {
       request,
       standIn,
     }) => {
-      await setRelease(request, standIn.origin, {
-        platform: 'android',
-        versionCode,
-        isNeedUpdate: true,
-        isForceUpdate: true,
-      });
+      await offerAndroidRelease(request, standIn.origin, { isForceUpdate: true, versionCode });
       await openHome(page, openApp, request, standIn.origin);
       const downloads = recordRequests(page, '/api/download/');
       await page.getByTestId('update-button').click();
