@@ -254,6 +254,19 @@ for (const mode of MODES)
       expect(await namesIn(page, '/external')).toEqual(['kept.apk']);
     });
 
+    test('a web page, or a package cut short at its source, fails as "notPackage" and keeps the earlier package', async ({
+      page,
+      standIn,
+    }) => {
+      const path = '/external/checked.apk';
+      expect((await download(page, `${standIn.origin}/__dev/download?size=50000`, path)).size).toBe(50000);
+      for (const query of ['size=300000&page=1', 'size=300000&truncateAt=150000']) {
+        const outcome = await download(page, `${standIn.origin}/__dev/download?${query}`, path);
+        expect(outcome).toMatchObject({ ok: false, kind: 'notPackage', size: 50000 });
+        expect(await namesIn(page, '/external')).toEqual(['checked.apk']);
+      }
+    });
+
     test('two downloads to one path at once both complete; the one finishing last stays', async ({
       page,
       standIn,

@@ -1,109 +1,24 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { consoleLines, expect, mallFrame, recordRequests, test } from './fixtures';
+import {
+  checkFromMall,
+  filesSeen,
+  offerAndroidRelease,
+  openHome,
+  percentages,
+  prompt,
+  resetStandInAroundEach,
+  setPackage,
+  setRelease,
+  SLOW_PACKAGE,
+  storedFiles,
+  watchProgressLabels,
+} from './update_helpers';
 
-import { consoleLines, devControl, expect, mallFrame, recordRequests, signIn, test } from './fixtures';
-
-// Every permission already granted, so no system prompt covers the app.
-const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
 const SHOTS = '/tmp/update-shots';
 const PACKAGE_PATH = '/external/1.2.0/qinghe_mall_1.2.0.apk';
 
-async function setRelease(request: APIRequestContext, origin: string, release: object) {
-  await devControl(request, origin, '/__dev/version', release);
-}
-
-async function setPackage(request: APIRequestContext, origin: string, pkg: object) {
-  await devControl(request, origin, '/__dev/package', pkg);
-}
-
-/** Android release 1.2.0, newer than the app's. */
-async function offerAndroidRelease(request: APIRequestContext, origin: string, { isForceUpdate = false }) {
-  await setRelease(request, origin, { platform: 'android', versionCode: '1.2.0', isForceUpdate });
-}
-
-// A package slow enough that the download's progress shows before it ends.
-const SLOW_PACKAGE = { size: 2 * 1024 * 1024, chunkSize: 32768, delayMs: 30 };
-
-/** Every file path in the origin-private file system; `everySoOften` keeps a record of them from now on. */
-function storedFiles(page: Page, everySoOften = false): Promise<string[]> {
-  return page.evaluate(async (everySoOften) => {
-    async function walk(dir: FileSystemDirectoryHandle, prefix: string, out: string[]) {
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory')
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`, out);
-        else out.push(`${prefix}/${name}`);
-      }
-      return out;
-    }
-    const all = async () => walk(await navigator.storage.getDirectory(), '', []);
-    if (everySoOften) {
-      const seen = new Set<string>();
-      (window as unknown as { __filesSeen: Set<string> }).__filesSeen = seen;
-      const look = async () => {
-        for (const path of await all().catch(() => [])) seen.add(path);
-        setTimeout(look, 10);
-      };
-      void look();
-    }
-    return all();
-  }, everySoOften);
-}
-
-/** Every file path that showed since storedFiles(page, true). */
-function filesSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __filesSeen: Set<string> }).__filesSeen]);
-}
-
-/** Records every text the progress label shows from now on, as the DOM changes. */
-async function watchProgressLabels(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __labels: string[] }).__labels = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="update-progress-label"]')?.textContent;
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
-}
-
-function percentages(labels: string[]): number[] {
-  return labels.map((label) => Number(label.replace('%', '')));
-}
-
-/** Opens the signed-in home screen; the start-up check has already asked when this returns. */
-async function openHome(
-  page: Page,
-  openApp: (options: object) => Promise<void>,
-  request: APIRequestContext,
-  origin: string,
-  query: Record<string, string> = {},
-) {
-  const checked = page.waitForResponse((r) => r.url().includes('Version/GetAppVersionUpdate'));
-  const customer = await signIn(request, origin);
-  await openApp({ token: customer.userToken, query: { ...GRANTED, ...query } });
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await checked;
-}
-
-/** The mall page's "检查更新", once the bridge is connected. */
-async function checkFromMall(page: Page) {
-  const mall = await mallFrame(page);
-  await expect(mall.locator('#bridge-status')).toHaveText('已连接 App');
-  await mall.locator('#btn-update').click();
-}
-
-const prompt = (page: Page) => page.getByTestId('update-dialog');
-
 test.describe('self-update', () => {
-  test.beforeEach(async ({ request, standIn }) => {
-    await devControl(request, standIn.origin, '/__dev/reset', {});
-  });
-  // The stand-in is shared by the worker's tests: put its release back.
-  test.afterEach(async ({ request, standIn }) => {
-    await devControl(request, standIn.origin, '/__dev/reset', {});
-  });
+  resetStandInAroundEach();
 
   test('a forced update at start: red "更新" only, no way out; the bar runs to 100%, then the installer', async ({
     page,
@@ -130,7 +45,7 @@ test.describe('self-update', () => {
     // Neither the back key nor a tap beside the prompt closes it.
     await page.getByTestId('device-back').click();
     await page.keyboard.press('Escape');
-    await page.getByTestId('dialog-barrier').click({ position: { x: 8, y: 8 } });
+    await page.getByTestId('update-barrier').click({ position: { x: 8, y: 8 } });
     await page.waitForTimeout(300);
     await expect(prompt(page)).toBeVisible();
     await expect(page.getByTestId('home-page')).toBeAttached();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { App } from '@/app';
 import { Navigator } from '@/config/navigator';
@@ -8,6 +8,8 @@ import { appModels } from '@/config/provider/app_models';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { EventBus } from '@/utils/event_bus';
+import { UpdateDialog } from '@/utils/update_dialog';
+import { updatePrompts } from '@/utils/update_prompts';
 
 // Screens past the first load on their own; in a fresh test process their first load compiles them.
 configure({ asyncUtilTimeout: 10_000 });
@@ -92,5 +94,35 @@ describe('navigator operations on the app root', () => {
     });
     expect(Navigator.stack()).toEqual(['login', 'bind']);
     expect(screen.getByTestId('bind-page')).toBeTruthy();
+  });
+});
+
+describe('an update prompt above the navigator', () => {
+  it('stays, with its progress, through every replacement of the stack, and takes the back key', async () => {
+    await startApp();
+    let dialog: UpdateDialog | null = null;
+    await act(async () => {
+      dialog = UpdateDialog.showUpdate(updatePrompts, () => {}, '是否升级到1.2.0版本？', '<p>新</p>');
+    });
+    await screen.findByText('是否升级到1.2.0版本？');
+    await act(async () => dialog!.update(0.42));
+    for (const route of ['home', 'login', 'home']) {
+      await act(async () => Navigator.pushNamedAndRemoveAll(route));
+      await screen.findByTestId(`${route}-page`);
+      expect(screen.getByText('是否升级到1.2.0版本？')).toBeTruthy();
+      expect(screen.getByTestId('update-progress-label').props.children).toBe('42%');
+    }
+    expect(dialog!.isShowing).toBe(true);
+
+    // The back key reaches neither the home screen nor the navigator.
+    await act(async () => void Navigator.push('bind'));
+    await screen.findByTestId('bind-page');
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(Navigator.stack()).toEqual(['home', 'bind']);
+
+    await act(async () => void dialog!.dismiss());
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(Navigator.stack()).toEqual(['home']);
   });
 });

@@ -25,6 +25,7 @@ import { Constant } from '@/utils/constant';
 import type { EventBus } from '@/utils/event_bus';
 import { firstPrefetchesSettled } from '@/utils/idle_prefetch';
 import { IsVersionUpdate } from '@/utils/is_version_update';
+import { UpdatePromptLayer } from '@/utils/update_prompt_layer';
 import { ScreenUtilProvider, useScale } from '@/utils/screen_util';
 import { LocaleModel } from '@/view_model/locale_model';
 import { ThemeModel } from '@/view_model/theme_model';
@@ -154,6 +155,8 @@ function ThemedApp({ models }: { models: AppModels }) {
       >
         <RootStack initialRouteName={initialRoute} />
       </NavigationContainer>
+      {/* Above the navigator: replacing the screens leaves an update prompt where it is. */}
+      <UpdatePromptLayer />
       <ToastLayer />
       <LoadingLayer />
     </GlobalRefreshConfigation>

@@ -23,8 +23,14 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CHUNK = 256 * 1024;
 const MB = 1024 * 1024;
 
-// One buffer of random bytes, sent in slices: the server costs the same for both clients.
+// One buffer of random bytes, sent in slices: the server costs the same for both clients. It is
+// framed as a ZIP file (a local header's signature first, an end-of-central-directory record last),
+// as the download keeps only a whole package.
 const body = randomFillSync(Buffer.allocUnsafe(SIZE));
+body.writeUInt32LE(0x04034b50, 0);
+body.fill(0, SIZE - 22);
+body.writeUInt32LE(0x06054b50, SIZE - 22);
+body.writeUInt32LE(SIZE - 22, SIZE - 6);
 const modules = browserModules(['src/platform/files/impl.web.ts']);
 const HARNESS =
   '<!doctype html><meta charset="utf-8"><title>download bench</title><script type="module">' +

@@ -113,6 +113,10 @@ export function createDevControls(ctx, { customers, sessions, payments }) {
             ? Number(url.searchParams.get('holdAfter'))
             : undefined,
           gate: url.searchParams.get('gate') ?? undefined,
+          truncateAt: url.searchParams.has('truncateAt')
+            ? Number(url.searchParams.get('truncateAt'))
+            : undefined,
+          page: url.searchParams.get('page') === '1',
         });
         return;
       }

@@ -1,11 +1,41 @@
-// The downloadable update package: deterministic bytes, so a test can check what arrived.
+// The downloadable update package: deterministic bytes, so a test can check what arrived. A package
+// of 26 bytes or more is framed as a ZIP file, as an Android package is: it starts with a local file
+// header's signature and ends with an end-of-central-directory record.
 
-/** Bytes [start, end) of every package the stand-in serves. */
-export function packageBytes(start, end) {
+const ZIP_HEAD = [0x50, 0x4b, 0x03, 0x04];
+const RECORD_BYTES = 22;
+
+/** The end-of-central-directory record of a `size`-byte package: no entries, no comment. */
+function endRecord(size) {
+  const record = Buffer.alloc(RECORD_BYTES);
+  record.writeUInt32LE(0x06054b50, 0);
+  record.writeUInt32LE(0, 12); // central directory size
+  record.writeUInt32LE(size - RECORD_BYTES, 16); // central directory offset: right before the record
+  return record;
+}
+
+/** Bytes [start, end) of the `size`-byte package the stand-in serves. */
+export function packageBytes(start, end, size = end) {
   const out = Buffer.allocUnsafe(Math.max(0, end - start));
   for (let i = start; i < end; i++) out[i - start] = (i * 131 + (i >>> 9)) & 0xff;
+  if (size < ZIP_HEAD.length + RECORD_BYTES) return out;
+  for (let i = Math.max(start, 0); i < Math.min(end, ZIP_HEAD.length); i++) out[i - start] = ZIP_HEAD[i];
+  const recordAt = size - RECORD_BYTES;
+  if (end > recordAt) {
+    const record = endRecord(size);
+    for (let i = Math.max(start, recordAt); i < end; i++) out[i - start] = record[i - recordAt];
+  }
   return out;
 }
+
+/** What a captive portal or a CDN answers in place of a file: a page of its own. */
+const PORTAL_PAGE = Buffer.from(
+  '<!doctype html><html><head><meta charset="utf-8"><title>登录 WLAN</title></head>' +
+    '<body><h1>请先登录网络</h1>' +
+    '<p>' +
+    '连接前请阅读并同意上网协议。'.repeat(100) +
+    '</p></body></html>',
+);
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -34,6 +64,8 @@ const isDelay = (value) => Number.isFinite(value) && value >= 0;
 export function packageOptionsProblem(options) {
   const { size, chunkSize = 64 * 1024, chunkDelayMs = 0, waitBeforeMs = 0, breakAfter, stallAfter } = options;
   if (!isCount(size)) return 'size must be a whole number of bytes, 0 or more';
+  if (options.truncateAt !== undefined && !isCount(options.truncateAt))
+    return 'truncateAt must be a whole number of bytes';
   if (!isCount(chunkSize) || chunkSize === 0) return 'chunkSize must be a whole number of bytes, 1 or more';
   if (!isDelay(chunkDelayMs) || !isDelay(waitBeforeMs)) return 'delays must be milliseconds, 0 or more';
   if (breakAfter !== undefined && !isCount(breakAfter)) return 'breakAfter must be a whole number of bytes';
@@ -47,8 +79,10 @@ export function packageOptionsProblem(options) {
  * Streams a package of `size` bytes. `announceLength` false sends it chunked, without a length;
  * `breakAfter` cuts the connection after that many bytes; `stallAfter` stops sending after that
  * many bytes and keeps the connection open until the client gives up; `holdAfter` stops after that
- * many bytes until `openGate(gate)`; `waitBeforeMs` delays the response head. Options that cannot
- * make a finite stream are refused with 400.
+ * many bytes until `openGate(gate)`; `waitBeforeMs` delays the response head. `truncateAt` serves,
+ * complete and with its own length, only that many first bytes of the package (a package cut short
+ * at its source); `page` answers a web page in its place. Options that cannot make a finite stream
+ * are refused with 400.
  */
 export async function sendPackage(req, res, options) {
   const problem = packageOptionsProblem(options);
@@ -57,8 +91,8 @@ export async function sendPackage(req, res, options) {
     res.end(JSON.stringify({ error: problem }));
     return;
   }
+  let { size } = options;
   const {
-    size,
     announceLength = true,
     chunkSize = 64 * 1024,
     chunkDelayMs = 0,
@@ -76,6 +110,13 @@ export async function sendPackage(req, res, options) {
   });
   if (waitBeforeMs > 0) await sleep(waitBeforeMs);
   if (closed) return;
+  if (options.page) {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(PORTAL_PAGE);
+    return;
+  }
+  const packageSize = size;
+  if (options.truncateAt !== undefined) size = Math.min(size, options.truncateAt);
   const headers = {
     'Content-Type': 'application/vnd.android.package-archive',
     'Content-Disposition': 'attachment',
@@ -94,7 +135,7 @@ export async function sendPackage(req, res, options) {
     const limit = Math.min(size, breakAfter ?? Infinity, stallAfter ?? Infinity, holdAfter ?? Infinity);
     if (sent >= limit) break;
     const end = Math.min(sent + chunkSize, limit);
-    const chunk = packageBytes(sent, end);
+    const chunk = packageBytes(sent, end, packageSize);
     sent = end;
     if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
     if (chunkDelayMs > 0) await sleep(chunkDelayMs);

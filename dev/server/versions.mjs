@@ -3,8 +3,11 @@
 
 const PLATFORMS = ['android', 'ios'];
 
-/** How the package download behaves: with a length, without one, cut halfway, or stalled halfway. */
-export const PACKAGE_MODES = ['length', 'no-length', 'cut', 'stalled'];
+/**
+ * How the package download behaves: with a length, without one, cut halfway, stalled halfway, only
+ * its first half served as if whole ("truncated"), or a web page in its place ("page").
+ */
+export const PACKAGE_MODES = ['length', 'no-length', 'cut', 'stalled', 'truncated', 'page'];
 
 /** Compares dotted version names numerically: negative when a is older. */
 export function compareVersions(a, b) {
@@ -54,6 +57,8 @@ export function packageOptions(pkg) {
     announceLength: pkg.mode === 'no-length' ? false : pkg.announceLength !== false,
     breakAfter: pkg.mode === 'cut' ? half : undefined,
     stallAfter: pkg.mode === 'stalled' ? half : undefined,
+    truncateAt: pkg.mode === 'truncated' ? half : undefined,
+    page: pkg.mode === 'page',
   };
 }
 

@@ -123,43 +123,6 @@ export const Navigator = {
     return Navigator.push('dialog', { dialogId, dismissible: options.dismissible });
   },
 
-  /**
-   * Opens a dialog route like `showDialog` and gives its id once the route is pushed, with a promise
-   * that settles when the route leaves the stack by any way (closed, or removed with a new stack).
-   */
-  async openDialog(
-    render: () => ReactNode,
-    options: { dismissible: boolean },
-  ): Promise<{ dialogId: number; closed: Promise<unknown> }> {
-    await whenReady();
-    const dialogId = nextDialogId++;
-    dialogs.set(dialogId, { render, dismissible: options.dismissible });
-    const resultId = nextResultId++;
-    const closed = new Promise<unknown>((resolve) => pendingResults.set(resultId, resolve));
-    navigationRef.dispatch(
-      StackActions.push('dialog', { dialogId, dismissible: options.dismissible, resultId }),
-    );
-    return { dialogId, closed };
-  },
-
-  /** Closes that dialog's own route, wherever it stands; false when it is no longer on the stack. */
-  closeDialog(dialogId: number): boolean {
-    if (!navigationRef.isReady()) return false;
-    const state = navigationRef.getRootState();
-    const route = state?.routes.find(
-      (r) => r.name === 'dialog' && (r.params as { dialogId?: number } | undefined)?.dialogId === dialogId,
-    );
-    if (!state || !route) return false;
-    const id = (route.params as RouteParams | undefined)?.resultId;
-    if (id !== undefined) {
-      const resolve = pendingResults.get(id);
-      pendingResults.delete(id);
-      resolve?.(undefined);
-    }
-    navigationRef.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
-    return true;
-  },
-
   dialog(dialogId: number): DialogEntry | undefined {
     return dialogs.get(dialogId);
   },

@@ -1,5 +1,6 @@
 import type { UpdateEntity } from '@/entity/update_entity';
 import { files } from '@/platform/files';
+import { isUnsafeName, safeName, safePackageName } from '@/utils/safe_names';
 
 /** Where a package lies on the device; the file is neither created nor checked. */
 export interface PackageFile {
@@ -8,10 +9,6 @@ export interface PackageFile {
 
 /** The version directory when the record names none. */
 export const DEFAULT_VERSION_DIR = '1.0.0';
-
-// A version name is used as a directory name: letters, digits, dots, dashes and underscores,
-// starting with a letter or digit (so never "." or ".."), and short.
-const SAFE_VERSION_NAME = /^[0-9A-Za-z][0-9A-Za-z._-]{0,63}$/;
 
 export class UnsafeVersionNameError extends Error {
   constructor(versionCode: string) {
@@ -40,18 +37,25 @@ export const CommonUtils = {
     return `temp_${CommonUtils.currentTimeMillis()}.apk`;
   },
 
-  /** Whether the record's version name may serve as a directory name; an absent one falls back to "1.0.0". */
+  /**
+   * Whether the record's version name can name its directory: any name but one with separators,
+   * "..", control characters or only dots. An absent or empty one falls back to "1.0.0".
+   */
   isSafeVersionName(versionCode: string | null | undefined): boolean {
-    return versionCode === null || versionCode === undefined || SAFE_VERSION_NAME.test(versionCode);
+    return !versionCode || !isUnsafeName(versionCode);
   },
 
-  /** download directory / version name (or "1.0.0") / package name; refuses an unsafe version name. */
+  /**
+   * download directory / version directory / package name. Both names are written in a form that
+   * is safe in a path and a file URI (see safe_names); an unsafe version name is refused.
+   */
   async getApkFileByUpdateEntity(entity: UpdateEntity): Promise<PackageFile> {
     if (!CommonUtils.isSafeVersionName(entity.versionCode)) {
       throw new UnsafeVersionNameError(entity.versionCode ?? '');
     }
-    const name = CommonUtils.getApkNameByDownloadUrl(entity.appDownloadUrl);
+    const name = safePackageName(CommonUtils.getApkNameByDownloadUrl(entity.appDownloadUrl));
     const directory = await CommonUtils.getDownloadDirPath();
-    return { path: `${directory}/${entity.versionCode ?? DEFAULT_VERSION_DIR}/${name}` };
+    const versionDir = entity.versionCode ? safeName(entity.versionCode) : DEFAULT_VERSION_DIR;
+    return { path: `${directory}/${versionDir}/${name}` };
   },
 };

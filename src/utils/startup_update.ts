@@ -28,9 +28,10 @@ export class StartupUpdate extends UpdateOwner {
     return this.updateFor(entity, { install: () => this.doInstall() });
   }
 
-  /** The prompt closes before the installer opens. */
+  /** The prompt closes before the installer opens; a forced one returns unless the package went in. */
   async doInstall(): Promise<void> {
     await this.updateDialog?.dismiss();
-    await this.onClickInstallApk();
+    const result = await this.onClickInstallApk();
+    if (!UpdateOwner.installed(result)) await this.offerForcedAgain();
   }
 }

@@ -7,27 +7,24 @@ import { ScreenUtilProvider } from '@/utils/screen_util';
 import type { NavigatorContext } from './update_dialog';
 import { dialogWidth, progressLabel, UpdateDialog } from './update_dialog';
 
-/** A navigator that keeps its dialog routes in a list and can draw the top one. */
+/** A prompt holder that keeps what it shows in a list and can draw the newest. */
 function fakeNavigator(options: { failOpen?: boolean } = {}) {
-  const routes: { id: number; render: () => ReactNode; leave: () => void }[] = [];
+  const routes: { id: number; render: () => ReactNode }[] = [];
   let nextId = 1;
   const navigator: NavigatorContext & { routes: typeof routes; closed: number[] } = {
     routes,
     closed: [],
-    async openDialog(draw) {
+    open(draw) {
       if (options.failOpen) throw new Error('no navigator');
       const id = nextId++;
-      let leave = () => {};
-      const closed = new Promise<unknown>((resolve) => (leave = () => resolve(undefined)));
-      routes.push({ id, render: draw, leave });
-      return { dialogId: id, closed };
+      routes.push({ id, render: draw });
+      return id;
     },
-    closeDialog(id) {
+    close(id) {
       const index = routes.findIndex((r) => r.id === id);
       if (index < 0) return false;
-      const [route] = routes.splice(index, 1);
+      routes.splice(index, 1);
       navigator.closed.push(id);
-      route.leave();
       return true;
     },
   };
@@ -89,16 +86,15 @@ describe('show and dismiss', () => {
     log.mockRestore();
   });
 
-  it('a route removed some other way counts as closed, and dismiss then closes nothing', async () => {
+  it('only dismiss closes it: it stays open until its owner says so', async () => {
     const navigator = fakeNavigator();
     const dialog = new UpdateDialog(navigator, () => {}, 't', 'c');
     await dialog.show();
-    navigator.routes[0].leave();
-    navigator.routes.splice(0, 1);
     await act(async () => {});
-    expect(dialog.isShowing).toBe(false);
-    await expect(dialog.dismiss()).resolves.toBe(false);
-    expect(navigator.closed).toEqual([]);
+    expect(dialog.isShowing).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+    await expect(dialog.dismiss()).resolves.toBe(true);
+    expect(navigator.routes).toHaveLength(0);
   });
 });
 

@@ -1,7 +1,7 @@
+import type { ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '@/config/navigator';
 import type { ImagePath } from '@/r';
 import { HtmlView } from '@/ui/common/lazy_html_view';
 import type { Argb } from '@/utils/color_util';
@@ -9,8 +9,16 @@ import { toCss } from '@/utils/color_util';
 import { imageAspectRatio, imageSource } from '@/utils/images';
 import { useScale } from '@/utils/screen_util';
 
-/** The app-wide navigator the prompt opens over, so it stands above whatever screen is current. */
-export type NavigatorContext = Pick<typeof Navigator, 'openDialog' | 'closeDialog'>;
+/**
+ * Where the prompt is drawn: above the app-wide navigator, so it stands over whatever screen is
+ * current and no replacement of the screens removes it.
+ */
+export interface NavigatorContext {
+  /** Shows `render` above every screen; gives the id that closes it. */
+  open(render: () => ReactNode): number;
+  /** False when that prompt is not open. */
+  close(id: number): boolean;
+}
 
 const DEFAULT_TOP_IMAGE: ImagePath = 'assets/update_bg_app_top.png';
 const DEFAULT_THEME_COLOR: Argb = 0xfff44336;
@@ -146,6 +154,12 @@ export class UpdateWidget {
   showRunning(): void {
     this.state.showRunning();
   }
+
+  /** Back to the buttons, for a prompt about to be shown again after its download ended. */
+  offerAgain(): void {
+    this.progress = -1;
+    this.running = false;
+  }
 }
 
 /** Opens, updates and closes the update prompt over the app-wide navigator. */
@@ -188,25 +202,10 @@ export class UpdateDialog {
   /** Opens the prompt; false when it is already showing or cannot be opened. Never raises. */
   async show(): Promise<boolean> {
     if (this.isShowing) return false;
-    // Showing from the call on, so a second show while the route is being pushed opens nothing.
-    this.isShowing = true;
     try {
       const widget = this.content;
-      const { dialogId, closed } = await this.context.openDialog(() => <UpdatePrompt widget={widget} />, {
-        dismissible: false,
-      });
-      if (!this.isShowing) {
-        // Dismissed while it was opening.
-        this.context.closeDialog(dialogId);
-        return false;
-      }
-      this.dialogId = dialogId;
-      // A route removed some other way (a new stack) no longer counts as showing.
-      void closed.then(() => {
-        if (this.dialogId !== dialogId) return;
-        this.dialogId = null;
-        this.isShowing = false;
-      });
+      this.dialogId = this.context.open(() => <UpdatePrompt widget={widget} />);
+      this.isShowing = true;
       return true;
     } catch (error) {
       console.log('update dialog could not open: ' + String(error));
@@ -215,14 +214,14 @@ export class UpdateDialog {
     }
   }
 
-  /** Closes the prompt's own route; false when it was not showing. Never raises. */
+  /** Closes this prompt; false when it was not showing. Never raises. */
   async dismiss(): Promise<boolean> {
     try {
       if (!this.isShowing) return false;
       this.isShowing = false;
       const id = this.dialogId;
       this.dialogId = null;
-      if (id !== null) this.context.closeDialog(id);
+      if (id !== null) this.context.close(id);
       return true;
     } catch (error) {
       console.log('update dialog could not close: ' + String(error));

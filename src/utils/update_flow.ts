@@ -1,4 +1,3 @@
-import { Navigator } from '@/config/navigator';
 import { AppRepository } from '@/config/repository/app_repository';
 import type { UpdateEntity } from '@/entity/update_entity';
 import { R } from '@/r';
@@ -11,8 +10,10 @@ import { ColorStyle } from '@/style/color_style';
 import { Toast } from '@/ui/common/toast';
 import type { PackageFile } from '@/utils/common_utils';
 import { CommonUtils } from '@/utils/common_utils';
+import { isDownloadAddress } from '@/utils/download_address';
 import type { UpdateDialogOptions } from '@/utils/update_dialog';
 import { UpdateDialog } from '@/utils/update_dialog';
+import { updatePrompts } from '@/utils/update_prompts';
 
 export const UPDATE_TEXTS = {
   upToDate: '当前已是最新版本',
@@ -51,6 +52,8 @@ function customOptions(onIgnore: () => void): UpdateDialogOptions {
 export abstract class UpdateOwner {
   updateDialog: UpdateDialog | null = null;
   apkFile: PackageFile | null = null;
+  /** The record this owner's prompt offers. */
+  protected offered: UpdateEntity | null = null;
   /** A package download of this owner is running; further taps on the button start nothing. */
   protected downloading = false;
 
@@ -78,8 +81,9 @@ export abstract class UpdateOwner {
     // An absent version or absent notes read "null", as the record's text form has them.
     const title = '是否升级到' + String(entity.versionCode) + '版本？';
     const content = String(entity.updateContent);
+    this.offered = entity;
     this.updateDialog = UpdateDialog.showUpdate(
-      Navigator,
+      updatePrompts,
       () => this.onUpdatePressed(entity),
       title,
       content,
@@ -115,7 +119,8 @@ export abstract class UpdateOwner {
     }
     if (steps.shortcut && (await steps.shortcut())) return;
     const address = entity.appDownloadUrl;
-    if (!address) {
+    if (!address || !isDownloadAddress(address)) {
+      if (address) console.log('update refused, not an http or https address');
       showUpdateToast(UPDATE_TEXTS.badAddress);
       return;
     }
@@ -146,10 +151,10 @@ export abstract class UpdateOwner {
     if (ratio <= 1.0001) this.updateDialog?.update(ratio);
   };
 
-  /** Whether the package file of this owner still lies on the device. */
-  protected async packageExists(): Promise<boolean> {
+  /** Whether a whole package still lies at this owner's package place. */
+  protected async packageReady(): Promise<boolean> {
     const path = this.apkFile?.path;
-    return !!path && (await files.exists(path).catch(() => false));
+    return !!path && (await files.isPackage(path).catch(() => false));
   }
 
   /** Hands `apkFile` to the package installer; the outcome goes to a debug line only. */
@@ -167,6 +172,17 @@ export abstract class UpdateOwner {
       console.log('install failed ' + String(error));
       return null;
     }
+  }
+
+  /**
+   * A forced prompt that was closed for the installer comes back with its button when the package
+   * did not go in: the update stays the only way on.
+   */
+  protected async offerForcedAgain(): Promise<void> {
+    const dialog = this.updateDialog;
+    if (this.offered?.isForceUpdate !== true || !dialog || dialog.isShowing) return;
+    dialog.content.offerAgain();
+    await dialog.show();
   }
 
   /** Whether an installer result means the package went in. */

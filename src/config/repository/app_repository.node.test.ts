@@ -283,12 +283,17 @@ describe('downloadFile', () => {
 
   test('uses its own plain client: no token even while one is stored, no envelope, 250000 ms time-outs', async () => {
     await secureStore.write(Constant.AUTHORIZATION_TOKEN, TOKEN);
+    // The smallest package: a local header's signature, then an empty central directory's end.
+    const smallest = Buffer.from(
+      'PK\x03\x04PK\x05\x06' + '\0'.repeat(8) + '\0\0\0\0\x04\0\0\0\0\0',
+      'latin1',
+    );
     server.answer((_r, res) => {
       res.writeHead(200, {
         'Content-Type': 'application/vnd.android.package-archive',
-        'Content-Length': '4',
+        'Content-Length': String(smallest.length),
       });
-      res.end(Buffer.from('PK\x03\x04', 'latin1'));
+      res.end(smallest);
     });
     const target = path.join(dir, 'new', 'qinghe.apk');
     const progress: [number, number][] = [];
@@ -296,8 +301,8 @@ describe('downloadFile', () => {
       progress.push([r, t]),
     );
     expect(Object.keys(server.requests[0].headers)).not.toContain('token');
-    expect(await readFile(target, 'latin1')).toBe('PK\x03\x04');
-    expect(progress[progress.length - 1]).toEqual([4, 4]);
+    expect((await readFile(target)).equals(smallest)).toBe(true);
+    expect(progress[progress.length - 1]).toEqual([26, 26]);
     expect((files.download as jest.Mock).mock.calls[0][3]).toEqual({
       sendTimeoutMs: 250000,
       receiveTimeoutMs: 250000,

@@ -8,7 +8,10 @@ import { getVersionName } from '@/platform/app_info';
 import { deviceOS } from '@/platform/device';
 import type { DownloadOptions, DownloadProgress } from '@/platform/files';
 
-/** Send and receive time-outs of a package download; the receive one bounds the whole transfer. */
+/**
+ * Send and receive time-outs of a package download. The receive one is the longest wait without any
+ * byte: a slow but steady transfer of a large package runs to its end, a stalled one fails.
+ */
 export const DOWNLOAD_TIMEOUTS: DownloadOptions = { sendTimeoutMs: 250000, receiveTimeoutMs: 250000 };
 
 /**

@@ -89,13 +89,6 @@ test.each([
     { sendTimeoutMs: 10000, receiveTimeoutMs: 300 },
     'receiveTimeout',
   ],
-  // Bytes keep coming, just too slowly: the receive time-out bounds the whole transfer, not each gap.
-  [
-    'a trickle outlasting the receive time-out',
-    'size=400000&chunkSize=100&delayMs=40',
-    { sendTimeoutMs: 10000, receiveTimeoutMs: 400 },
-    'receiveTimeout',
-  ],
 ])('%s fails after progress, and the partial file is gone', async (_name, query, options, kind) => {
   const target = path.join(dir, 'dl', 'app.apk');
   let received = 0;
@@ -105,6 +98,20 @@ test.each([
   expect(error.kind).toBe(kind);
   expect(received).toBeGreaterThan(0);
   expect(existsSync(target)).toBe(false);
+});
+
+test('a trickle longer than the receive time-out completes: the time-out counts only a wait without bytes', async () => {
+  const target = path.join(dir, 'app.apk');
+  const started = Date.now();
+  await streamDownload(
+    packageUrl('size=6000&chunkSize=100&delayMs=40'),
+    target,
+    () => undefined,
+    { sendTimeoutMs: 10000, receiveTimeoutMs: 1500 },
+    nodeSink,
+  );
+  expect(Date.now() - started).toBeGreaterThan(1500);
+  expect((await readFile(target)).equals(await expected(6000))).toBe(true);
 });
 
 test('no response head within the send time-out: nothing is written', async () => {
@@ -193,4 +200,42 @@ test.each([
   );
   expect(error.kind).toBe('badPath');
   expect(fetched).toBe(false);
+});
+
+test.each([
+  ['a web page answered in place of the package', 'size=300000&page=1', 0],
+  ['a package cut short at its source, served whole', 'size=300000&truncateAt=150000', 150000],
+])(
+  '%s fails as "notPackage": the earlier package stays and nothing else is kept',
+  async (_name, query, bytes) => {
+    const target = path.join(dir, 'app.apk');
+    await writeFile(target, 'earlier package');
+    let received = 0;
+    const error = await failureOf(
+      streamDownload(packageUrl(query), target, (r) => (received = r), generous, nodeSink),
+    );
+    expect(error.kind).toBe('notPackage');
+    // A page is refused on its head, before a byte of it is written.
+    expect(received).toBe(bytes);
+    expect(await readFile(target, 'utf8')).toBe('earlier package');
+    expect(existsSync(target + '.part')).toBe(false);
+  },
+);
+
+test.each([
+  ['data:', 'data:application/vnd.android.package-archive;base64,UEsDBA=='],
+  ['file:', 'file:///data/data/com.qinghe.mall/files/secret.db'],
+  ['javascript:', 'javascript:alert(1)'],
+  ['no scheme', '/api/download/qinghe_mall_1.2.0.apk'],
+])('a %s address is refused before any request', async (_name, url) => {
+  let fetched = false;
+  const error = await failureOf(
+    streamDownload(url, path.join(dir, 'app.apk'), () => undefined, generous, nodeSink, (async () => {
+      fetched = true;
+      throw new Error('sent');
+    }) as typeof fetch),
+  );
+  expect(error.kind).toBe('badAddress');
+  expect(fetched).toBe(false);
+  expect(existsSync(path.join(dir, 'app.apk'))).toBe(false);
 });

@@ -1,7 +1,19 @@
+import { isDownloadAddress } from '@/utils/download_address';
+
 import type { DownloadOptions, DownloadProgress } from './index';
+import { isWebPage, PackageEnds } from './package_check';
 
 export type DownloadFailure =
-  'badPath' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'writeError';
+  /** Not an http or https address: nothing was requested. */
+  | 'badAddress'
+  | 'badPath'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  /** The answer is a web page, or the file is not a whole package. */
+  | 'notPackage'
+  | 'connectionError'
+  | 'writeError';
 
 /** Why a download failed; a partly written file is already gone when this is raised. */
 export class DownloadError extends Error {
@@ -21,29 +33,35 @@ function describe(error: unknown): string {
 
 /**
  * The two time-outs of a transfer: the send time-out until the response begins, then the receive
- * time-out, which bounds the whole rest of the transfer (not just the gap between two chunks).
+ * time-out, the longest wait without any byte arriving. A transfer that keeps bringing bytes runs
+ * as long as it needs, so a slow network can still fetch a large package; a stalled one still fails.
  */
 export class TransferClock {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failure: DownloadError | null = null;
+  private receiving = false;
+  private lastByteAt = 0;
 
   constructor(
     private readonly options: DownloadOptions,
     private readonly onExpired: (error: DownloadError) => void,
   ) {
-    this.arm(
-      new DownloadError('sendTimeout', `no response within ${options.sendTimeoutMs} ms`),
-      options.sendTimeoutMs,
+    this.arm(options.sendTimeoutMs, () =>
+      this.expire(new DownloadError('sendTimeout', `no response within ${options.sendTimeoutMs} ms`)),
     );
   }
 
   /** The response has begun: from now on the receive time-out runs. */
   began(): void {
     if (this.failure) return;
-    this.arm(
-      new DownloadError('receiveTimeout', `download not finished within ${this.options.receiveTimeoutMs} ms`),
-      this.options.receiveTimeoutMs,
-    );
+    this.receiving = true;
+    this.progressed();
+    this.arm(this.options.receiveTimeoutMs, this.checkIdle);
+  }
+
+  /** Bytes arrived: the wait for the next ones starts over. */
+  progressed(): void {
+    if (this.receiving) this.lastByteAt = Date.now();
   }
 
   /** The time-out that ended the transfer, if one did. */
@@ -54,14 +72,32 @@ export class TransferClock {
   stop(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.receiving = false;
   }
 
-  private arm(error: DownloadError, ms: number): void {
-    this.stop();
+  // One timer for the whole transfer: when it fires it either expires or waits for the rest of the
+  // limit counted from the last byte, so a chunk costs no timer of its own.
+  private readonly checkIdle = (): void => {
+    const idleMs = Date.now() - this.lastByteAt;
+    const limit = this.options.receiveTimeoutMs;
+    if (idleMs < limit) {
+      this.arm(limit - idleMs, this.checkIdle);
+      return;
+    }
+    this.expire(new DownloadError('receiveTimeout', `no byte arrived for ${limit} ms`));
+  };
+
+  private expire(error: DownloadError): void {
+    this.receiving = false;
+    this.failure = error;
+    this.onExpired(error);
+  }
+
+  private arm(ms: number, fire: () => void): void {
+    if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.failure = error;
-      this.onExpired(error);
+      fire();
     }, ms);
   }
 }
@@ -82,6 +118,17 @@ export interface FileSink {
   open(path: string): Promise<FileWriter>;
 }
 
+/**
+ * The side file a new writer of `path` takes: "<path>.part", or "<path>.<n>.part" while that one is
+ * taken by a writer of this process. One left by a process that ended mid-download is reused.
+ */
+export function freeSidePath(path: string, inUse: ReadonlySet<string>): string {
+  for (let n = 0; ; n++) {
+    const side = n === 0 ? `${path}.part` : `${path}.${n}.part`;
+    if (!inUse.has(side)) return side;
+  }
+}
+
 /** A save path must not hold NUL (native layers cut the path there) nor step out with "..". */
 export function checkSavePath(path: string): void {
   if (path.includes('\0')) throw new TypeError('the save path holds a NUL character');
@@ -95,6 +142,11 @@ export function announcedLength(headers: { get(name: string): string | null }): 
   const text = headers.get('content-length');
   if (text === null || !/^\d+$/.test(text.trim())) return -1;
   return Number(text.trim());
+}
+
+/** Refuses an address that is not http or https, as a download failure, before any request. */
+export function checkAddress(url: string): void {
+  if (!isDownloadAddress(url)) throw new DownloadError('badAddress', 'not an http or https address');
 }
 
 /** Refuses a save path `sink` may not write, as a download failure; nothing has been sent yet. */
@@ -120,6 +172,7 @@ export async function streamDownload(
   sink: FileSink,
   fetchImpl: typeof fetch = fetch,
 ): Promise<void> {
+  checkAddress(url);
   checkTarget(sink, path);
   const controller = new AbortController();
   const clock = new TransferClock(options, (error) => controller.abort(error));
@@ -137,6 +190,11 @@ export async function streamDownload(
     controller.abort();
     throw new DownloadError('badResponse', `HTTP ${response.status} for the download`);
   }
+  if (isWebPage(response.headers.get('content-type'))) {
+    clock.stop();
+    controller.abort();
+    throw new DownloadError('notPackage', 'a web page was answered in place of the package');
+  }
   const total = announcedLength(response.headers);
 
   let writer: FileWriter;
@@ -151,20 +209,26 @@ export async function streamDownload(
   let writeFailed = false;
   try {
     const reader = response.body.getReader();
+    // The default reader hands out a fresh chunk each time, so the ends can keep them as they are.
+    const ends = new PackageEnds();
     let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (clock.expired) throw clock.expired;
       if (done) break;
+      clock.progressed();
       try {
         await writer.write(value);
       } catch (error) {
         writeFailed = true;
         throw error;
       }
+      ends.push(value);
       received += value.byteLength;
       onProgress(received, total);
     }
+    const problem = ends.problem();
+    if (problem) throw new DownloadError('notPackage', problem);
     writeFailed = true; // closing is the last write
     await writer.close();
     clock.stop();

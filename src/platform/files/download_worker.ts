@@ -32,13 +32,23 @@ export type FromDownloadWorker =
       status: number;
       contentLength: string | null;
       contentEncoding: string | null;
+      contentType: string | null;
     }
   /** The side file is open and locked by this download. */
   | { type: 'opened' }
   | { type: 'progress'; received: number }
   | { type: 'done'; received: number }
-  /** `stage` says what failed: the transfer, the file, or neither (the page asked to abort). */
-  | { type: 'failed'; stage: 'receive' | 'write' | 'aborted'; message: string };
+  /**
+   * `stage` says what failed: the transfer, the file, the package check on the whole file, or none
+   * of them (the page asked to abort).
+   */
+  | { type: 'failed'; stage: 'receive' | 'write' | 'package' | 'aborted'; message: string };
+
+/** The package checks of package_check.ts, handed over by their source text. */
+export interface WorkerChecks {
+  packageProblem(head: Uint8Array, tail: Uint8Array, size: number): string | null;
+  isWebPage(contentType: string | null): boolean;
+}
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToDownloadWorker>) => void) | null;
@@ -47,6 +57,7 @@ interface WorkerScope {
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   close(): void;
 }
@@ -60,7 +71,7 @@ type ByobReader = {
   read(view: Uint8Array<ArrayBuffer>): Promise<ReadableStreamReadResult<Uint8Array<ArrayBuffer>>>;
 };
 
-export function runDownloadWorker(scope: WorkerScope): void {
+export function runDownloadWorker(scope: WorkerScope, checks: WorkerChecks): void {
   const controller = new AbortController();
   let aborted = false;
 
@@ -94,13 +105,16 @@ export function runDownloadWorker(scope: WorkerScope): void {
       scope.postMessage({ type: 'failed', stage: aborted ? 'aborted' : 'receive', message: describe(error) });
       return;
     }
-    const ok = response.ok && response.body !== null;
+    const contentType = response.headers.get('content-type');
+    // A web page in place of the package is refused before any file is made.
+    const ok = response.ok && response.body !== null && !checks.isWebPage(contentType);
     scope.postMessage({
       type: 'head',
       ok,
       status: response.status,
       contentLength: response.headers.get('content-length'),
       contentEncoding: response.headers.get('content-encoding'),
+      contentType,
     });
     if (!ok || !response.body) {
       controller.abort();
@@ -129,7 +143,7 @@ export function runDownloadWorker(scope: WorkerScope): void {
 
     let dir: FileSystemDirectoryHandle | null = null;
     let handle: SyncAccessHandle | null = null;
-    let stage: 'receive' | 'write' = 'write';
+    let stage: 'receive' | 'write' | 'package' = 'write';
     try {
       let parent = await navigator.storage.getDirectory();
       for (const part of start.dirs) parent = await parent.getDirectoryHandle(part, { create: true });
@@ -166,6 +180,14 @@ export function runDownloadWorker(scope: WorkerScope): void {
         if (byob) buffer = value.buffer;
         progressed();
       }
+      // Only a whole package takes the place of the file at the path.
+      stage = 'package';
+      const head = new Uint8Array(Math.min(4, received));
+      handle.read(head, { at: 0 });
+      const tail = new Uint8Array(Math.min(22 + 0xffff, received));
+      handle.read(tail, { at: received - tail.length });
+      const problem = checks.packageProblem(head, tail, received);
+      if (problem) throw new Error(problem);
       stage = 'write';
       handle.close();
       handle = null;

@@ -1,9 +1,10 @@
 import { fetch as expoFetch } from 'expo/fetch';
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
 import type { FileSink } from './download_core';
-import { checkSavePath, streamDownload } from './download_core';
+import { checkSavePath, freeSidePath, streamDownload } from './download_core';
 import type { FilesFacility } from './index';
+import { PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
 import { writeInPieces } from './write_core';
 
 function deleteQuietly(file: File): void {
@@ -14,17 +15,40 @@ function deleteQuietly(file: File): void {
   }
 }
 
+// Side files of the writers open in this process. Two downloads of one package never share one;
+// a side file left by a process that ended mid-download is written over by the next download.
+const sidesInUse = new Set<string>();
+
 /**
- * Writes into a side file next to the target and moves it into place once complete, so a failed
- * download removes only its own bytes and an earlier package at the path survives it.
+ * Paths are file:// URIs: in a file name "#" and "?" would start a fragment or a query and "%" an
+ * escape, so two different names could name one file (a package and its own side file).
+ */
+function checkDevicePath(path: string): void {
+  checkSavePath(path);
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (/[#?%]/.test(name) || path.includes('#') || path.includes('?'))
+    throw new TypeError('the save path holds a character a file URI reads as a URI part');
+}
+
+/**
+ * Writes into a side file of its own next to the target and moves it into place once complete, so a
+ * failed download removes only its own bytes and an earlier package at the path survives it.
  */
 const deviceSink: FileSink = {
-  check: checkSavePath,
+  check: checkDevicePath,
   async open(path) {
     const target = new File(path);
-    const side = new File(path + '.part');
-    side.create({ intermediates: true, overwrite: true });
-    const handle = side.open();
+    const sidePath = freeSidePath(path, sidesInUse);
+    sidesInUse.add(sidePath);
+    const side = new File(sidePath);
+    let handle: ReturnType<File['open']>;
+    try {
+      side.create({ intermediates: true, overwrite: true });
+      handle = side.open();
+    } catch (error) {
+      sidesInUse.delete(sidePath);
+      throw error;
+    }
     let open = true;
     const closeHandle = () => {
       if (open) handle.close();
@@ -35,14 +59,19 @@ const deviceSink: FileSink = {
         handle.writeBytes(chunk);
       },
       async close() {
-        closeHandle();
-        side.moveSync(target, { overwrite: true });
+        try {
+          closeHandle();
+          side.moveSync(target, { overwrite: true });
+        } finally {
+          sidesInUse.delete(sidePath);
+        }
       },
       async discard() {
         try {
           closeHandle();
         } finally {
           deleteQuietly(side);
+          sidesInUse.delete(sidePath);
         }
       },
     };
@@ -73,6 +102,25 @@ export const files: FilesFacility = {
 
   async exists(path) {
     return new File(path).exists;
+  },
+
+  async isPackage(path) {
+    try {
+      const file = new File(path);
+      if (!file.exists) return false;
+      const handle = file.open(FileMode.ReadOnly);
+      try {
+        const size = handle.size ?? file.size;
+        const head = handle.readBytes(Math.min(PACKAGE_HEAD_BYTES, size));
+        handle.offset = Math.max(0, size - PACKAGE_TAIL_BYTES);
+        const tail = handle.readBytes(size - handle.offset);
+        return packageProblem(head, tail, size) === null;
+      } finally {
+        handle.close();
+      }
+    } catch {
+      return false;
+    }
   },
 
   async remove(path) {

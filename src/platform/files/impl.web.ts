@@ -1,8 +1,9 @@
 import { deviceOS } from '../device';
 import type { FileSink } from './download_core';
-import { checkSavePath, checkTarget, streamDownload } from './download_core';
+import { checkAddress, checkSavePath, checkTarget, freeSidePath, streamDownload } from './download_core';
 import { runDownloadWorker } from './download_worker';
 import type { DownloadOptions, DownloadProgress, FilesFacility } from './index';
+import { isWebPage, PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
 import { downloadInWorker } from './worker_download';
 import { writeInPieces } from './write_core';
 
@@ -79,7 +80,13 @@ function startWorker(): Worker | null {
   if (typeof Worker === 'undefined' || typeof Blob === 'undefined') return null;
   try {
     workerUrl ??= URL.createObjectURL(
-      new Blob([`(${runDownloadWorker.toString()})(self);`], { type: 'text/javascript' }),
+      new Blob(
+        [
+          `(${runDownloadWorker.toString()})(self, { packageProblem: ${packageProblem.toString()}, ` +
+            `isWebPage: ${isWebPage.toString()} });`,
+        ],
+        { type: 'text/javascript' },
+      ),
     );
     return new Worker(workerUrl);
   } catch {
@@ -89,13 +96,6 @@ function startWorker(): Worker | null {
 
 // Side files of the downloads running in this page: two downloads to one path never share one.
 const sidesInUse = new Set<string>();
-
-function sideFor(dirs: string[], name: string): string {
-  for (let n = 0; ; n++) {
-    const side = n === 0 ? `${name}.part` : `${name}.${n}.part`;
-    if (!sidesInUse.has([...dirs, side].join('/'))) return side;
-  }
-}
 
 /**
  * In a worker that writes through a synchronous access handle where the browser has one, as the
@@ -107,12 +107,13 @@ async function download(
   onProgress: DownloadProgress,
   options: DownloadOptions,
 ): Promise<void> {
+  checkAddress(url);
   checkTarget(opfsSink, path);
   const worker = startWorker();
   if (worker) {
     const { dirs, name } = split(path);
-    const side = sideFor(dirs, name);
-    const key = [...dirs, side].join('/');
+    const key = freeSidePath([...dirs, name].join('/'), sidesInUse);
+    const side = key.slice(key.lastIndexOf('/') + 1);
     sidesInUse.add(key);
     try {
       const target = { dirs, name, side };
@@ -135,6 +136,13 @@ export const files: FilesFacility = {
   },
   async exists(path) {
     return (await fileAt(path)) !== null;
+  },
+  async isPackage(path) {
+    const file = await fileAt(path).catch(() => null);
+    if (!file) return false;
+    const head = new Uint8Array(await file.slice(0, PACKAGE_HEAD_BYTES).arrayBuffer());
+    const tail = new Uint8Array(await file.slice(Math.max(0, file.size - PACKAGE_TAIL_BYTES)).arrayBuffer());
+    return packageProblem(head, tail, file.size) === null;
   },
   remove(path) {
     return removeEntry(path);

@@ -4,14 +4,21 @@ export type DownloadProgress = (received: number, total: number) => void;
 export interface DownloadOptions {
   /** Bounds the wait for the response to begin. */
   sendTimeoutMs: number;
-  /** Bounds the whole transfer once the response has begun. */
+  /**
+   * Once the response has begun, the longest wait without any byte arriving; a transfer that keeps
+   * making progress has no limit.
+   */
   receiveTimeoutMs: number;
 }
 
 export interface FilesFacility {
   /** External storage on Android, the documents directory elsewhere (no trailing slash). */
   downloadDirectory(): Promise<string>;
-  /** Streams `url` into `path`: directories created, an existing file replaced, a partial file deleted on failure. No app headers are sent. */
+  /**
+   * Streams the Android package at `url` into `path`: directories created, an existing file replaced
+   * only by a whole package, what this download wrote deleted on failure. A web page answered in its
+   * place, or a file that is not a whole package, fails with "notPackage". No app headers are sent.
+   */
   download(url: string, path: string, onProgress: DownloadProgress, options: DownloadOptions): Promise<void>;
   /**
    * Writes `bytes` to `path`: directories created, an existing file replaced, a partial file deleted
@@ -19,6 +26,8 @@ export interface FilesFacility {
    */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Whether a whole Android package (a complete ZIP file) lies at `path`. */
+  isPackage(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
 }
 

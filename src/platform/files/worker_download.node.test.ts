@@ -31,6 +31,7 @@ const head = (contentLength: string | null, contentEncoding: string | null = nul
   status: 200,
   contentLength,
   contentEncoding,
+  contentType: 'application/vnd.android.package-archive',
 });
 
 function start(options = generous) {
@@ -102,17 +103,23 @@ test.each([
 });
 
 test.each([
-  [
-    'an HTTP error',
-    [{ type: 'head', ok: false, status: 404, contentLength: null, contentEncoding: null }],
-    'badResponse',
-  ],
+  ['an HTTP error', [{ ...head(null), ok: false, status: 404 }], 'badResponse'],
   [
     'a broken transfer',
     [head('10'), { type: 'failed', stage: 'receive', message: 'reset' }],
     'connectionError',
   ],
   ['a failed write', [head('10'), { type: 'failed', stage: 'write', message: 'disk full' }], 'writeError'],
+  [
+    'a web page in place of the package',
+    [{ ...head('3100'), ok: false, contentType: 'text/html; charset=utf-8' }],
+    'notPackage',
+  ],
+  [
+    'a whole file that is not a package',
+    [head('10'), { type: 'failed', stage: 'package', message: 'not a ZIP file' }],
+    'notPackage',
+  ],
 ] as [string, FromDownloadWorker[], string][])('%s fails as %s', async (_name, messages, kind) => {
   const { worker, outcome, removeSide } = start();
   worker.answer(...messages);
@@ -131,7 +138,7 @@ test('a worker that dies mid-transfer fails the download, and its side file is r
 
 test.each([
   ['no response head within the send time-out', [] as FromDownloadWorker[], 'sendTimeout'],
-  ['a transfer outlasting the receive time-out', [head('10')], 'receiveTimeout'],
+  ['no byte within the receive time-out', [head('10')], 'receiveTimeout'],
 ])('%s: the worker is told to abort, and the failure is the time-out', async (_name, before, kind) => {
   jest.useFakeTimers();
   const { worker, progress, outcome, removeSide } = start({ sendTimeoutMs: 100, receiveTimeoutMs: 200 });
@@ -155,4 +162,26 @@ test('a worker that does not answer the abort is ended, and its side file remove
   expect(worker.terminated).toBe(true);
   expect((await failureOf(outcome)).kind).toBe('receiveTimeout');
   expect(removeSide).toHaveBeenCalledTimes(1);
+});
+
+test('progress every second for 300 s keeps a 250 s receive time-out from firing; 250 s without any aborts', async () => {
+  jest.useFakeTimers();
+  const { worker, outcome } = start({ sendTimeoutMs: 250000, receiveTimeoutMs: 250000 });
+  worker.answer(head(String(300 * 1024)), { type: 'opened' });
+  for (let second = 1; second <= 300; second++) {
+    jest.advanceTimersByTime(1000);
+    worker.answer({ type: 'progress', received: second * 1024 });
+  }
+  expect(worker.sent.map((m) => m.type)).toEqual(['start']);
+  worker.answer({ type: 'done', received: 300 * 1024 });
+  await expect(outcome).resolves.toBe('done');
+
+  const stalled = start({ sendTimeoutMs: 250000, receiveTimeoutMs: 250000 });
+  stalled.worker.answer(head('1000'), { type: 'progress', received: 10 });
+  jest.advanceTimersByTime(249000);
+  expect(stalled.worker.sent.map((m) => m.type)).toEqual(['start']);
+  jest.advanceTimersByTime(1000);
+  expect(stalled.worker.sent.map((m) => m.type)).toEqual(['start', 'abort']);
+  stalled.worker.answer({ type: 'failed', stage: 'aborted', message: 'aborted' });
+  expect((await failureOf(stalled.outcome)).kind).toBe('receiveTimeout');
 });

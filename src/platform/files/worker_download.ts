@@ -1,4 +1,5 @@
 import { announcedLength, DownloadError, TransferClock } from './download_core';
+import { isWebPage } from './package_check';
 import type { FromDownloadWorker, ToDownloadWorker } from './download_worker';
 import type { DownloadOptions, DownloadProgress } from './index';
 
@@ -8,6 +9,13 @@ export const PROGRESS_INTERVAL_MS = 50;
 export const READ_BYTES = 1 << 20;
 /** How long an aborted worker gets to clean up before it is ended from outside. */
 const ABORT_GRACE_MS = 3000;
+
+const FAILURE_OF_STAGE = {
+  receive: 'connectionError',
+  write: 'writeError',
+  package: 'notPackage',
+  aborted: 'connectionError',
+} as const;
 
 export interface WorkerTarget {
   dirs: string[];
@@ -74,7 +82,11 @@ export function downloadInWorker(
         case 'head': {
           clock.began();
           if (!message.ok) {
-            fail(new DownloadError('badResponse', `HTTP ${message.status} for the download`));
+            fail(
+              isWebPage(message.contentType)
+                ? new DownloadError('notPackage', 'a web page was answered in place of the package')
+                : new DownloadError('badResponse', `HTTP ${message.status} for the download`),
+            );
             return;
           }
           const headers = new Map([
@@ -87,16 +99,16 @@ export function downloadInWorker(
         case 'opened':
           return;
         case 'progress':
-          if (!clock.expired) onProgress(message.received, total);
+          if (clock.expired) return;
+          clock.progressed();
+          onProgress(message.received, total);
           return;
         case 'done':
           end();
           resolve('done');
           return;
         case 'failed':
-          fail(
-            new DownloadError(message.stage === 'write' ? 'writeError' : 'connectionError', message.message),
-          );
+          fail(new DownloadError(FAILURE_OF_STAGE[message.stage], message.message));
           return;
       }
     };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { addBackKeyListener } from '../back_key/impl.web';
+import { addSystemBackKeyListener } from '../back_key/impl.web';
 import { showSheet } from './sheets';
 
 /**
@@ -9,7 +9,7 @@ import { showSheet } from './sheets';
  * hands the key back.
  */
 export function showBackSheet(render: () => ReactNode, onBack: () => void): () => void {
-  const releaseBack = addBackKeyListener(() => {
+  const releaseBack = addSystemBackKeyListener(() => {
     onBack();
     return true;
   });

@@ -1,4 +1,3 @@
-import { Navigator } from '@/config/navigator';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UpdateEntity } from '@/entity/update_entity';
 import { deviceOS } from '@/platform/device';
@@ -10,6 +9,7 @@ import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
 import { StartupUpdate } from '@/utils/startup_update';
 import { UpdateDialog } from '@/utils/update_dialog';
+import { updatePrompts } from '@/utils/update_prompts';
 
 import { INSTALL_APK_VERSION_KEY, MallPageUpdate } from './version_update';
 
@@ -19,13 +19,14 @@ jest.mock('@/platform/files', () => ({
     downloadDirectory: jest.fn(async () => '/external'),
     download: jest.fn(),
     exists: jest.fn(async () => true),
+    isPackage: jest.fn(async () => true),
   },
 }));
 jest.mock('@/platform/installer', () => ({ installer: { installPackage: jest.fn() } }));
 jest.mock('@/platform/url_launcher', () => ({ urlLauncher: { canOpenUrl: jest.fn(), openUrl: jest.fn() } }));
 
 const download = files.download as jest.Mock;
-const exists = files.exists as jest.Mock;
+const isPackage = files.isPackage as jest.Mock;
 const install = installer.installPackage as jest.Mock;
 const os = deviceOS as jest.Mock;
 
@@ -54,11 +55,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   opened = [];
-  jest.spyOn(Navigator, 'openDialog').mockImplementation(async () => ({
-    dialogId: opened.length,
-    closed: new Promise(() => {}),
-  }));
-  jest.spyOn(Navigator, 'closeDialog').mockReturnValue(true);
+  for (const entry of updatePrompts.entries) updatePrompts.close(entry.id);
   const show = jest.spyOn(UpdateDialog, 'showUpdate');
   show.mockImplementation((context, onUpdate, title, content, options = {}) => {
     const dialog = new UpdateDialog(context, onUpdate, title, content, options);
@@ -71,7 +68,7 @@ beforeEach(async () => {
   versionAnswer = jest.spyOn(AppRepository, 'getAppVersionUpdate');
   answer(RECORD);
   download.mockReset().mockResolvedValue(undefined);
-  exists.mockReset().mockResolvedValue(true);
+  isPackage.mockReset().mockResolvedValue(true);
   install.mockReset().mockResolvedValue({ resultCode: 0 });
   os.mockReturnValue('android');
   (urlLauncher.openUrl as jest.Mock).mockReset();
@@ -178,6 +175,31 @@ describe('the update button on Android', () => {
     expect(preferences.getString(INSTALL_APK_VERSION_KEY)).toBe('');
   });
 
+  test.each([
+    ['a forced prompt, the installer cancelled', true, async () => ({ resultCode: 0 }), true],
+    [
+      'a forced prompt, the installer failing',
+      true,
+      async () => Promise.reject(new Error('no installer')),
+      true,
+    ],
+    ['a forced prompt, the package installed', true, async () => ({ resultCode: -1 }), false],
+    ['an optional prompt, the installer cancelled', false, async () => ({ resultCode: 0 }), false],
+  ])(
+    'start-up, %s: the forced prompt returns with its button only then',
+    async (_name, force, answerWith, back) => {
+      install.mockImplementation(answerWith);
+      const model = new StartupUpdate();
+      const dialog = await promptOf(model, { ...RECORD, isForceUpdate: force });
+      dialog.content.onUpdate();
+      for (let i = 0; i < 4; i++) await flush();
+      expect(install).toHaveBeenCalledTimes(1);
+      expect(dialog.isShowing).toBe(back);
+      expect(updatePrompts.entries).toHaveLength(back ? 1 : 0);
+      if (back) expect(dialog.content.progress).toBe(-1);
+    },
+  );
+
   test('no announced length shows the running bar, never a negative progress', async () => {
     download.mockImplementation(async (_u, _p, onProgress) => onProgress(1000, -1));
     const model = new MallPageUpdate();
@@ -222,6 +244,10 @@ describe('the update button on Android', () => {
     ['a version name that leaves the directory', { ...RECORD, versionCode: '../../databases' }],
     ['a version name with NUL', { ...RECORD, versionCode: '1.2.0\u0000' }],
     ['no address', { ...RECORD, appDownloadUrl: null }],
+    ['a data: address', { ...RECORD, appDownloadUrl: 'data:application/zip;base64,UEsDBA==' }],
+    ['a file: address', { ...RECORD, appDownloadUrl: 'file:///data/data/com.qinghe.mall/files/x.apk' }],
+    ['a content: address', { ...RECORD, appDownloadUrl: 'content://downloads/public_downloads/1' }],
+    ['an address without a scheme', { ...RECORD, appDownloadUrl: 'api/download/qinghe_mall_1.2.0.apk' }],
   ])('%s: "下载地址错误", nothing downloaded, the buttons stay', async (_name, record) => {
     const model = new MallPageUpdate();
     const dialog = await promptOf(model, record);
@@ -233,7 +259,7 @@ describe('the update button on Android', () => {
     expect(dialog.content.progress).toBe(-1);
   });
 
-  test('mall page: the version handed to the installer before installs again at once, unless its file is gone', async () => {
+  test('mall page: the version handed to the installer before installs again at once, unless its file is no whole package', async () => {
     await preferences.setString(INSTALL_APK_VERSION_KEY, '1.2.0');
     const model = new MallPageUpdate();
     const dialog = await promptOf(model);
@@ -243,10 +269,12 @@ describe('the update button on Android', () => {
     expect(Toast.current()).toEqual([]);
     expect(install).toHaveBeenCalledWith(PATH);
 
-    exists.mockResolvedValue(false);
+    // Gone, or a page or a cut file kept by an earlier version of the app: downloaded again.
+    isPackage.mockResolvedValue(false);
     dialog.content.onUpdate();
     await flush();
     expect(download).toHaveBeenCalledTimes(1);
+    expect(isPackage).toHaveBeenCalledWith(PATH);
   });
 
   test('start-up: the stored version is not considered, it downloads again', async () => {

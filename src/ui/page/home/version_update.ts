@@ -44,8 +44,8 @@ export class MallPageUpdate extends UpdateOwner {
       shortcut: async () => {
         if (preferences.getString(INSTALL_APK_VERSION_KEY) !== entity.versionCode) return false;
         this.apkFile = await CommonUtils.getApkFileByUpdateEntity(entity);
-        // A package deleted since is fetched again.
-        if (!(await this.packageExists())) return false;
+        // A package deleted since, or a file that is no whole package, is fetched again.
+        if (!(await this.packageReady())) return false;
         await this.doInstall(entity);
         return true;
       },
