@@ -9,7 +9,7 @@ import { logLater, logNow } from '@/utils/debug_lines';
 import { answerScript, argumentsText } from './bridge_answer';
 import { BridgeNames } from './bridge_names';
 import { HomeBindingModel } from './home_binding_model';
-import { MallPageUpdate } from './version_update';
+import { MallPageUpdate } from '@/update/mall_page_update';
 
 export { BridgeNames };
 
