@@ -14,13 +14,14 @@ import { UserProvider } from '@/config/provider/user/user_provider';
 import { RootStack } from '@/config/routes';
 import { resolveLocale, S } from '@/generated/l10n';
 import { setBackFallback } from '@/platform/back_key';
+import { connectAppEvents } from '@/connect_app_events';
 import { IS_WEB } from '@/platform/device';
 import { DeviceFrame, useFrameScreenSize } from '@/platform/device_frame';
 import { useDeviceLocale } from '@/platform/device/locale';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { LoadingLayer } from '@/ui/common/loading';
-import { ToastLayer } from '@/ui/common/toast';
+import { Toast, ToastLayer } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 import type { EventBus } from '@/utils/event_bus';
 import { firstPrefetchesSettled } from '@/utils/idle_prefetch';
@@ -51,6 +52,9 @@ export function App({ bus }: { bus: EventBus }) {
   // Handlers outside components reach the models from their first render on, before any effect runs.
   // eslint-disable-next-line react-hooks/immutability
   appModels.current = models;
+
+  // What the network and state layers report (a session ended, a message to show) reaches the navigator and the toast here.
+  useEffect(() => connectAppEvents({ toast: Toast, navigator: Navigator }), []);
 
   useEffect(() => {
     // Built in only for the browser flows (scripts/build_web.mjs without --no-test-hook): the hook hands

@@ -11,8 +11,6 @@ import { UserProvider } from './user_provider';
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { read: () => '', write: async () => undefined, remove: async () => undefined },
 }));
-jest.mock('@/config/navigator', () => ({ Navigator: { replaceAll: jest.fn(() => Promise.resolve()) } }));
-jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 jest.mock('@/platform/device', () => ({ deviceOS: () => 'android', IS_WEB: false }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: async () => '1.0.0' }));
 jest.mock('@/platform/files', () => ({ files: {} }));
