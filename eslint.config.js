@@ -81,7 +81,7 @@ module.exports = defineConfig([
       'e2e/**/*.ts',
       'plugins/**/*.js',
       'app.config.ts',
-      'jest/**/*.js',
+      'jest/**/*.{js,ts}',
       '*.config.{js,ts}',
     ],
     languageOptions: { globals: { ...globals.node } },
@@ -89,7 +89,7 @@ module.exports = defineConfig([
   },
   {
     // Tests reach a device library directly when they fake it underneath its adapter.
-    files: ['jest/**/*.js', '**/*.test.{ts,tsx}'],
+    files: ['jest/**/*.{js,ts}', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { ...globals.jest } },
     rules: { 'no-restricted-imports': 'off' },
   },

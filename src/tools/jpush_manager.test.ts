@@ -1,7 +1,9 @@
 import type { JPushEvent, JPushFacility, JPushSetupOptions } from '@/platform/jpush';
 import { preferences } from '@/platform/preferences';
 
-import { AGREEMENT_DIALOG_KEY, JPushManager } from './jpush_manager';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
+
+import { JPushManager } from './jpush_manager';
 
 // The device binding is replaced per test through the manager's own seam.
 jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));

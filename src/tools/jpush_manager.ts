@@ -2,8 +2,7 @@ import { BuildSettings } from '@/config/build_config/build_settings';
 import { jpush } from '@/platform/jpush';
 import type { JPushFacility } from '@/platform/jpush';
 import { preferences } from '@/platform/preferences';
-
-export const AGREEMENT_DIALOG_KEY = 'agreementDialog';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 
 /** The one contact with the push SDK: set up only after first-run consent; hands out the registration ID. */
 export class JPushManager {

@@ -12,10 +12,7 @@ import { HomePaymentModel, PAY_TEXTS, paymentAppInstalled } from './home_payment
 import type { Payment } from './payment';
 import { PayType } from './payment_request';
 import { showBindingPrompt } from './wechat_auth_dialog';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from '@/utils/json_object';
 
 /** Where the one binding of the screen stands: its prompt, WeChat's authorisation, the backend's call. */
 type BindingStage = 'idle' | 'prompt' | 'authorising' | 'binding';
