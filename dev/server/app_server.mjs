@@ -4,28 +4,56 @@ import { fileURLToPath } from 'node:url';
 
 import { createBackend } from './backend.mjs';
 import { createMallServer } from './mall_server.mjs';
+import { boundPort, hostAllowed, loopbackOrigins, refuse, writeAllowed } from './request_guard.mjs';
 import { serveFile } from './static.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.resolve(here, '../..');
 
-/** The origin a server listens on, once it does. */
+/** The origin a server listens on, once it does: always its bound address, never a request's Host. */
 function originOfServer(server) {
-  const address = server.address();
-  return address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';
+  const port = boundPort(server);
+  return port === null ? '' : `http://127.0.0.1:${port}`;
 }
+
+/**
+ * No page of another origin may frame the app: its ancestor could navigate the app's web view to a
+ * page of its own, or lay a decoy over the real buttons.
+ */
+export const FRAMING_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
 
 /**
  * Two servers. `server`: the web build at /, its backend and mall address files, the backend under
  * /api/. `mallServer`: the demo mall page on an origin of its own (listen on another port).
+ * `extraOrigins()` names further origins whose pages may write to /__dev/ (the dev server's app).
  */
-export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), backendOptions = {} } = {}) {
+export function createAppServer({
+  webRoot = path.join(PROJECT_ROOT, 'dist'),
+  backendOptions = {},
+  extraOrigins = () => [],
+} = {}) {
   const backend = createBackend(backendOptions);
   let mallServer = null;
+  const trustedOrigins = () => [
+    ...loopbackOrigins(boundPort(server)),
+    ...loopbackOrigins(boundPort(mallServer)),
+    ...extraOrigins(),
+  ];
   const server = createServer(async (req, res) => {
     try {
+      if (!hostAllowed(req, boundPort(server))) {
+        refuse(res, 421, 'unknown host');
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+      const origin = originOfServer(server);
+      if (url.pathname.startsWith('/__dev/') && !writeAllowed(req, trustedOrigins())) {
+        refuse(res, 403, 'dev controls take writes only from the app and the mall page');
+        return;
+      }
       if (url.pathname === '/assets/config/serverAddress.properties') {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
         res.end(`unityBaseUrl=${origin}/unity/\nbaseUrl=${origin}/api/\nossUrl=${origin}/oss/\n`);
@@ -37,6 +65,7 @@ export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), bac
         return;
       }
       if (await backend.handle(req, res, url, origin)) return;
+      for (const [name, value] of Object.entries(FRAMING_HEADERS)) res.setHeader(name, value);
       if (await serveFile(webRoot, url.pathname, res, { fallback: path.join(webRoot, 'index.html') })) {
         return;
       }
@@ -60,8 +89,8 @@ export function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(`http://127.0.0.1:${address.port}`);
+      server.off('error', reject);
+      resolve(originOfServer(server));
     });
   });
 }

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 
+import { boundPort, hostAllowed, refuse } from './request_guard.mjs';
 import { serveFile } from './static.mjs';
 
 /**
@@ -8,8 +9,12 @@ import { serveFile } from './static.mjs';
  * bridge script is served.
  */
 export function createMallServer({ mallRoot, appOrigin }) {
-  return createServer(async (req, res) => {
+  const server = createServer(async (req, res) => {
     try {
+      if (!hostAllowed(req, boundPort(server))) {
+        refuse(res, 421, 'unknown host');
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (url.pathname === '/app_origin.js') {
         res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
@@ -25,4 +30,5 @@ export function createMallServer({ mallRoot, appOrigin }) {
       res.end('server error');
     }
   });
+  return server;
 }

@@ -30,6 +30,9 @@ export function openGate(name) {
 }
 const isDelay = (value) => Number.isFinite(value) && value >= 0;
 
+/** The largest piece made and written at once: a larger one would hold the server's event loop. */
+export const MAX_CHUNK = 1024 * 1024;
+
 /** What is wrong with the options of a package stream, or null: a chunk of 0 bytes would never end. */
 export function packageOptionsProblem(options) {
   const { size, chunkSize = 64 * 1024, chunkDelayMs = 0, waitBeforeMs = 0, breakAfter, stallAfter } = options;
@@ -48,7 +51,7 @@ export function packageOptionsProblem(options) {
  * `breakAfter` cuts the connection after that many bytes; `stallAfter` stops sending after that
  * many bytes and keeps the connection open until the client gives up; `holdAfter` stops after that
  * many bytes until `openGate(gate)`; `waitBeforeMs` delays the response head. Options that cannot
- * make a finite stream are refused with 400.
+ * make a finite stream are refused with 400; chunks larger than MAX_CHUNK are sent as several.
  */
 export async function sendPackage(req, res, options) {
   const problem = packageOptionsProblem(options);
@@ -57,15 +60,8 @@ export async function sendPackage(req, res, options) {
     res.end(JSON.stringify({ error: problem }));
     return;
   }
-  const {
-    size,
-    announceLength = true,
-    chunkSize = 64 * 1024,
-    chunkDelayMs = 0,
-    breakAfter,
-    stallAfter,
-    waitBeforeMs = 0,
-  } = options;
+  const { size, announceLength = true, chunkDelayMs = 0, breakAfter, stallAfter, waitBeforeMs = 0 } = options;
+  const chunkSize = Math.min(options.chunkSize ?? 64 * 1024, MAX_CHUNK);
   let holdAfter = options.holdAfter;
   let closed = false;
   let onClose = () => {};
