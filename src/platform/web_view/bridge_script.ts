@@ -1,6 +1,8 @@
 // The page side of the script bridge and the app side that answers it. The same page script runs in
 // the device web view (before the page's own scripts) and in the web build's iframe.
 
+import { INLINE_PARSE_LIMIT, parseJson } from '@/config/net/parse_json';
+
 export type BridgeChannel = 'native' | 'web';
 
 /** A message from the page, as the page script sends it (one JSON text). */
@@ -212,6 +214,8 @@ export function readBridgeMessage(
 export type JavaScriptHandler = (
   args: unknown[],
   reply: (source: string) => void,
+  /** The arguments' JSON text as the page sent it (for a debug line: its length costs nothing). */
+  argsText?: string,
 ) => unknown | Promise<unknown>;
 
 export type PermissionDecision = 'grant' | 'deny';
@@ -232,6 +236,8 @@ export interface BridgeHostEvents {
  */
 export class BridgeHost {
   private readonly handlers = new Map<string, JavaScriptHandler>();
+  /** The decoding of a large argument text still under way, or null. */
+  private decoding: Promise<void> | null = null;
 
   constructor(
     private readonly allowedOrigin: string,
@@ -282,12 +288,35 @@ export class BridgeHost {
       events.onConsoleMessage?.(message.text);
       return;
     }
-    let args: unknown;
-    try {
-      args = JSON.parse(message.args);
-    } catch {
+    const text = message.args;
+    if (text.length <= INLINE_PARSE_LIMIT && this.decoding === null) {
+      let args: unknown;
+      try {
+        args = JSON.parse(text);
+      } catch {
+        return;
+      }
+      this.run(message, args);
       return;
     }
+    // A large argument text is decoded a few milliseconds at a time, so the screen keeps drawing; calls
+    // behind it wait for it, so handlers still run in the order the page called them.
+    const after = this.decoding ?? Promise.resolve();
+    const decoded = after.then(() =>
+      text.length <= INLINE_PARSE_LIMIT ? JSON.parse(text) : parseJson(text),
+    );
+    const done = decoded.then(
+      (args) => this.run(message, args),
+      () => undefined,
+    );
+    this.decoding = done;
+    void done.then(() => {
+      if (this.decoding === done) this.decoding = null;
+    });
+  }
+
+  /** Calls the handler of a decoded call and settles the call with its result. */
+  private run(message: { id: number; name: string; args: string }, args: unknown): void {
     if (!Array.isArray(args)) return;
     const handler = this.handlers.get(message.name);
     const id = message.id;
@@ -303,7 +332,7 @@ export class BridgeHost {
     };
     let result: unknown;
     try {
-      result = handler ? handler(args as unknown[], reply) : undefined;
+      result = handler ? handler(args as unknown[], reply, message.args) : undefined;
     } catch (error) {
       result = Promise.reject(error);
     }

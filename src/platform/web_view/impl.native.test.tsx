@@ -124,7 +124,7 @@ describe('AppWebView on devices', () => {
     await act(async () =>
       mockDevice.props!.onMessage({ nativeEvent: { data: page.posted[0], url: `${MALL}/item` } }),
     );
-    expect(handler).toHaveBeenCalledWith([{ a: 1 }], expect.any(Function));
+    expect(handler).toHaveBeenCalledWith([{ a: 1 }], expect.any(Function), '[{"a":1}]');
     // The answer first, only in a page of the mall's origin, then the settlement.
     expect(mockDevice.injected).toHaveLength(2);
     expect(mockDevice.injected[0]).toContain(`appVersionResponse('{"version":"1.0.0"}')`);

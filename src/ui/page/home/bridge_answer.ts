@@ -34,8 +34,15 @@ export function answerScript(name: string, payload: unknown): string {
 /** A debug line keeps this much of an argument list's text, and the whole text's length. */
 export const ARGUMENTS_TEXT_HEAD = 2000;
 
-/** The text form of a handler's argument list, for its debug line: its start, and how long it is. */
-export function argumentsText(args: unknown[]): string {
+/**
+ * The text form of a handler's argument list, for its debug line: its start, and how long it is.
+ * `sent` is the text as the page sent it, where the bridge has it.
+ */
+export function argumentsText(args: unknown[], sent?: string): string {
+  if (sent !== undefined) {
+    const head = sent.slice(0, ARGUMENTS_TEXT_HEAD);
+    return sent.length > head.length ? `${head}…(${sent.length} characters)` : head;
+  }
   try {
     const { head, length } = jsonHead(args, ARGUMENTS_TEXT_HEAD);
     if (length === 0) return '[]';
