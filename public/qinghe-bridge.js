@@ -18,6 +18,7 @@
   // them, with no JSON text to write and read.
   let port = null;
   let OVER_CHANNEL = { call: true, console: true, media: true };
+  let CALL_PIECE = 32 * 1024;
   function send(message) {
     message.bridge = MARK;
     if (port && OVER_CHANNEL[message.kind] === true) port.postMessage(message);
@@ -44,7 +45,20 @@
         return new Promise(function (resolve, reject) {
           let id = nextId++;
           pending[id] = { resolve: resolve, reject: reject };
-          send({ kind: 'call', id: id, name: String(name), args: JSON.stringify(args) });
+          let text = JSON.stringify(args);
+          // A long text goes in pieces, each a message of its own, so the app reads it a little at a time
+          // instead of holding its screen for one large message.
+          let at = 0;
+          for (; text.length - at > CALL_PIECE; at += CALL_PIECE) {
+            send({
+              kind: 'call',
+              id: id,
+              name: String(name),
+              args: text.slice(at, at + CALL_PIECE),
+              more: true,
+            });
+          }
+          send({ kind: 'call', id: id, name: String(name), args: at === 0 ? text : text.slice(at) });
         });
       },
     };

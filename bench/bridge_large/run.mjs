@@ -1,11 +1,12 @@
 // Large bridge calls in Chromium: the mall page sends one 10 MB argument, five of them at once, and
 // twenty 1 MB ones, to "appVersionRequest" of the signed-in home screen. Read from a Chromium trace:
-// the longest main-thread task from the moment the page has handed its calls over until the
-// answers are in and the handlers' debug lines are written (the page's own encoding of its
-// arguments is its own work and is left out). A console listener is attached, as in the browser
-// flows, so the lines really travel. Last line: "ratio: <longest task> / 50 ms".
+// the longest task on the app's main thread from the calls until the answers are in and the
+// handlers' debug lines are written. The mall is on another site (localhost), so the browser runs it
+// in a renderer of its own, as a phone's web view runs the page apart from the app: the page's own
+// encoding of its arguments is not the app's work. A console listener is attached, as in the
+// browser flows, so the lines really travel. Last line: "ratio: <longest task> / 50 ms".
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,9 +29,12 @@ if (!existsSync(path.join(root, 'dist/index.html'))) {
   if (built.status !== 0) process.exit(1);
 }
 
-const { server, mallServer } = createAppServer({ backendOptions: { printCodes: false } });
+const { server, mallServer } = createAppServer({
+  backendOptions: { printCodes: false },
+  mallHost: 'localhost',
+});
 const origin = await listen(server, 0);
-const mallOrigin = await listen(mallServer, 0);
+const mallOrigin = (await listen(mallServer, 0)).replace('127.0.0.1', 'localhost');
 
 async function signIn() {
   const phone = '13600000002';
@@ -71,10 +75,10 @@ try {
       const text = unit.repeat(Math.ceil(chars / unit.length)).slice(0, chars);
       return new Promise((resolve) => {
         window.mallBridge.whenBridge(async (bridge) => {
-          const calls = [];
-          for (let i = 0; i < count; i++) calls.push(bridge.callHandler('appVersionRequest', text));
           const tag = kind + '-' + round;
           performance.mark(tag + '-start');
+          const calls = [];
+          for (let i = 0; i < count; i++) calls.push(bridge.callHandler('appVersionRequest', text));
           await Promise.all(calls);
           // The debug lines are written a moment after the answers.
           await new Promise((r) => setTimeout(r, 1500));
@@ -92,7 +96,11 @@ try {
       await frame.evaluate(([k, r, n, c]) => window.largeCalls(k, r, n, c), [kind, round, count, chars]);
     }
   }
-  longest = longestTasks(await browser.stopTracing(), Object.keys(KINDS), ROUNDS);
+  await page.evaluate(() => performance.mark('app-renderer'));
+  const trace = await browser.stopTracing();
+  // BENCH_TRACE=file keeps the trace, to look at in a trace viewer.
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace);
+  longest = longestTasks(trace, Object.keys(KINDS), ROUNDS, { threadOfMark: 'app-renderer' });
 } finally {
   await browser.close();
   for (const s of [server, mallServer]) {

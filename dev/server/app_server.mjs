@@ -11,9 +11,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.resolve(here, '../..');
 
 /** The origin a server listens on, once it does: always its bound address, never a request's Host. */
-function originOfServer(server) {
+function originOfServer(server, name = '127.0.0.1') {
   const port = boundPort(server);
-  return port === null ? '' : `http://127.0.0.1:${port}`;
+  return port === null ? '' : `http://${name}:${port}`;
 }
 
 /**
@@ -29,11 +29,14 @@ export const FRAMING_HEADERS = {
  * Two servers. `server`: the web build at /, its backend and mall address files, the backend under
  * /api/. `mallServer`: the demo mall page on an origin of its own (listen on another port).
  * `extraOrigins()` names further origins whose pages may write to /__dev/ (the dev server's app).
+ * `mallHost` "localhost" puts the mall on another site than the app, so the browser gives it a
+ * process of its own, as a phone's web view runs the page apart from the app.
  */
 export function createAppServer({
   webRoot = path.join(PROJECT_ROOT, 'dist'),
   backendOptions = {},
   extraOrigins = () => [],
+  mallHost = '127.0.0.1',
 } = {}) {
   const backend = createBackend(backendOptions);
   let mallServer = null;
@@ -61,7 +64,7 @@ export function createAppServer({
       }
       if (url.pathname === '/assets/config/mallAddress.properties') {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
-        res.end(`mallUrl=${originOfServer(mallServer)}\n`);
+        res.end(`mallUrl=${originOfServer(mallServer, mallHost)}\n`);
         return;
       }
       if (await backend.handle(req, res, url, origin)) return;

@@ -35,6 +35,32 @@ function setUp() {
 }
 
 describe('bridge host', () => {
+  it('joins a call sent in pieces, whatever other calls come between them', async () => {
+    const { host, evaluated } = setUp();
+    const seen: unknown[] = [];
+    host.addJavaScriptHandler('appLoginRequest', (args) => {
+      seen.push(args);
+    });
+    const text = JSON.stringify([{ text: '青禾"商城'.repeat(10) }, 2]);
+    const piece = (id: number, args: string, more: boolean) => ({
+      bridge: BRIDGE_MARK,
+      kind: 'call',
+      id,
+      name: 'appLoginRequest',
+      args,
+      ...(more ? { more } : {}),
+    });
+    host.receive(piece(5, text.slice(0, 7), true), MALL);
+    host.receive(piece(5, text.slice(7, 30), true), MALL);
+    host.receive(piece(6, '["between"]', false), MALL);
+    // A page of another origin cannot add to it.
+    host.receive(piece(5, 'x', true), 'https://evil.example');
+    host.receive(piece(5, text.slice(30), false), MALL);
+    for (let i = 0; i < 10 && evaluated.length < 2; i++) await flush();
+    expect(seen).toEqual([['between'], JSON.parse(text)]);
+    expect(evaluated.map((e) => e.id)).toEqual([6, 5]);
+  });
+
   it('runs a call with a large argument and the calls behind it in the order the page made them', async () => {
     const { host, evaluated } = setUp();
     const seen: string[] = [];

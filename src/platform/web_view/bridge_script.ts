@@ -3,6 +3,9 @@
 
 import { INLINE_PARSE_LIMIT, parseJson } from '@/config/net/parse_json';
 
+/** The most argument text, in characters, held for calls whose last piece has not come yet. */
+const MAX_PENDING_ARGUMENTS = 256 * 1024 * 1024;
+
 export type BridgeChannel = 'native' | 'web';
 
 /** A message from the page, as the page script sends it (one JSON text). */
@@ -236,6 +239,9 @@ export interface BridgeHostEvents {
  */
 export class BridgeHost {
   private readonly handlers = new Map<string, JavaScriptHandler>();
+  /** Pieces of calls whose argument text is still arriving, by call, and their length in all. */
+  private readonly pieces = new Map<number, { parts: string[]; length: number }>();
+  private piecesLength = 0;
   /** The decoding of a large argument text still under way, or null. */
   private decoding: Promise<void> | null = null;
 
@@ -274,7 +280,7 @@ export class BridgeHost {
   /** `receive` for a message already read by `readBridgeEnvelope`. */
   receiveEnvelope(envelope: Record<string, unknown> | null, senderOrigin: string, token?: string): void {
     const trusted = senderOrigin !== '' && senderOrigin === this.allowedOrigin;
-    const message = readBridgeMessage(envelope, token);
+    let message = readBridgeMessage(envelope, token);
     if (!message) return;
     const events = this.events();
     if (message.kind === 'media') {
@@ -288,7 +294,22 @@ export class BridgeHost {
       events.onConsoleMessage?.(message.text);
       return;
     }
-    const text = message.args;
+    if (envelope?.more === true) {
+      this.keepPiece(message.id, message.args);
+      return;
+    }
+    const pieces = this.pieces.get(message.id);
+    let text = message.args;
+    if (pieces) {
+      this.pieces.delete(message.id);
+      this.piecesLength -= pieces.length;
+      // Joined with +, which links the pieces without copying them: the decoder copies the text once
+      // on its first read, where a join would copy it here and again there.
+      let joined = '';
+      for (const part of pieces.parts) joined += part;
+      text = joined + text;
+      message = { ...message, args: text };
+    }
     if (text.length <= INLINE_PARSE_LIMIT && this.decoding === null) {
       let args: unknown;
       try {
@@ -313,6 +334,20 @@ export class BridgeHost {
     void done.then(() => {
       if (this.decoding === done) this.decoding = null;
     });
+  }
+
+  /** Keeps a piece of a call's argument text until its last piece comes; drops them all past a bound. */
+  private keepPiece(id: number, piece: string): void {
+    if (this.piecesLength + piece.length > MAX_PENDING_ARGUMENTS) {
+      this.pieces.clear();
+      this.piecesLength = 0;
+      return;
+    }
+    const pieces = this.pieces.get(id) ?? { parts: [], length: 0 };
+    pieces.parts.push(piece);
+    pieces.length += piece.length;
+    this.pieces.set(id, pieces);
+    this.piecesLength += piece.length;
   }
 
   /** Calls the handler of a decoded call and settles the call with its result. */
