@@ -16,6 +16,11 @@ export function createMallServer({ mallRoot, appOrigin }) {
         return;
       }
       const url = new URL(req.url ?? '/', 'http://localhost');
+      // The app may read how its pages answer (it tells an unreachable or failing mall from one that works).
+      if (req.headers.origin === appOrigin()) {
+        res.setHeader('Access-Control-Allow-Origin', appOrigin());
+        res.setHeader('Vary', 'Origin');
+      }
       if (url.pathname === '/app_origin.js') {
         res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
         res.end(`window.QINGHE_APP_ORIGIN = ${JSON.stringify(appOrigin())};\n`);

@@ -196,7 +196,10 @@ export async function serveFile(root, urlPath, res, { fallback } = {}) {
     return true;
   }
   const entry = await cachedFile(file, info);
-  if (entry.compressible) headers.Vary = 'Accept-Encoding';
+  if (entry.compressible) {
+    const vary = res.getHeader('Vary');
+    headers.Vary = vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding';
+  }
   const { body, encoding } = await representation(entry, req?.headers['accept-encoding']);
   headers.ETag = `"${entry.tag}${encoding ? '-' + encoding : ''}"`;
   headers['Last-Modified'] = new Date(info.mtimeMs).toUTCString();
