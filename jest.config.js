@@ -15,7 +15,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/setup_native.js'],
+      setupFiles: ['<rootDir>/jest/quiet_console.js', '<rootDir>/jest/setup_native.js'],
     },
     {
       displayName: 'web',
@@ -23,7 +23,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
       testPathIgnorePatterns: ignore,
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/setup_web.js'],
+      setupFiles: ['<rootDir>/jest/quiet_console.js', '<rootDir>/jest/setup_web.js'],
     },
     {
       displayName: 'node',
@@ -36,6 +36,7 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/jest/quiet_console.js'],
     },
   ],
 };
