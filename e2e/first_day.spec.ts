@@ -73,3 +73,28 @@ for (const [name, route] of [
     await expect(page.getByTestId('web-view-frame')).toBeVisible();
   });
 }
+
+test('agreement headings: larger than the text, each with its own level', async ({
+  page,
+  openApp,
+}, testInfo) => {
+  await openApp({ query: { os: 'android' } });
+  await page.getByTestId('agreement-dialog').getByRole('link', { name: '《用户协议》' }).click();
+  const document = page.getByTestId('agreement-document');
+  await expect(document).toContainText('一、账号注册与使用');
+  const title = document.getByRole('heading', { level: 3, name: '青禾商城用户协议' });
+  const section = document.getByRole('heading', { level: 4, name: '一、账号注册与使用' });
+  await expect(title).toBeVisible();
+  await expect(section).toBeVisible();
+  await expect(document.getByRole('heading', { level: 1 })).toHaveCount(0);
+  const size = (text: string) =>
+    document
+      .getByText(text, { exact: false })
+      .first()
+      .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const body = await size('欢迎您使用青禾商城');
+  const [h3, h4] = [await size('青禾商城用户协议'), await size('一、账号注册与使用')];
+  await page.screenshot({ path: testInfo.outputPath('agreement-headings.png') });
+  expect(h4).toBeGreaterThan(body);
+  expect(h3).toBeGreaterThan(h4);
+});
