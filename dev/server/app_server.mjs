@@ -29,6 +29,7 @@ export const FRAMING_HEADERS = {
  * Two servers. `server`: the web build at /, its backend and mall address files, the backend under
  * /api/. `mallServer`: the demo mall page on an origin of its own (listen on another port).
  * `extraOrigins()` names further origins whose pages may write to /__dev/ (the dev server's app).
+ * `appOrigin()` names the app's origin to the demo pages where the app is served elsewhere (npm run dev).
  * `mallHost` "localhost" puts the mall on another site than the app, so the browser gives it a
  * process of its own, as a phone's web view runs the page apart from the app.
  */
@@ -37,6 +38,7 @@ export function createAppServer({
   backendOptions = {},
   extraOrigins = () => [],
   mallHost = '127.0.0.1',
+  appOrigin = null,
 } = {}) {
   const backend = createBackend(backendOptions);
   let mallServer = null;
@@ -82,7 +84,7 @@ export function createAppServer({
   });
   mallServer = createMallServer({
     mallRoot: path.join(PROJECT_ROOT, 'dev/mall'),
-    appOrigin: () => originOfServer(server),
+    appOrigin: appOrigin ?? (() => originOfServer(server)),
   });
   return { server, mallServer, backend };
 }

@@ -1,4 +1,4 @@
-// Which of the ports `npm start` needs another program holds, asked before the build runs.
+// Which of the ports a dev command needs another program holds, asked before anything slow runs.
 import { createServer } from 'node:net';
 
 /** Resolves with null when `port` on 127.0.0.1 is free, else with the error's code (EADDRINUSE, EACCES). */
@@ -16,19 +16,25 @@ export function startPorts(env = process.env) {
   return { port, mallPort: Number(env.MALL_PORT ?? port + 1) };
 }
 
-/** Lines that say which port is taken and how to choose others; none when both are free. */
-export async function busyPortLines({ port, mallPort }) {
+/** One line per port of `entries` ({ port, name, variable }) that cannot be used; port 0 is any. */
+export async function portLines(entries) {
   const lines = [];
-  for (const [name, value, variable] of [
-    ['the app and its backend', port, 'PORT'],
-    ['the demo mall', mallPort, 'MALL_PORT'],
-  ]) {
-    if (value === 0) continue;
-    const problem = await portProblem(value);
+  for (const { port, name, variable } of entries) {
+    if (port === 0) continue;
+    const problem = await portProblem(port);
     if (problem === 'EADDRINUSE')
-      lines.push(`Port ${value} (${name}, ${variable}) is already in use by another program.`);
-    else if (problem) lines.push(`Port ${value} (${name}, ${variable}) cannot be used: ${problem}.`);
+      lines.push(`Port ${port} (${name}, ${variable}) is already in use by another program.`);
+    else if (problem) lines.push(`Port ${port} (${name}, ${variable}) cannot be used: ${problem}.`);
   }
+  return lines;
+}
+
+/** For `npm start`: lines that say which port is taken and how to choose others; none when both are free. */
+export async function busyPortLines({ port, mallPort }) {
+  const lines = await portLines([
+    { port, name: 'the app and its backend', variable: 'PORT' },
+    { port: mallPort, name: 'the demo mall', variable: 'MALL_PORT' },
+  ]);
   if (port !== 0 && port === mallPort)
     lines.push(`PORT and MALL_PORT are both ${port}: they need two ports.`);
   if (lines.length > 0) {
