@@ -5,29 +5,18 @@
 // in a renderer of its own, as a phone's web view runs the page apart from the app: the page's own
 // encoding of its arguments is not the app's work. A console listener is attached, as in the
 // browser flows, so the lines really travel. Last line: "ratio: <longest task> / 50 ms".
-import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
+import { ensureWebBuild, signInByPhone } from '../lib/app_session.mjs';
 import { launchChromium, longestTasks, median, ms, TRACE_CATEGORIES } from '../lib/main_thread.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TARGET_MS = 50;
 const MB = 1024 * 1024;
 const KINDS = { one10mb: [1, 10 * MB], five10mb: [5, 10 * MB], twenty1mb: [20, MB] };
 
-if (!existsSync(path.join(root, 'dist/index.html'))) {
-  console.log('building the web app first …');
-  const built = spawnSync(process.execPath, [path.join(root, 'scripts/build_web.mjs')], {
-    stdio: 'inherit',
-    cwd: root,
-  });
-  if (built.status !== 0) process.exit(1);
-}
+ensureWebBuild();
 
 const { server, mallServer } = createAppServer({
   backendOptions: { printCodes: false },
@@ -36,26 +25,11 @@ const { server, mallServer } = createAppServer({
 const origin = await listen(server, 0);
 const mallOrigin = (await listen(mallServer, 0)).replace('127.0.0.1', 'localhost');
 
-async function signIn() {
-  const phone = '13600000002';
-  await fetch(`${origin}/api/Customer/SendSmsCode`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  const { code } = await (await fetch(`${origin}/__dev/sms?phone=${phone}`)).json();
-  const answer = await (
-    await fetch(`${origin}/api/Customer/AddCustomerByPhone?Phone=${phone}&Code=${code}`)
-  ).json();
-  if (!answer.success) throw new Error('sign-in failed: ' + answer.message);
-  return answer.body.userToken;
-}
-
 const browser = await launchChromium();
 let longest;
 let lines = 0;
 try {
-  const token = await signIn();
+  const token = await signInByPhone(origin, '13600000002');
   const page = await browser.newPage();
   page.on('console', () => (lines += 1));
   await page.goto(`${origin}/__dev/requests`);
