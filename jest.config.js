@@ -21,7 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/setup_native.js'],
+      setupFiles: ['<rootDir>/jest/quiet_console.js', '<rootDir>/jest/setup_native.js'],
       transformIgnorePatterns: nativeTransformIgnore,
     },
     {
@@ -30,7 +30,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
       testPathIgnorePatterns: ignore,
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/setup_web.js'],
+      setupFiles: ['<rootDir>/jest/quiet_console.js', '<rootDir>/jest/setup_web.js'],
     },
     {
       displayName: 'node',
@@ -43,6 +43,7 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/jest/quiet_console.js'],
     },
     {
       displayName: 'mall-bridge',
@@ -52,6 +53,7 @@ module.exports = {
       // The kit's sources import each other as the built ES modules name them ("./answers.js").
       moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/jest/quiet_console.js'],
     },
   ],
 };

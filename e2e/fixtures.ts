@@ -79,6 +79,11 @@ export async function devControl(request: APIRequestContext, origin: string, pat
   expect(answer.ok(), `${path} ${await answer.text()}`).toBe(true);
 }
 
+/** Where the running test keeps a screenshot: its own output folder, so runs side by side keep theirs. */
+export function shot(name: string): string {
+  return base.info().outputPath(name);
+}
+
 /** The console lines of a page, kept so tests can check what the app logged. */
 export const consoleLines = new WeakMap<Page, string[]>();
 
@@ -95,7 +100,8 @@ export const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<vo
       if (!hooked) throw new Error('dist/ is not a test build: run node scripts/build_web.mjs first');
       // The stand-in is an ES module; load it as one.
       const { createAppServer, listen } = await import('../dev/server/app_server.mjs');
-      const { server, mallServer, backend } = createAppServer();
+      // The flows read SMS codes from /__dev/sms; printed, they would only fill the run's list.
+      const { server, mallServer, backend } = createAppServer({ backendOptions: { printCodes: false } });
       const origin = await listen(server, 0);
       const mallOrigin = await listen(mallServer, 0);
       await use({ origin, mallOrigin, issuedTokens: () => backend.issuedTokens() });

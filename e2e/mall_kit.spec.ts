@@ -1,6 +1,6 @@
 import type { APIRequestContext, Frame } from '@playwright/test';
 
-import { expect, mallFrame, signIn, test } from './fixtures';
+import { expect, mallFrame, shot, signIn, test } from './fixtures';
 
 // The demo mall on its own origin, on the mall-page kit (packages/mall-bridge, its plain script).
 const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
@@ -52,7 +52,7 @@ test('the demo mall signs in, reads the version and pays by WeChat and Alipay th
   );
   const wechat = page.getByTestId('wechat-pay-sheet');
   await expect(wechat).toBeVisible();
-  await page.screenshot({ path: 'test-results/shots/mall-kit-wechat-refused.png' });
+  await page.screenshot({ path: shot('mall-kit-wechat-refused.png') });
   await wechat.getByRole('button', { name: '确认支付' }).click();
   await expect(mall.locator('#kit-result')).toHaveText('微信支付：支付成功');
   await expect(wechat).toHaveCount(0);
@@ -71,7 +71,7 @@ test('the demo mall signs in, reads the version and pays by WeChat and Alipay th
   await alipay.getByRole('button', { name: '确认付款' }).click();
   await expect(mall.locator('#kit-result')).toHaveText('支付宝支付：支付成功');
   await mall.locator('#kit-result').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/shots/mall-kit-paid.png' });
+  await page.screenshot({ path: shot('mall-kit-paid.png') });
 
   // The app heard one payment of each kind: the refused taps never reached it.
   expect(await payments(request, standIn.origin)).toEqual([

@@ -5,7 +5,6 @@ import { expect, mallFrame } from './fixtures';
 
 // Every permission already granted, so no system prompt covers the mall.
 const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
-export const SHOTS = '/tmp/qinghe-shots';
 
 export interface LoggedRequest {
   operation: string;

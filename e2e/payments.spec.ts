@@ -1,6 +1,6 @@
 import type { Envelope } from './fixtures';
-import { expect, recordRequests, signIn, test } from './fixtures';
-import { answers, openMall, payFromMall, paymentRequests, SHOTS, signInUnbound } from './payment_helpers';
+import { expect, recordRequests, shot, signIn, test } from './fixtures';
+import { answers, openMall, payFromMall, paymentRequests, signInUnbound } from './payment_helpers';
 
 test.beforeEach(async ({ request, standIn }) => {
   await request.delete(`${standIn.origin}/__dev/payments/requests`);
@@ -17,7 +17,7 @@ test.describe('payments from the mall page', () => {
     await payFromMall(mall, '#btn-wechat-pay', '1024', '12.5');
     const sheet = page.getByTestId('wechat-pay-sheet');
     await expect(sheet).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/wechat-pay-sheet.png` });
+    await page.screenshot({ path: shot('wechat-pay-sheet.png') });
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
       `appWechatPayResponse('{"success":true}')`,
@@ -54,7 +54,7 @@ test.describe('payments from the mall page', () => {
     const sheet = page.getByTestId('alipay-pay-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByTestId('alipay-amount')).toHaveText('¥12.50');
-    await page.screenshot({ path: `${SHOTS}/alipay-pay-sheet.png` });
+    await page.screenshot({ path: shot('alipay-pay-sheet.png') });
     await sheet.getByRole('button', { name: '确认付款' }).click();
     await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":true}')`]);
     await expect(page.getByTestId('loading-error')).toHaveCount(0);
@@ -159,7 +159,7 @@ test.describe('WeChat account binding before a payment', () => {
     await expect(prompt).toBeVisible();
     await expect(prompt).toContainText('获取微信授权');
     await expect(prompt).toContainText('为了同步您的订单信息，请点击微信授权');
-    await page.screenshot({ path: `${SHOTS}/binding-prompt.png` });
+    await page.screenshot({ path: shot('binding-prompt.png') });
     await page.getByTestId('wechat-auth-close').click();
     await expect(prompt).toHaveCount(0);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([

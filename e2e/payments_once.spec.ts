@@ -1,8 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { expect, mallFrame, signIn, test } from './fixtures';
+import { expect, mallFrame, shot, signIn, test } from './fixtures';
 import type { LoggedRequest } from './payment_helpers';
-import { answers, openMall, paymentRequests, SHOTS, signInUnbound } from './payment_helpers';
+import { answers, openMall, paymentRequests, signInUnbound } from './payment_helpers';
 
 type AnswerName = 'appWechatPayResponse' | 'appAliPayResponse';
 const PAID = (name: AnswerName) => `${name}('{"success":true}')`;
@@ -85,7 +85,7 @@ test.describe('one payment per order, one answer per request', () => {
       await expect(sheetOf(page, sheetName)).toHaveCount(1);
       // The customer's payment is still going on: the refusals say nothing.
       await expect(page.getByTestId('loading-error')).toHaveCount(0);
-      await page.screenshot({ path: `${SHOTS}/five-taps-${sheetName}.png` });
+      await page.screenshot({ path: shot(`five-taps-${sheetName}.png`) });
       await sheetOf(page, sheetName).getByRole('button', { name: confirm }).click();
       await expect(answers(mall, answer)).toHaveCount(5);
       expect(await answerTexts(mall, answer)).toEqual([...Array(4).fill(FAILED(answer)), PAID(answer)]);
@@ -268,7 +268,7 @@ test.describe('back from WeChat or Alipay without an answer', () => {
     await askToPay(mall, 'appAliPayRequest', 10001, 39.9);
     await page.getByTestId('wechat-auth-yes').click();
     await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/wechat-auth-return-to-app.png` });
+    await page.screenshot({ path: shot('wechat-auth-return-to-app.png') });
     await page.getByTestId('return-to-app').click();
     await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');

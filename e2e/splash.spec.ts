@@ -4,11 +4,10 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import type { OpenOptions } from './fixtures';
-import { consoleLines, expect, signIn, test } from './fixtures';
+import { consoleLines, expect, shot, signIn, test } from './fixtures';
 import type { SplashLog } from './splash_recorder';
 import { recordSplash, splashLog } from './splash_recorder';
 
-const SHOTS = '/tmp/splash-shots';
 const VIDEO_FILE = '/external/Upload/share_fec16f000cddae4b84d7ebd8cc4d15fd.mp4';
 const SAMPLE_VIDEO_BYTES = statSync(path.join(__dirname, '../assets/splash/sample_video.mp4')).size;
 // The layer can reach the page a frame or two after its countdown began; the page clock is coarse.
@@ -79,7 +78,7 @@ test.describe('splash picture', () => {
     expect((await picture.boundingBox())!).toEqual(layer);
     expect(layer.width).toBe(frame.width);
     await expect(page.getByTestId('splash-skip')).toHaveText('跳过');
-    await page.screenshot({ path: `${SHOTS}/picture.png` });
+    await page.screenshot({ path: shot('picture.png') });
 
     const log = await leftTo(page, 'login-page');
     expect(log.labels.map((l) => l.text)).toEqual(['跳过']);
@@ -143,7 +142,7 @@ test.describe('splash video', () => {
     const video = page.getByTestId('splash-video').locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-    await page.screenshot({ path: `${SHOTS}/video.png` });
+    await page.screenshot({ path: shot('video.png') });
     expect(await storedFileSize(page, VIDEO_FILE)).toBe(SAMPLE_VIDEO_BYTES);
 
     const log = await leftTo(page, 'login-page');

@@ -1,4 +1,4 @@
-import { consoleLines, expect, mallFrame, recordRequests, test } from './fixtures';
+import { consoleLines, expect, mallFrame, recordRequests, shot, test } from './fixtures';
 import {
   checkFromMall,
   filesSeen,
@@ -14,7 +14,6 @@ import {
   watchProgressLabels,
 } from './update_helpers';
 
-const SHOTS = '/tmp/update-shots';
 const PACKAGE_PATH = '/external/1.2.0/qinghe_mall_1.2.0.apk';
 
 test.describe('self-update', () => {
@@ -40,7 +39,7 @@ test.describe('self-update', () => {
     const screenBox = (await page.getByTestId('device-frame').boundingBox())!;
     const box = (await prompt(page).boundingBox())!;
     expect(box.width).toBeCloseTo(0.618 * screenBox.width, 0);
-    await page.screenshot({ path: `${SHOTS}/forced.png` });
+    await page.screenshot({ path: shot('forced.png') });
 
     // Neither the back key nor a tap beside the prompt closes it.
     await page.getByTestId('device-back').click();
@@ -57,7 +56,7 @@ test.describe('self-update', () => {
     await expect(page.getByTestId('update-progress')).toBeVisible();
     await expect(page.getByTestId('update-button')).toHaveCount(0);
     await expect.poll(async () => percentages(await labels()).some((n) => n > 0 && n < 100)).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/progress.png` });
+    await page.screenshot({ path: shot('progress.png') });
 
     // The start-up owner closes its prompt, then hands the package to the installer.
     const sheet = page.getByTestId('installer-sheet');
@@ -67,7 +66,7 @@ test.describe('self-update', () => {
     await expect(page.getByTestId('installer-package-size')).toHaveText('3.0 MB');
     await expect(sheet.getByRole('button', { name: '安装' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/installer.png` });
+    await page.screenshot({ path: shot('installer.png') });
     const seen = percentages(await labels());
     expect(seen[seen.length - 1]).toBe(100);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
@@ -95,7 +94,7 @@ test.describe('self-update', () => {
     await expect(page.getByTestId('update-button')).toHaveText('升级');
     await expect(page.getByTestId('update-button')).toHaveCSS('background-color', 'rgb(255, 172, 93)');
     await expect(page.getByTestId('ignore-button')).toHaveText('忽略此版本');
-    await page.screenshot({ path: `${SHOTS}/optional.png` });
+    await page.screenshot({ path: shot('optional.png') });
 
     await page.getByTestId('ignore-button').click();
     await expect(prompt(page)).toHaveCount(0);
@@ -127,7 +126,7 @@ test.describe('self-update', () => {
     await (await mallFrame(page)).locator('#btn-update').click();
     await expect(page.getByTestId('toast')).toHaveText('当前已是最新版本');
     await expect(prompt(page)).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/up-to-date.png` });
+    await page.screenshot({ path: shot('up-to-date.png') });
   });
 
   test('a cut download says "下载失败！" and brings the buttons back; the retry completes', async ({
@@ -149,7 +148,7 @@ test.describe('self-update', () => {
     await expect(page.getByTestId('update-progress')).toHaveCount(0);
     expect(await storedFiles(page)).toEqual([]);
     expect(consoleLines.get(page)!.some((line) => line.startsWith('download failed '))).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/download-failed.png` });
+    await page.screenshot({ path: shot('download-failed.png') });
 
     await setPackage(request, standIn.origin, { mode: 'length' });
     await page.getByTestId('update-button').click();
@@ -174,7 +173,7 @@ test.describe('self-update', () => {
     await expect(page.getByTestId('update-progress-running')).toBeVisible();
     await expect(page.getByTestId('update-button')).toHaveCount(0);
     await expect(page.getByTestId('ignore-button')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/running.png` });
+    await page.screenshot({ path: shot('running.png') });
     await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
   });
 
@@ -224,7 +223,7 @@ test.describe('self-update', () => {
     await page.getByTestId('update-button').click();
     await expect(page.getByTestId('store-page')).toBeVisible();
     await expect(page.getByTestId('store-address')).toHaveText('https://apps.apple.com/cn/app/id1588888888');
-    await page.screenshot({ path: `${SHOTS}/store.png` });
+    await page.screenshot({ path: shot('store.png') });
     expect(await storedFiles(page)).toEqual([]);
     expect(downloads).toHaveLength(0);
     expect(await page.evaluate(() => localStorage.getItem('installApkVersion'))).toBeNull();

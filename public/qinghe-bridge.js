@@ -21,6 +21,7 @@
   // This document's own name: the app's answers and settlements for its calls carry it, so they never
   // reach another page (call numbers start again in every page).
   let pageId = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  let CALL_PIECE = 32 * 1024;
   function send(message) {
     message.bridge = MARK;
     message.page = pageId;
@@ -77,7 +78,19 @@
           if (text instanceof Error) return reject(text);
           let id = nextId++;
           pending[id] = { resolve: resolve, reject: reject };
-          send({ kind: 'call', id: id, name: String(name), args: text });
+          // A long text goes in pieces, each a message of its own, so the app reads it a little at a time
+          // instead of holding its screen for one large message.
+          let at = 0;
+          for (; text.length - at > CALL_PIECE; at += CALL_PIECE) {
+            send({
+              kind: 'call',
+              id: id,
+              name: String(name),
+              args: text.slice(at, at + CALL_PIECE),
+              more: true,
+            });
+          }
+          send({ kind: 'call', id: id, name: String(name), args: at === 0 ? text : text.slice(at) });
         });
       },
     };

@@ -3,49 +3,25 @@
 // Measured as a user's browser runs it: the test driver sets the app up over the DevTools protocol and
 // then disconnects, so no console listener is attached while the page times itself; the page sends its
 // figures to a small report server of this benchmark.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
+import { ensureWebBuild, signInByPhone } from '../lib/app_session.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
 const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
 
-if (!existsSync(path.join(root, 'dist/index.html'))) {
-  console.log('building the web app first …');
-  const built = spawnSync(process.execPath, [path.join(root, 'scripts/build_web.mjs')], {
-    stdio: 'inherit',
-    cwd: root,
-  });
-  if (built.status !== 0) process.exit(1);
-}
+ensureWebBuild();
 
 const { server, mallServer } = createAppServer();
 const origin = await listen(server, 0);
 const mallOrigin = await listen(mallServer, 0);
-
-async function signIn() {
-  const phone = '13600000001';
-  await fetch(`${origin}/api/Customer/SendSmsCode`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  const { code } = await (await fetch(`${origin}/__dev/sms?phone=${phone}`)).json();
-  const answer = await (
-    await fetch(`${origin}/api/Customer/AddCustomerByPhone?Phone=${phone}&Code=${code}`)
-  ).json();
-  if (!answer.success) throw new Error('sign-in failed: ' + answer.message);
-  return answer.body.userToken;
-}
 
 /** Where the measured page reports: "/go" answers once the driver has let go, "/result" takes the figures. */
 function reportServer() {
@@ -114,7 +90,7 @@ const profile = mkdtempSync(path.join(os.tmpdir(), 'bench-bridge-'));
 const { child, endpoint } = await startChromium(profile);
 let figures;
 try {
-  const token = await signIn();
+  const token = await signInByPhone(origin, '13600000001');
   const driver = await chromium.connectOverCDP(endpoint);
   const [context] = driver.contexts();
   const page = context.pages()[0] ?? (await context.newPage());

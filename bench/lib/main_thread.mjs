@@ -47,12 +47,19 @@ export const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.time
 
 /**
  * From a Chromium trace with user-timing marks "<kind>-<round>-start" and "-end": for each kind,
- * the longest main-thread task (ms) that overlapped each round.
+ * the longest main-thread task (ms) that overlapped each round. `threadOfMark` names a mark set in
+ * the renderer to read (the marks of the rounds may come from another).
  */
-export function longestTasks(traceBuffer, kinds, rounds) {
+export function longestTasks(traceBuffer, kinds, rounds, { threadOfMark } = {}) {
   const events = JSON.parse(traceBuffer.toString('utf8')).traceEvents;
+  // With `threadOfMark`, the renderer that set that user-timing mark (pages of two sites: two renderers).
+  const markedPid = threadOfMark && events.find((e) => e.name === threadOfMark)?.pid;
   const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      (markedPid === undefined || e.pid === markedPid),
   );
   if (!main) throw new Error('no renderer main thread in the trace');
   const tasks = events.filter(

@@ -4,28 +4,61 @@ import { fileURLToPath } from 'node:url';
 
 import { createBackend } from './backend.mjs';
 import { createMallServer } from './mall_server.mjs';
+import { boundPort, hostAllowed, loopbackOrigins, refuse, writeAllowed } from './request_guard.mjs';
 import { serveFile } from './static.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.resolve(here, '../..');
 
-/** The origin a server listens on, once it does. */
-function originOfServer(server) {
-  const address = server.address();
-  return address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';
+/** The origin a server listens on, once it does: always its bound address, never a request's Host. */
+function originOfServer(server, name = '127.0.0.1') {
+  const port = boundPort(server);
+  return port === null ? '' : `http://${name}:${port}`;
 }
+
+/**
+ * No page of another origin may frame the app: its ancestor could navigate the app's web view to a
+ * page of its own, or lay a decoy over the real buttons.
+ */
+export const FRAMING_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
 
 /**
  * Two servers. `server`: the web build at /, its backend and mall address files, the backend under
  * /api/. `mallServer`: the demo mall page on an origin of its own (listen on another port).
+ * `extraOrigins()` names further origins whose pages may write to /__dev/ (the dev server's app).
+ * `appOrigin()` names the app's origin to the demo pages where the app is served elsewhere (npm run dev).
+ * `mallHost` "localhost" puts the mall on another site than the app, so the browser gives it a
+ * process of its own, as a phone's web view runs the page apart from the app.
  */
-export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), backendOptions = {} } = {}) {
+export function createAppServer({
+  webRoot = path.join(PROJECT_ROOT, 'dist'),
+  backendOptions = {},
+  extraOrigins = () => [],
+  mallHost = '127.0.0.1',
+  appOrigin = null,
+} = {}) {
   const backend = createBackend(backendOptions);
   let mallServer = null;
+  const trustedOrigins = () => [
+    ...loopbackOrigins(boundPort(server)),
+    ...loopbackOrigins(boundPort(mallServer)),
+    ...extraOrigins(),
+  ];
   const server = createServer(async (req, res) => {
     try {
+      if (!hostAllowed(req, boundPort(server))) {
+        refuse(res, 421, 'unknown host');
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+      const origin = originOfServer(server);
+      if (url.pathname.startsWith('/__dev/') && !writeAllowed(req, trustedOrigins())) {
+        refuse(res, 403, 'dev controls take writes only from the app and the mall page');
+        return;
+      }
       if (url.pathname === '/assets/config/serverAddress.properties') {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
         res.end(`unityBaseUrl=${origin}/unity/\nbaseUrl=${origin}/api/\nossUrl=${origin}/oss/\n`);
@@ -33,10 +66,11 @@ export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), bac
       }
       if (url.pathname === '/assets/config/mallAddress.properties') {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
-        res.end(`mallUrl=${originOfServer(mallServer)}\n`);
+        res.end(`mallUrl=${originOfServer(mallServer, mallHost)}\n`);
         return;
       }
       if (await backend.handle(req, res, url, origin)) return;
+      for (const [name, value] of Object.entries(FRAMING_HEADERS)) res.setHeader(name, value);
       if (await serveFile(webRoot, url.pathname, res, { fallback: path.join(webRoot, 'index.html') })) {
         return;
       }
@@ -50,7 +84,7 @@ export function createAppServer({ webRoot = path.join(PROJECT_ROOT, 'dist'), bac
   });
   mallServer = createMallServer({
     mallRoot: path.join(PROJECT_ROOT, 'dev/mall'),
-    appOrigin: () => originOfServer(server),
+    appOrigin: appOrigin ?? (() => originOfServer(server)),
     kitScript: path.join(PROJECT_ROOT, 'packages/mall-bridge/dist/mall-bridge.js'),
   });
   return { server, mallServer, backend };
@@ -61,8 +95,8 @@ export function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(`http://127.0.0.1:${address.port}`);
+      server.off('error', reject);
+      resolve(originOfServer(server));
     });
   });
 }

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
 
+import { boundPort, hostAllowed, refuse } from './request_guard.mjs';
 import { serveFile } from './static.mjs';
 
 /**
@@ -9,9 +10,18 @@ import { serveFile } from './static.mjs';
  * bridge script is served; `/mall-bridge.js` is the mall-page kit's plain script (`kitScript`).
  */
 export function createMallServer({ mallRoot, appOrigin, kitScript }) {
-  return createServer(async (req, res) => {
+  const server = createServer(async (req, res) => {
     try {
+      if (!hostAllowed(req, boundPort(server))) {
+        refuse(res, 421, 'unknown host');
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://localhost');
+      // The app may read how its pages answer (it tells an unreachable or failing mall from one that works).
+      if (req.headers.origin === appOrigin()) {
+        res.setHeader('Access-Control-Allow-Origin', appOrigin());
+        res.setHeader('Vary', 'Origin');
+      }
       if (url.pathname === '/app_origin.js') {
         res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
         res.end(`window.QINGHE_APP_ORIGIN = ${JSON.stringify(appOrigin())};\n`);
@@ -33,4 +43,5 @@ export function createMallServer({ mallRoot, appOrigin, kitScript }) {
       res.end('server error');
     }
   });
+  return server;
 }

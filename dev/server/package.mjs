@@ -60,6 +60,9 @@ export function openGate(name) {
 }
 const isDelay = (value) => Number.isFinite(value) && value >= 0;
 
+/** The largest piece made and written at once: a larger one would hold the server's event loop. */
+export const MAX_CHUNK = 1024 * 1024;
+
 /** What is wrong with the options of a package stream, or null: a chunk of 0 bytes would never end. */
 export function packageOptionsProblem(options) {
   const { size, chunkSize = 64 * 1024, chunkDelayMs = 0, waitBeforeMs = 0, breakAfter, stallAfter } = options;
@@ -82,7 +85,7 @@ export function packageOptionsProblem(options) {
  * many bytes until `openGate(gate)`; `waitBeforeMs` delays the response head. `truncateAt` serves,
  * complete and with its own length, only that many first bytes of the package (a package cut short
  * at its source); `page` answers a web page in its place. Options that cannot make a finite stream
- * are refused with 400.
+ * are refused with 400; chunks larger than MAX_CHUNK are sent as several.
  */
 export async function sendPackage(req, res, options) {
   const problem = packageOptionsProblem(options);
@@ -92,14 +95,8 @@ export async function sendPackage(req, res, options) {
     return;
   }
   let { size } = options;
-  const {
-    announceLength = true,
-    chunkSize = 64 * 1024,
-    chunkDelayMs = 0,
-    breakAfter,
-    stallAfter,
-    waitBeforeMs = 0,
-  } = options;
+  const { announceLength = true, chunkDelayMs = 0, breakAfter, stallAfter, waitBeforeMs = 0 } = options;
+  const chunkSize = Math.min(options.chunkSize ?? 64 * 1024, MAX_CHUNK);
   let holdAfter = options.holdAfter;
   let closed = false;
   let onClose = () => {};

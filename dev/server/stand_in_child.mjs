@@ -3,10 +3,11 @@
 import { createAppServer, listen } from './app_server.mjs';
 
 const backendOptions = JSON.parse(process.env.STAND_IN_OPTIONS ?? '{}');
-const { server, mallServer } = createAppServer({ backendOptions });
+const webRoot = process.env.STAND_IN_WEB_ROOT || undefined;
+const { server, mallServer } = createAppServer({ backendOptions, webRoot });
 const origin = await listen(server, 0);
-await listen(mallServer, 0);
-process.stdout.write(`STAND_IN_READY ${origin}\n`);
+const mallOrigin = await listen(mallServer, 0);
+process.stdout.write(`STAND_IN_READY ${origin} ${mallOrigin}\n`);
 process.on('SIGTERM', () => {
   for (const s of [server, mallServer]) s.closeAllConnections();
   mallServer.close();

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 export interface StandIn {
   origin: string;
+  /** The demo mall page's server. */
+  mallOrigin: string;
   /** A dev control or backend call; `body` is sent as JSON. */
   call(
     method: string,
@@ -16,23 +18,31 @@ export interface StandIn {
 }
 
 /** Starts the stand-in server (backend and static host) in a child process on a free loopback port. */
-export function startStandIn(backendOptions: Record<string, unknown> = {}): Promise<StandIn> {
+export function startStandIn(
+  backendOptions: Record<string, unknown> = {},
+  { webRoot }: { webRoot?: string } = {},
+): Promise<StandIn> {
   const script = path.join(__dirname, 'stand_in_child.mjs');
   const child = spawn(process.execPath, [script], {
-    env: { ...process.env, STAND_IN_OPTIONS: JSON.stringify(backendOptions) },
+    env: {
+      ...process.env,
+      STAND_IN_OPTIONS: JSON.stringify(backendOptions),
+      STAND_IN_WEB_ROOT: webRoot ?? '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       printed += chunk.toString('utf8');
-      const match = /STAND_IN_READY (\S+)/.exec(printed);
+      const match = /STAND_IN_READY (\S+) (\S+)\n/.exec(printed);
       if (!match) return;
       child.stdout.off('data', onData);
       child.stdout.on('data', (more: Buffer) => (printed += more.toString('utf8')));
-      const origin = match[1];
+      const [, origin, mallOrigin] = match;
       resolve({
         origin,
+        mallOrigin,
         async call(method, urlPath, body, headers = {}) {
           const response = await fetch(origin + urlPath, {
             method,

@@ -76,14 +76,23 @@ function encodingsAccepted(header) {
   return { br: ok('br'), gzip: ok('gzip') || (accepted.get('x-gzip') ?? 0) > 0 };
 }
 
-async function cachedFile(file, info) {
+/** The file's entry, read and compressed once: requests that come while that runs wait for the same work. */
+function cachedFile(file, info) {
   const known = files.get(file);
-  if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
+  if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known.entry;
+  const entry = loadEntry(file);
+  files.set(file, { mtimeMs: info.mtimeMs, size: info.size, entry });
+  // A failed read is tried again by the next request.
+  entry.catch(() => {
+    if (files.get(file)?.entry === entry) files.delete(file);
+  });
+  return entry;
+}
+
+async function loadEntry(file) {
   const body = await readFile(file);
   const ext = path.extname(file).toLowerCase();
   const entry = {
-    mtimeMs: info.mtimeMs,
-    size: info.size,
     body,
     tag: createHash('sha1').update(body).digest('base64url').slice(0, 22),
     compressible: COMPRESSIBLE.has(ext) && body.length > 256,
@@ -106,7 +115,6 @@ async function cachedFile(file, info) {
     // Nobody may be waiting when it fails; the file then simply goes out gzipped.
     entry.br.catch(() => {});
   }
-  files.set(file, entry);
   return entry;
 }
 
@@ -138,11 +146,17 @@ function notModified(req, tag) {
 /**
  * Serves a file below `root` exactly as named: no /x.html → /x redirect and no index.html fallback
  * for files that exist (an iframe page must never get the app instead). Gives false when nothing matched.
- * As a production host would: gzip or brotli by Accept-Encoding, each made once per file; names with a
+ * Methods other than GET and HEAD get 405. As a production host would: gzip or brotli by Accept-Encoding, each made once per file; names with a
  * content hash cached for a year, everything else revalidated by its ETag.
  */
 export async function serveFile(root, urlPath, res, { fallback } = {}) {
   const req = res.req;
+  if (req && req.method !== 'GET' && req.method !== 'HEAD') {
+    // Files are only read here: no PUT, DELETE or POST gets one back as if it had worked.
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('method not allowed');
+    return true;
+  }
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -182,7 +196,10 @@ export async function serveFile(root, urlPath, res, { fallback } = {}) {
     return true;
   }
   const entry = await cachedFile(file, info);
-  if (entry.compressible) headers.Vary = 'Accept-Encoding';
+  if (entry.compressible) {
+    const vary = res.getHeader('Vary');
+    headers.Vary = vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding';
+  }
   const { body, encoding } = await representation(entry, req?.headers['accept-encoding']);
   headers.ETag = `"${entry.tag}${encoding ? '-' + encoding : ''}"`;
   headers['Last-Modified'] = new Date(info.mtimeMs).toUTCString();

@@ -61,6 +61,7 @@ beforeAll(async () => {
     ['assets/config/serverAddress.properties', 'baseUrl=http://127.0.0.1/api/\n'],
     ['metadata.json', JSON.stringify({ version: 0, bundler: 'metro', fileMetadata: {} })],
     ['notes.bin', Buffer.alloc(300, 2)],
+    ['first.js', bundleText + '// asked for by many at once\n'],
   ] as const) {
     mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
     writeFileSync(path.join(root, name), content);
@@ -163,6 +164,27 @@ describe('the static host', () => {
     }
     expect((await get('/__counts')).body.toString()).toBe(before);
   });
+
+  it('compresses a file once when many ask for it at the same moment', async () => {
+    const before = JSON.parse((await get('/__counts')).body.toString());
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => get('/first.js', { 'accept-encoding': i % 2 ? 'br' : 'gzip' })),
+    );
+    expect(new Set(answers.map((a) => decoded(a).toString('utf8').length)).size).toBe(1);
+    const after = JSON.parse((await get('/__counts')).body.toString());
+    expect([after.gzip - before.gzip, after.br - before.br]).toEqual([1, 1]);
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH', 'POST', 'OPTIONS'])(
+    '%s gets 405 naming GET and HEAD',
+    async (method) => {
+      for (const urlPath of ['/index.html', '/' + BUNDLE, '/login/anywhere']) {
+        const answer = await get(urlPath, {}, method);
+        expect([urlPath, answer.status, answer.headers.allow]).toEqual([urlPath, 405, 'GET, HEAD']);
+        expect(answer.body.toString()).not.toContain('青禾商城');
+      }
+    },
+  );
 
   it('HEAD gives the headers of GET and no body', async () => {
     const full = await get('/' + BUNDLE, { 'accept-encoding': 'gzip' });

@@ -62,6 +62,24 @@ describe('planJsonSlices + assembleJsonSlices', () => {
     );
   });
 
+  test('a long text value is decoded a piece at a time, never cut inside an escape', async () => {
+    const unit = fc.constantFrom('a', '\\', '"', '\n', '\u0001', '青', '😀', '\ud800', '\udc00', '\u2028');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.string({ unit, minLength: 20, maxLength: 200 }), { minLength: 1, maxLength: 3 }),
+        fc.integer({ min: 1, max: 12 }),
+        async (values, textPiece) => {
+          const text = JSON.stringify(values);
+          const ops = planJsonSlices(text, 8);
+          const step = stepper();
+          expect(await assembleJsonSlices(text, ops!, { ...step.options, textPiece })).toEqual(values);
+          expect(step.yields()).toBeGreaterThan(1);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
   test('member order, duplicate keys, "__proto__" and escaped texts match JSON.parse', async () => {
     const text =
       '{"b":1,"2":[1,2,3],"a":{"x":"\\"}]","y":[{"__proto__":{"polluted":true}}]},"1":null,"b":"last","__proto__":5,' +

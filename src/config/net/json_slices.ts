@@ -242,6 +242,51 @@ export interface AssembleOptions {
   nextTask: () => Promise<void>;
   /** Reads the pieces of a text whose plan starts with OP_LONG_INTEGERS. */
   exactReviver?: (key: string, value: unknown) => unknown;
+  /** A text value longer than this is decoded a piece of this length at a time (TEXT_PIECE). */
+  textPiece?: number;
+}
+
+/** A text value longer than this many characters is decoded a piece at a time. */
+export const TEXT_PIECE = 32 * 1024;
+
+/**
+ * Where a piece of a text value's inside may end at or before `at`: never inside an escape, which
+ * starts with a backslash and is at most six characters long.
+ */
+function safeCut(text: string, at: number, from: number): number {
+  const backslash = text.lastIndexOf('\\', at - 1);
+  if (backslash < at - 6 || backslash < from) return at;
+  let run = backslash;
+  while (run > from && text.charCodeAt(run - 1) === 92) run--;
+  // A run of backslashes after a piece's start opens no escape before it: its backslashes pair up, and
+  // an odd one out starts the escape that ends the run.
+  if ((backslash + 1 - run) % 2 === 0) return at;
+  // The escape starts the piece: the piece ends after it.
+  if (backslash === from) return from + (text.charCodeAt(from + 1) === 117 ? 6 : 2);
+  return backslash;
+}
+
+/** The value of the text literal text[start, end), decoded piece by piece within the step budget. */
+async function decodeLongText(
+  text: string,
+  start: number,
+  end: number,
+  options: AssembleOptions,
+): Promise<string> {
+  const piece = options.textPiece ?? TEXT_PIECE;
+  let value = '';
+  let stepStart = options.now();
+  const inner = end - 1;
+  for (let from = start + 1; from < inner;) {
+    const to = from + piece >= inner ? inner : safeCut(text, from + piece, from);
+    value += JSON.parse('"' + text.slice(from, to) + '"') as string;
+    from = to;
+    if (options.now() - stepStart >= options.budgetMs) {
+      await options.nextTask();
+      stepStart = options.now();
+    }
+  }
+  return value;
 }
 
 function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
@@ -289,10 +334,18 @@ export async function assembleJsonSlices(
           reviver = options.exactReviver;
           i += 1;
           break;
-        case OP_LEAF:
-          attach(parse(text.slice(ops[i + 1], ops[i + 2])));
+        case OP_LEAF: {
+          const start = ops[i + 1];
+          const end = ops[i + 2];
+          if (end - start > (options.textPiece ?? TEXT_PIECE) && text.charCodeAt(start) === 34) {
+            attach(await decodeLongText(text, start, end, options));
+            stepStart = options.now();
+          } else {
+            attach(parse(text.slice(start, end)));
+          }
           i += 3;
           break;
+        }
         case OP_ARR_BEGIN:
         case OP_OBJ_BEGIN:
           containers.push(op === OP_ARR_BEGIN ? [] : {});

@@ -35,13 +35,61 @@ function setUp() {
 }
 
 describe('bridge host', () => {
+  it('joins a call sent in pieces, whatever other calls come between them', async () => {
+    const { host, evaluated } = setUp();
+    const seen: unknown[] = [];
+    host.addJavaScriptHandler('appLoginRequest', (args) => {
+      seen.push(args);
+    });
+    const text = JSON.stringify([{ text: '青禾"商城'.repeat(10) }, 2]);
+    const piece = (id: number, args: string, more: boolean) => ({
+      bridge: BRIDGE_MARK,
+      kind: 'call',
+      id,
+      name: 'appLoginRequest',
+      args,
+      ...(more ? { more } : {}),
+    });
+    host.receive(piece(5, text.slice(0, 7), true), MALL);
+    host.receive(piece(5, text.slice(7, 30), true), MALL);
+    host.receive(piece(6, '["between"]', false), MALL);
+    // A page of another origin cannot add to it.
+    host.receive(piece(5, 'x', true), 'https://evil.example');
+    host.receive(piece(5, text.slice(30), false), MALL);
+    for (let i = 0; i < 10 && evaluated.length < 2; i++) await flush();
+    expect(seen).toEqual([['between'], JSON.parse(text)]);
+    expect(evaluated.map((e) => e.id)).toEqual([6, 5]);
+  });
+
+  it('runs a call with a large argument and the calls behind it in the order the page made them', async () => {
+    const { host, evaluated } = setUp();
+    const seen: string[] = [];
+    host.addJavaScriptHandler('appVersionRequest', (args) => {
+      seen.push(`${String(args[0]).length}`);
+    });
+    const large = '青'.repeat(400 * 1024);
+    host.receive(call('appVersionRequest', ['a']), MALL);
+    host.receive(call('appVersionRequest', [large], 2), MALL);
+    host.receive(call('appVersionRequest', ['bb'], 3), MALL);
+    for (let i = 0; i < 50 && evaluated.length < 3; i++) await flush();
+    expect(seen).toEqual(['1', String(large.length), '2']);
+    expect(evaluated.map((e) => e.id)).toEqual([1, 2, 3]);
+    host.receive(call('appVersionRequest', ['ccc'], 4), MALL);
+    await flush();
+    expect(seen).toEqual(['1', String(large.length), '2', '3']);
+  });
+
   it("hands the page's arguments to the handler and settles the call in trusted pages only", async () => {
     const { host, evaluated } = setUp();
     const handler = jest.fn(() => undefined);
     host.addJavaScriptHandler('appLoginRequest', handler);
     host.receive(call('appLoginRequest', [{ total_fee: 1 }, 'x'], 7), MALL);
     await flush();
-    expect(handler).toHaveBeenCalledWith([{ total_fee: 1 }, 'x'], expect.any(Function));
+    expect(handler).toHaveBeenCalledWith(
+      [{ total_fee: 1 }, 'x'],
+      expect.any(Function),
+      '[{"total_fee":1},"x"]',
+    );
     expect(evaluated).toEqual([{ id: 7, ok: true, value: undefined, trustedOnly: true }]);
   });
 

@@ -2,6 +2,10 @@
 // the device web view (before the page's own scripts) and in the web build's iframe.
 
 import { parseExactJson } from '@/config/net/exact_json';
+import { INLINE_PARSE_LIMIT, parseJson } from '@/config/net/parse_json';
+
+/** The most argument text, in characters, held for calls whose last piece has not come yet. */
+const MAX_PENDING_ARGUMENTS = 256 * 1024 * 1024;
 
 export type BridgeChannel = 'native' | 'web';
 
@@ -265,6 +269,8 @@ export function readBridgeMessage(
 export type JavaScriptHandler = (
   args: unknown[],
   reply: (source: string) => void,
+  /** The arguments' JSON text as the page sent it (for a debug line: its length costs nothing). */
+  argsText?: string,
 ) => unknown | Promise<unknown>;
 
 export type PermissionDecision = 'grant' | 'deny';
@@ -285,6 +291,11 @@ export interface BridgeHostEvents {
  */
 export class BridgeHost {
   private readonly handlers = new Map<string, JavaScriptHandler>();
+  /** Pieces of calls whose argument text is still arriving, by call, and their length in all. */
+  private readonly pieces = new Map<string, { parts: string[]; length: number }>();
+  private piecesLength = 0;
+  /** The decoding of a large argument text still under way, or null. */
+  private decoding: Promise<void> | null = null;
 
   constructor(
     private readonly allowedOrigin: string,
@@ -323,7 +334,7 @@ export class BridgeHost {
   /** `receive` for a message already read by `readBridgeEnvelope`. */
   receiveEnvelope(envelope: Record<string, unknown> | null, senderOrigin: string, token?: string): void {
     const trusted = senderOrigin !== '' && senderOrigin === this.allowedOrigin;
-    const message = readBridgeMessage(envelope, token);
+    let message = readBridgeMessage(envelope, token);
     if (!message) return;
     const events = this.events();
     if (message.kind === 'media') {
@@ -337,13 +348,67 @@ export class BridgeHost {
       events.onConsoleMessage?.(message.text);
       return;
     }
-    let args: unknown;
-    try {
-      // Read as the backend's bodies are: an integer past 2^53 (a 64-bit id) keeps every digit.
-      args = parseExactJson(message.args);
-    } catch {
+    // Pieces are kept per page load: call numbers start again in every page.
+    const callKey = `${message.page}\u0000${message.id}`;
+    if (envelope?.more === true) {
+      this.keepPiece(callKey, message.args);
       return;
     }
+    const pieces = this.pieces.get(callKey);
+    let text = message.args;
+    if (pieces) {
+      this.pieces.delete(callKey);
+      this.piecesLength -= pieces.length;
+      // Joined with +, which links the pieces without copying them: the decoder copies the text once
+      // on its first read, where a join would copy it here and again there.
+      let joined = '';
+      for (const part of pieces.parts) joined += part;
+      text = joined + text;
+      message = { ...message, args: text };
+    }
+    if (text.length <= INLINE_PARSE_LIMIT && this.decoding === null) {
+      let args: unknown;
+      try {
+        // Read as the backend's bodies are: an integer past 2^53 (a 64-bit id) keeps every digit.
+        args = parseExactJson(text);
+      } catch {
+        return;
+      }
+      this.run(message, args);
+      return;
+    }
+    // A large argument text is decoded a few milliseconds at a time, so the screen keeps drawing; calls
+    // behind it wait for it, so handlers still run in the order the page called them.
+    const after = this.decoding ?? Promise.resolve();
+    const decoded = after.then(() =>
+      text.length <= INLINE_PARSE_LIMIT ? parseExactJson(text) : parseJson(text),
+    );
+    const done = decoded.then(
+      (args) => this.run(message, args),
+      () => undefined,
+    );
+    this.decoding = done;
+    void done.then(() => {
+      if (this.decoding === done) this.decoding = null;
+    });
+  }
+
+  /** Keeps a piece of a call's argument text until its last piece comes; drops them all past a bound. */
+  private keepPiece(callKey: string, piece: string): void {
+    if (this.piecesLength + piece.length > MAX_PENDING_ARGUMENTS) {
+      this.pieces.clear();
+      this.piecesLength = 0;
+      return;
+    }
+    const pieces = this.pieces.get(callKey) ?? { parts: [], length: 0 };
+    pieces.parts.push(piece);
+    pieces.length += piece.length;
+    this.pieces.set(callKey, pieces);
+    this.piecesLength += piece.length;
+  }
+
+  /** Calls the handler of a decoded call and settles the call with its result. */
+  private run(message: { id: number; name: string; args: string; page: string }, args: unknown): void {
     if (!Array.isArray(args)) return;
     const handler = this.handlers.get(message.name);
     const { id, page } = message;
@@ -359,7 +424,7 @@ export class BridgeHost {
     };
     let result: unknown;
     try {
-      result = handler ? handler(args as unknown[], reply) : undefined;
+      result = handler ? handler(args as unknown[], reply, message.args) : undefined;
     } catch (error) {
       result = Promise.reject(error);
     }

@@ -136,7 +136,7 @@ describe('AppWebView on devices', () => {
     await act(async () =>
       mockDevice.props!.onMessage({ nativeEvent: { data: page.posted[0], url: `${MALL}/item` } }),
     );
-    expect(handler).toHaveBeenCalledWith([{ a: 1 }], expect.any(Function));
+    expect(handler).toHaveBeenCalledWith([{ a: 1 }], expect.any(Function), '[{"a":1}]');
     // The answer first, only in a page of the mall's origin, then the settlement.
     expect(mockDevice.injected).toHaveLength(2);
     expect(mockDevice.injected[0]).toContain(`appVersionResponse('{"version":"1.0.0"}')`);
@@ -259,5 +259,50 @@ describe('AppWebView on devices', () => {
     await act(async () => {});
     expect(open.mock.calls).toEqual(loads ? [] : [['alipays://platformapi/startapp?saId=10000007']]);
     open.mockRestore();
+  });
+
+  it('a page that did not load gives way to the app\'s message, and "try again" loads it afresh', async () => {
+    const { Text } = jest.requireActual('react-native');
+    const drawn: (number | null)[] = [];
+    let retry: () => void = () => {};
+    const screen = await render(
+      <AppWebView
+        url={`${MALL}/#/home`}
+        allowedOrigin={MALL}
+        renderLoadError={(failure, again) => {
+          drawn.push(failure.status);
+          retry = again;
+          return <Text>商城页面暂时打不开</Text>;
+        }}
+      />,
+    );
+    // The binding's own error view is not drawn.
+    expect(mockDevice.props!.renderError).toBeInstanceOf(Function);
+    type Handler = (event: { nativeEvent: Record<string, unknown> }) => void;
+    const onError = mockDevice.props!.onError as Handler;
+    const onHttpError = mockDevice.props!.onHttpError as Handler;
+    // A navigation the web view dropped for a newer one is no failure, nor is a page of the site's own 404.
+    await act(async () =>
+      onError({ nativeEvent: { domain: 'NSURLErrorDomain', code: -999, url: `${MALL}/a` } }),
+    );
+    await act(async () => onHttpError({ nativeEvent: { statusCode: 404, url: `${MALL}/a` } }));
+    expect(screen.queryByText('商城页面暂时打不开')).toBeNull();
+
+    await act(async () =>
+      onError({ nativeEvent: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url: `${MALL}/item` } }),
+    );
+    expect(screen.getByText('商城页面暂时打不开')).toBeTruthy();
+    expect(drawn.at(-1)).toBeNull();
+
+    const before = mockDevice.props;
+    await act(async () => retry());
+    expect(screen.queryByText('商城页面暂时打不开')).toBeNull();
+    expect(mockDevice.props).not.toBe(before);
+    expect(mockDevice.props!.source).toEqual({ uri: `${MALL}/item` });
+
+    await act(async () =>
+      onHttpError({ nativeEvent: { statusCode: 502, description: 'Bad Gateway', url: `${MALL}/item` } }),
+    );
+    expect(drawn.at(-1)).toBe(502);
   });
 });

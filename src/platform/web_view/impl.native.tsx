@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type {
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewProgressEvent,
@@ -12,6 +14,8 @@ import { getRandomValues } from 'expo-crypto';
 import { BridgeHost, guardedScript, jsLiteral, originOf, pageScript, settleScript } from './bridge_script';
 import { openIntentLink } from './intent_link';
 import type { AppWebViewProps, WebViewController } from './index';
+import type { LoadFailure } from './load_failure';
+import { failureOfHttpStatus, failureOfLoadError } from './load_failure';
 
 interface WebViewHandle {
   injectJavaScript(script: string): void;
@@ -46,6 +50,9 @@ export function AppWebView(props: AppWebViewProps) {
   const history = useRef({ canGoBack: false, url });
   const [pageOrigin, setPageOrigin] = useState(originOf(url));
   const [token] = useState(newToken);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  // A new web view for each try again: it loads the failed address afresh whatever the old one kept.
+  const [attempt, setAttempt] = useState({ count: 0, url });
   const script = useMemo(
     () => pageScript({ channel: 'native', allowedOrigin, token }),
     [allowedOrigin, token],
@@ -118,36 +125,63 @@ export function AppWebView(props: AppWebViewProps) {
     latest.current.onPermissionRequest?.({ origin: pageOrigin, resources: ['camera', 'microphone'] }) ===
     'grant';
 
+  const onError = (event: WebViewErrorEvent) => {
+    const failed = failureOfLoadError(event.nativeEvent);
+    if (failed) setFailure(failed);
+  };
+  const onHttpError = (event: WebViewHttpErrorEvent) => {
+    const { url: address, statusCode, description } = event.nativeEvent;
+    const failed = failureOfHttpStatus(address, statusCode, description);
+    if (failed) setFailure(failed);
+  };
+  const retry = () => {
+    const again = failure?.url || url;
+    setFailure(null);
+    setAttempt((previous) => ({ count: previous.count + 1, url: again }));
+  };
+
   return (
-    <WebView
-      ref={ref as never}
-      testID={testID}
-      style={style}
-      source={{ uri: url }}
-      javaScriptEnabled
-      mediaPlaybackRequiresUserAction={false}
-      injectedJavaScriptBeforeContentLoaded={script}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={Platform.OS === 'ios' ? LOCK_ZOOM : undefined}
-      originWhitelist={ORIGIN_WHITELIST}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onMessage={onMessage}
-      onNavigationStateChange={onNavigationStateChange}
-      onLoadProgress={onLoadProgress}
-      onLoadEnd={(event) => latest.current.onLoadStop?.(event.nativeEvent.url)}
-      // Only frames of the mall's own host share the grant, not other origins framed inside it.
-      mediaCapturePermissionGrantType={mayCapture ? 'grantIfSameHostElseDeny' : 'deny'}
-      allowsInlineMediaPlayback
-      allowsBackForwardNavigationGestures
-      allowsPictureInPictureMediaPlayback
-      allowsAirPlayForMediaPlayback
-      allowsLinkPreview
-      fraudulentWebsiteWarningEnabled
-      sharedCookiesEnabled={false}
-      pagingEnabled={false}
-      bounces={false}
-      contentInsetAdjustmentBehavior="never"
-      automaticallyAdjustContentInsets={false}
-    />
+    <View style={[styles.frame, style]}>
+      <WebView
+        key={attempt.count}
+        ref={ref as never}
+        testID={testID}
+        style={styles.fill}
+        source={{ uri: attempt.url }}
+        onError={onError}
+        onHttpError={onHttpError}
+        // The app draws its own message over the web view instead of the binding's error view.
+        renderError={() => <View />}
+        javaScriptEnabled
+        mediaPlaybackRequiresUserAction={false}
+        injectedJavaScriptBeforeContentLoaded={script}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        injectedJavaScript={Platform.OS === 'ios' ? LOCK_ZOOM : undefined}
+        originWhitelist={ORIGIN_WHITELIST}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onMessage={onMessage}
+        onNavigationStateChange={onNavigationStateChange}
+        onLoadProgress={onLoadProgress}
+        onLoadEnd={(event) => latest.current.onLoadStop?.(event.nativeEvent.url)}
+        // Only frames of the mall's own host share the grant, not other origins framed inside it.
+        mediaCapturePermissionGrantType={mayCapture ? 'grantIfSameHostElseDeny' : 'deny'}
+        allowsInlineMediaPlayback
+        allowsBackForwardNavigationGestures
+        allowsPictureInPictureMediaPlayback
+        allowsAirPlayForMediaPlayback
+        allowsLinkPreview
+        fraudulentWebsiteWarningEnabled
+        sharedCookiesEnabled={false}
+        pagingEnabled={false}
+        bounces={false}
+        contentInsetAdjustmentBehavior="never"
+        automaticallyAdjustContentInsets={false}
+      />
+      {failure && latest.current.renderLoadError ? (
+        <View style={StyleSheet.absoluteFill}>{latest.current.renderLoadError(failure, retry)}</View>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 }, fill: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, useRef } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { originOf, readBridgeEnvelope } from './bridge_script';
@@ -6,6 +6,8 @@ import { FrameLink } from './frame_link';
 import { FrameHistory } from './frame_history';
 import { readFrameMessage } from './frame_messages';
 import type { AppWebViewProps, WebViewController } from './index';
+import type { LoadFailure } from './load_failure';
+import { probeLoad } from './load_failure';
 
 // A same-document entry of the app's own page behind the frame's first page: a step back that finds
 // no page of the frame lands here instead of on whatever site the tab showed before the app.
@@ -32,6 +34,27 @@ export function AppWebView(props: AppWebViewProps) {
   const progress = useRef(-1);
   // Whether the current page has finished loading: its hello may arrive after the frame's load event.
   const loaded = useRef(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  // Each load the app starts (the first, each try again) is asked after; a later one wins.
+  const [attempt, setAttempt] = useState({ count: 0, url });
+
+  useEffect(() => {
+    let current = true;
+    void probeLoad(attempt.url, (address, init) => window.fetch(address, init)).then((failed) => {
+      if (current) setFailure(failed);
+    });
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  const retry = () => {
+    const again = failure?.url || url;
+    setFailure(null);
+    // A new frame: the old one may hold the failed address already, and the same address again
+    // would only move to its fragment, not load it.
+    setAttempt((previous) => ({ count: previous.count + 1, url: again }));
+  };
 
   const report = (value: number) => {
     if (value === progress.current) return;
@@ -133,7 +156,7 @@ export function AppWebView(props: AppWebViewProps) {
       frame?.removeEventListener('load', onLoad);
       window.removeEventListener('popstate', onPopState);
     };
-  }, [history, host]);
+  }, [history, host, attempt.count]);
 
   const mallOrigin = originOf(url);
   const mayCapture =
@@ -148,13 +171,24 @@ export function AppWebView(props: AppWebViewProps) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
       {createElement('iframe', {
+        key: attempt.count,
         ref: frameRef,
-        src: url,
+        src: attempt.url,
         title: 'mall',
         allow,
         'data-testid': 'web-view-frame',
-        style: { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: 'transparent' },
+        style: {
+          border: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          backgroundColor: 'transparent',
+          visibility: failure ? 'hidden' : 'visible',
+        },
       })}
+      {failure && props.renderLoadError ? (
+        <View style={StyleSheet.absoluteFill}>{props.renderLoadError(failure, retry)}</View>
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { JavaScriptHandler, PermissionDecision, PermissionRequest } from './bridge_script';
+import type { LoadFailure } from './load_failure';
 
 /** The operations the app performs on the embedded web view. */
 export interface WebViewController {
@@ -28,10 +30,15 @@ export interface AppWebViewProps {
   onConsoleMessage?: (message: string) => void;
   /** A page asks for camera or microphone. */
   onPermissionRequest?: (request: PermissionRequest) => PermissionDecision;
+  /**
+   * The page itself did not load (no connection, host not found, HTTP 5xx): what to draw in place of
+   * the web view's own error page. `retry` loads the page again.
+   */
+  renderLoadError?: (failure: LoadFailure, retry: () => void) => ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export type { JavaScriptHandler, PermissionDecision, PermissionRequest };
+export type { JavaScriptHandler, LoadFailure, PermissionDecision, PermissionRequest };
 export { originOf } from './bridge_script';
 export { AppWebView } from './impl';

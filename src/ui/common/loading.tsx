@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { OverlayStore, useOverlayStore } from './overlay_store';
@@ -9,6 +10,8 @@ type LoadingState =
   | { kind: 'error'; text: string; id: number };
 
 const store = new OverlayStore<LoadingState>({ kind: 'hidden' });
+/** The drawn height of the indicator's box, 0 while none shows: a centred toast keeps clear of it. */
+const boxHeight = new OverlayStore<number>(0);
 const ERROR_DURATION_MS = 2000;
 let errorId = 0;
 let errorTimer: ReturnType<typeof setTimeout> | null = null;
@@ -61,8 +64,16 @@ export const Loading = {
   },
 };
 
+/** The height of the indicator's box as drawn, 0 while it is hidden. */
+export function useLoadingBoxHeight(): number {
+  const state = useOverlayStore(store);
+  const height = useOverlayStore(boxHeight);
+  return state.kind === 'hidden' ? 0 : height;
+}
+
 export function LoadingLayer() {
   const state = useOverlayStore(store);
+  useEffect(() => () => boxHeight.set(0), []);
   if (state.kind === 'hidden') return null;
   const block = !config.userInteractions;
   return (
@@ -71,7 +82,11 @@ export function LoadingLayer() {
       style={[StyleSheet.absoluteFill, styles.layer, block && styles.mask]}
       testID="loading-layer"
     >
-      <View style={styles.box} testID={state.kind === 'error' ? 'loading-error' : 'loading'}>
+      <View
+        style={styles.box}
+        testID={state.kind === 'error' ? 'loading-error' : 'loading'}
+        onLayout={(event) => boxHeight.set(event.nativeEvent.layout.height)}
+      >
         {state.kind === 'status' ? <ActivityIndicator color="#FFFFFF" size="large" /> : null}
         {state.kind === 'progress' ? (
           <View style={styles.progressTrack}>

@@ -5,6 +5,7 @@ import { toCss } from '@/utils/color_util';
 import type { Argb } from '@/utils/color_util';
 import { ScreenUtil } from '@/utils/screen_util';
 
+import { useLoadingBoxHeight } from './loading';
 import { OverlayStore, useOverlayStore } from './overlay_store';
 
 export type ToastPosition = 'center' | 'bottom' | 'top';
@@ -54,12 +55,29 @@ export const Toast = {
   },
 };
 
+/** Between a centred toast and the loading indicator's box beneath it. */
+const GAP_ABOVE_LOADING = 12;
+
 export function ToastLayer() {
   const entries = useOverlayStore(store);
+  const loadingHeight = useLoadingBoxHeight();
   if (entries.length === 0) return null;
   const last = entries[entries.length - 1];
+  // The indicator's box sits in the centre too: a centred toast then stands just above it, so both read.
+  const aboveLoading =
+    last.position === 'center' && loadingHeight > 0
+      ? {
+          justifyContent: 'flex-end' as const,
+          bottom: '50%' as const,
+          paddingBottom: loadingHeight / 2 + GAP_ABOVE_LOADING,
+        }
+      : null;
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.layer, placeStyle[last.position]]}>
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.layer, placeStyle[last.position], aboveLoading]}
+      testID="toast-layer"
+    >
       <View style={styles.bubble} accessibilityLiveRegion="polite" testID="toast">
         <Text style={[styles.text, { fontSize: last.fontSize, color: last.color }]}>{last.text}</Text>
       </View>

@@ -110,7 +110,7 @@ describe('the prompt', () => {
     await drawTop(navigator);
     expect(StyleSheet.flatten(screen.getByTestId('update-dialog').props.style).width).toBeCloseTo(222.48, 6);
     expect(screen.getByText('是否升级到1.2.0版本？')).toBeTruthy();
-    expect(screen.getByText('修复问题')).toBeTruthy();
+    expect(await screen.findByText('修复问题')).toBeTruthy();
     expect(screen.getByTestId('update-top-image').props.accessibilityLabel).toBe(
       'assets/update_bg_app_top.png',
     );

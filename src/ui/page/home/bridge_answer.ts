@@ -1,6 +1,7 @@
 // Answers to the mall page are scripts of the form name('json'): one call of the page's global
 // function with the compact JSON text as a single-quoted string.
 import { stringifyExactJson } from '@/config/net/exact_json';
+import { jsonHead } from '@/utils/json_head';
 
 const ESCAPES: Record<string, string> = {
   '\\': '\\\\',
@@ -30,11 +31,23 @@ export function answerScript(name: string, payload: unknown): string {
   return `${name}('${quoteJsonText(json)}')`;
 }
 
-/** The text form of a handler's argument list, for its debug line. */
-export function argumentsText(args: unknown[]): string {
+/** A debug line keeps this much of an argument list's text, and the whole text's length. */
+export const ARGUMENTS_TEXT_HEAD = 2000;
+
+/**
+ * The text form of a handler's argument list, for its debug line: its start, and how long it is.
+ * `sent` is the text as the page sent it, where the bridge has it.
+ */
+export function argumentsText(args: unknown[], sent?: string): string {
+  if (sent !== undefined) {
+    const head = sent.slice(0, ARGUMENTS_TEXT_HEAD);
+    return sent.length > head.length ? `${head}…(${sent.length} characters)` : head;
+  }
   try {
-    return JSON.stringify(args) ?? '[]';
+    const { head, length } = jsonHead(args, ARGUMENTS_TEXT_HEAD);
+    if (length === 0) return '[]';
+    return length > head.length ? `${head}…(${length} characters)` : head;
   } catch {
-    return String(args);
+    return '[arguments without a JSON form]';
   }
 }

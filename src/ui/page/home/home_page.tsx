@@ -11,6 +11,7 @@ import { addBackKeyListener, exitApp } from '@/platform/back_key';
 import type { PermissionRequest } from '@/platform/web_view';
 import { AppWebView, originOf } from '@/platform/web_view';
 import { ColorStyle, css } from '@/style/color_style';
+import { LoadErrorView } from '@/ui/common/load_error_view';
 import { Toast } from '@/ui/common/toast';
 import { PermissionUtil } from '@/utils/permission_util';
 import { WechatBuilder } from '@/utils/wechat/wechat_builder';
@@ -96,6 +97,7 @@ function HomeContent({ model, context }: { model: HomePageModel; context: AppMod
         onCreated={(controller) => model.onWebViewCreated(controller, context)}
         onProgressChanged={setLoadProgress}
         onConsoleMessage={(message) => logNow(message)}
+        renderLoadError={(failure, retry) => <LoadErrorView status={failure.status} onRetry={retry} />}
         onPermissionRequest={({ origin }: PermissionRequest) =>
           origin !== '' && origin === mallOrigin ? 'grant' : 'deny'
         }

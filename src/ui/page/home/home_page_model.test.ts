@@ -147,6 +147,16 @@ describe('HomePageModel bridge', () => {
     );
   });
 
+  it('a large argument leaves the start of its text and its length in the debug line', async () => {
+    const { web } = setUp({ id: 1 });
+    await web.call('appVersionRequest', 'x'.repeat(10_000_000));
+    const line = () =>
+      log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('appVersionRequest '));
+    // Queued lines are written a moment after the call.
+    for (let i = 0; i < 200 && !line(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(line()).toBe(`appVersionRequest ["${'x'.repeat(1998)}…(10000004 characters)`);
+  });
+
   it('the update handler answers nothing yet', async () => {
     const { web } = setUp({ id: 1 });
     await web.call('appVersionUpdateRequest');

@@ -16,8 +16,8 @@ export { BridgeNames };
 /** Answers the page by calling its function `name` with `payload`'s JSON text. */
 type Answer = (name: string, payload: object) => void;
 
-function debugLine(name: string, args: unknown[]): void {
-  logLater(`${name} ${argumentsText(args)}`);
+function debugLine(name: string, args: unknown[], argsText: string | undefined): void {
+  logLater(`${name} ${argumentsText(args, argsText)}`);
 }
 
 /** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
@@ -94,8 +94,8 @@ export class HomePageModel extends HomeBindingModel {
    * they reach the page together with the call's settlement.
    */
   protected register(name: string, handler: (args: unknown[], answer: Answer) => unknown): void {
-    this.webViewController?.addJavaScriptHandler(name, async (args, reply) => {
-      debugLine(name, args);
+    this.webViewController?.addJavaScriptHandler(name, async (args, reply, argsText) => {
+      debugLine(name, args, argsText);
       await handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
       return undefined;
     });

@@ -1,0 +1,33 @@
+// Plumbing for benchmarks that drive the whole web build against the stand-in.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Builds the web app (with the test hook) when there is none yet; exits when the build fails. */
+export function ensureWebBuild() {
+  if (existsSync(path.join(ROOT, 'dist/index.html'))) return;
+  console.log('building the web app first …');
+  const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build_web.mjs')], {
+    stdio: 'inherit',
+    cwd: ROOT,
+  });
+  if (built.status !== 0) process.exit(1);
+}
+
+/** Signs `phone` in at the stand-in on `origin` as the login screen does; gives the session token. */
+export async function signInByPhone(origin, phone) {
+  await fetch(`${origin}/api/Customer/SendSmsCode`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const { code } = await (await fetch(`${origin}/__dev/sms?phone=${phone}`)).json();
+  const answer = await (
+    await fetch(`${origin}/api/Customer/AddCustomerByPhone?Phone=${phone}&Code=${code}`)
+  ).json();
+  if (!answer.success) throw new Error('sign-in failed: ' + answer.message);
+  return answer.body.userToken;
+}
