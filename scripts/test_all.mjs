@@ -62,6 +62,7 @@ step('format', 'npx', ['prettier', '--check', '.']);
 step('import circles', 'node', ['scripts/check_cycles.mjs']);
 step('unit tests', 'npx', ['jest', '--json', '--outputFile=.tmp/jest-results.json']);
 step('web build', 'node', ['scripts/build_web.mjs']);
+step('web export check', 'node', ['scripts/check_web_export.mjs', 'dist']);
 step('native bundles', 'node', ['scripts/native_bundles.mjs']);
 step('browser flows', 'npx', ['playwright', 'test']);
 step('native projects', 'node', ['scripts/check_prebuild.mjs']);
