@@ -40,18 +40,21 @@ export function GlobalRefreshConfigation({ children }: { children: ReactNode }) 
 
 /** The application root, inside the start-up version check: the offered models, the design-size scale, the navigator and the page layers. */
 export function App({ bus }: { bus: EventBus }) {
-  const models = useMemo<AppModels>(
-    () => ({
+  const models = useMemo<AppModels>(() => {
+    const built = {
       themeModel: new ThemeModel(),
       localeModel: new LocaleModel(),
       bus,
       userProvider: new UserProvider(),
-    }),
-    [bus],
-  );
-  // Handlers outside components reach the models from their first render on, before any effect runs.
-  // eslint-disable-next-line react-hooks/immutability
-  appModels.current = models;
+    };
+    // Only tests and the browser flows' build reach the models from outside; the bundles people run
+    // leave this out (both values are fixed at build time).
+    if (process.env.NODE_ENV === 'test' || process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
+      // eslint-disable-next-line react-hooks/immutability
+      appModels.current = built;
+    }
+    return built;
+  }, [bus]);
 
   // What the network and state layers report (a session ended, a message to show) reaches the navigator and the toast here.
   useEffect(() => connectAppEvents({ toast: Toast, navigator: Navigator }), []);

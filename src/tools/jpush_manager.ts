@@ -30,12 +30,6 @@ export class JPushManager {
     return JPushManager.single;
   }
 
-  /** For tests: a fresh instance over another SDK. */
-  static resetForTest(sdk: JPushFacility = jpush): JPushManager {
-    JPushManager.single = new JPushManager(sdk);
-    return JPushManager.single;
-  }
-
   /** Never throws: push is optional, start-up and the consent dialog go on without it. */
   setup(): void {
     if (!preferences.getBool(AGREEMENT_DIALOG_KEY)) return;
