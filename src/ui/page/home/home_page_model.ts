@@ -1,4 +1,3 @@
-import { Navigator } from '@/config/navigator';
 import type { AppModels } from '@/config/provider/app_models';
 import { getVersionName } from '@/platform/app_info';
 import { secureStore } from '@/platform/secure_store';
@@ -69,7 +68,7 @@ export class HomePageModel extends HomeBindingModel {
       } catch (error) {
         logNow('token removal failed', String(error));
       }
-      await Navigator.pushNamedAndRemoveAll('login');
+      await this.services.navigator.pushNamedAndRemoveAll('login');
     });
   }
 

@@ -1,43 +1,29 @@
 import type { AppModels } from '@/config/provider/app_models';
-import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
-import { alipay } from '@/platform/alipay';
 import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
-import { Loading } from '@/ui/common/loading';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { HomePageModel } from './home_page_model';
 import { PayType } from './payment_request';
-import { showBindingPrompt } from './wechat_auth_dialog';
 
-jest.mock('@/config/navigator', () => ({ Navigator: { pushNamedAndRemoveAll: jest.fn() } }));
 jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
-jest.mock('@/ui/common/loading', () => ({ Loading: { showError: jest.fn() } }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
-jest.mock('./wechat_auth_dialog', () => ({ showBindingPrompt: jest.fn() }));
-jest.mock('@/utils/wechat/wechat_utils', () => ({
-  WechatUtils: {
-    isInstalled: jest.fn(),
-    auth: jest.fn(),
-    pay: jest.fn(),
-  },
-}));
-jest.mock('@/platform/alipay', () => ({
-  ALIPAY_LIVE: 0,
-  alipay: { isInstalled: jest.fn(), pay: jest.fn(), abandonPending: jest.fn() },
-}));
 // The phone's foreground state, moved by the tests.
 jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
-jest.mock('@/config/repository/app_repository', () => ({
-  ...jest.requireActual('@/config/repository/app_repository'),
-  AppRepository: {
-    customerAPPPayOrder: jest.fn(),
-    aliCustomerAPPPayOrder: jest.fn(),
-    userBindUnionID: jest.fn(),
-  },
-}));
+
+// The model's collaborators, handed in: the repository, the payment SDKs, the loading indicator, the
+// navigator and the binding prompt.
+const AppRepository = {
+  customerAPPPayOrder: jest.fn(),
+  aliCustomerAPPPayOrder: jest.fn(),
+  userBindUnionID: jest.fn(),
+};
+const WechatUtils = { isInstalled: jest.fn(), auth: jest.fn(), pay: jest.fn() };
+const alipay = { isInstalled: jest.fn(), pay: jest.fn(), abandonPending: jest.fn() };
+const Loading = { showError: jest.fn() };
+const Navigator = { pushNamedAndRemoveAll: jest.fn() };
+const showBindingPrompt = jest.fn();
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
@@ -66,7 +52,14 @@ function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
   };
   const userProvider = { user: held, getUserInfo: jest.fn(async () => held) };
   const context = { userProvider } as unknown as AppModels;
-  const model = new HomePageModel();
+  const model = new HomePageModel({
+    repository: AppRepository,
+    wechat: WechatUtils,
+    alipay,
+    loading: Loading,
+    navigator: Navigator,
+    showBindingPrompt,
+  });
   model.onReady(context);
   model.onWebViewCreated(controller, context);
   const call = (name: string, ...args: unknown[]) =>
