@@ -118,42 +118,49 @@ describe('WeChat adapter over the binding', () => {
       ['has no API object yet (Android: success null)', () => (fakeWechatDevice.registered = false)],
     ])('rejects when the SDK %s', async (_case, arrange) => {
       arrange();
-      await expect(request()).rejects.toThrow(/WeChat did not take the (requestPayment|sendAuthRequest) request/);
+      await expect(request()).rejects.toThrow(
+        /WeChat did not take the (requestPayment|sendAuthRequest) request/,
+      );
     });
   });
 
-  it.each(REQUESTS)('%s settles only once the SDK says it was sent, by its own id', async (_name, request) => {
-    fakeWechatDevice.holdSendWords = true;
-    let settled = false;
-    const sent = request().then(() => (settled = true));
-    await settle();
-    expect(settled).toBe(false);
-    // A word for another request settles nothing.
-    const { id } = fakeWechatDevice.calls.at(-1)!.params;
-    fakeWechatDevice.strayWord({ id: `${String(id)}x`, success: false });
-    await settle();
-    expect(settled).toBe(false);
-    fakeWechatDevice.releaseSendWords();
-    await sent;
-    expect(settled).toBe(true);
-  });
-
-  it.each(REQUESTS)('%s with no word from the SDK at all counts as sent after the limit', async (_name, request) => {
-    jest.useFakeTimers();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
+  it.each(REQUESTS)(
+    '%s settles only once the SDK says it was sent, by its own id',
+    async (_name, request) => {
       fakeWechatDevice.holdSendWords = true;
       let settled = false;
       const sent = request().then(() => (settled = true));
-      await jest.advanceTimersByTimeAsync(SEND_WORD_LIMIT_MS - 100);
+      await settle();
       expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(200);
+      // A word for another request settles nothing.
+      const { id } = fakeWechatDevice.calls.at(-1)!.params;
+      fakeWechatDevice.strayWord({ id: `${String(id)}x`, success: false });
+      await settle();
+      expect(settled).toBe(false);
+      fakeWechatDevice.releaseSendWords();
       await sent;
-      expect(log).toHaveBeenCalledWith(expect.stringMatching(/no word from the SDK.*counted as sent/));
-    } finally {
-      log.mockRestore();
-      jest.useRealTimers();
-    }
-  });
-});
+      expect(settled).toBe(true);
+    },
+  );
 
+  it.each(REQUESTS)(
+    '%s with no word from the SDK at all counts as sent after the limit',
+    async (_name, request) => {
+      jest.useFakeTimers();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        fakeWechatDevice.holdSendWords = true;
+        let settled = false;
+        const sent = request().then(() => (settled = true));
+        await jest.advanceTimersByTimeAsync(SEND_WORD_LIMIT_MS - 100);
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(200);
+        await sent;
+        expect(log).toHaveBeenCalledWith(expect.stringMatching(/no word from the SDK.*counted as sent/));
+      } finally {
+        log.mockRestore();
+        jest.useRealTimers();
+      }
+    },
+  );
+});
