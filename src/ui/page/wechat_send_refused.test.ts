@@ -15,9 +15,9 @@ import { LoginPageModel } from './login/login_page_model';
 // WeChat installed, but its SDK does not send the request: the screens over the real WeChat adapter and
 // the binding's own script, with only the binding's native module faked (fake_native_wechat.ts).
 jest.unmock('expo-native-wechat');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock(
   'expo-native-wechat/build/module',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   () => require('@/platform/wechat/fake_native_wechat').fakeNativeWechatModule,
 );
 jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
