@@ -1,14 +1,12 @@
-import type { AppModels } from '@/config/provider/app_models';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import { moveApp, resetAppState } from '@/platform/app_state/fake';
 import { wechat } from '@/platform/wechat';
 import { fakeWechatDevice } from '@/platform/wechat/fake_native_wechat';
-import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
-import { HomePageModel } from './home/home_page_model';
+import { homeScreenFor, WECHAT_ORDER_DATA } from './home/home_screen_fixture';
 import { showBindingPrompt } from './home/wechat_auth_dialog';
 import { LoginPageModel } from './login/login_page_model';
 
@@ -35,15 +33,6 @@ jest.mock('@/config/repository/app_repository', () => ({
 }));
 
 const mocked = (fn: unknown) => fn as jest.Mock;
-const WECHAT_DATA = JSON.stringify({
-  appid: 'wx4f2d8c1a9b3e7d60',
-  partnerId: '1650012345',
-  prepayId: 'wx2026',
-  package: 'Sign=WXPay',
-  nonce_str: 'n0nce',
-  timeStamp: '1700000000',
-  sign: 'SIGN',
-});
 const WECHAT_FAILED = `appWechatPayResponse('{"success":false}')`;
 const WECHAT_PAID = `appWechatPayResponse('{"success":true}')`;
 const ALI_FAILED = `appAliPayResponse('{"success":false}')`;
@@ -57,30 +46,22 @@ const nativeCalls = (name: string) => fakeWechatDevice.calls.filter((c) => c.nam
 
 const cleanUps: (() => void)[] = [];
 function homeScreen(isBindPhone: boolean) {
-  const handlers = new Map<string, JavaScriptHandler>();
-  const scripts: string[] = [];
-  const controller: WebViewController = {
-    addJavaScriptHandler: (name, callback) => void handlers.set(name, callback),
-    evaluateJavascript: async (script) => void scripts.push(script),
-    canGoBack: async () => false,
-    goBack: async () => undefined,
-  };
-  const held = UserEntity.fromJson({ id: 10001, isFirstTime: false, isBindPhone });
-  const context = { userProvider: { user: held, getUserInfo: async () => held } } as unknown as AppModels;
-  const model = new HomePageModel();
-  model.onReady(context);
-  model.onWebViewCreated(controller, context);
+  const { model, scripts, call } = homeScreenFor(
+    UserEntity.fromJson({ id: 10001, isFirstTime: false, isBindPhone }),
+  );
   // What the screen's WechatBuilder does while it is shown.
   cleanUps.push(
     wechat.onPayResponse(model.wechatPayCallback),
     wechat.onAuthResponse(model.wechatAuthCallback),
+    () => model.dispose(),
   );
-  cleanUps.push(() => model.dispose());
-  const call = async (name: string, ...args: unknown[]) => {
-    await handlers.get(name)!(args, (source) => scripts.push(source));
-    await settle();
+  return {
+    scripts,
+    call: async (name: string, ...args: unknown[]) => {
+      await call(name, ...args);
+      await settle();
+    },
   };
-  return { scripts, call };
 }
 
 let log: jest.SpyInstance;
@@ -92,7 +73,7 @@ beforeEach(() => {
   resetAppState();
   fakeWechatDevice.reset();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: WECHAT_DATA });
+  mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: WECHAT_ORDER_DATA });
   mocked(showBindingPrompt).mockResolvedValue('yes');
 });
 afterEach(async () => {
