@@ -53,3 +53,36 @@ export async function payFromMall(
 export function answers(mall: Frame, name: 'appWechatPayResponse' | 'appAliPayResponse') {
   return mall.locator(`[data-answer="${name}"]`);
 }
+
+/**
+ * The mall page's own call, as a careless page makes it, the given number of times in one go. An id
+ * given as text becomes a BigInt in the page, so every digit is the page's; a number stays a number.
+ */
+export async function askToPay(
+  mall: Frame,
+  handler: 'appWechatPayRequest' | 'appAliPayRequest',
+  orderId: number | string,
+  totalFee: number,
+  times = 1,
+): Promise<void> {
+  await mall.evaluate(
+    ({ handler, orderId, totalFee, times }) => {
+      const bridge = (window as unknown as { appBridge: { callHandler(...a: unknown[]): Promise<unknown> } })
+        .appBridge;
+      const id = typeof orderId === 'string' ? BigInt(orderId) : orderId;
+      for (let i = 0; i < times; i++) void bridge.callHandler(handler, { total_fee: totalFee, orderId: id });
+    },
+    { handler, orderId, totalFee, times },
+  );
+}
+
+/** Order creations per order id, from the stand-in's log of what the app sent. */
+export function ordersById(sent: LoggedRequest[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { operation, body } of sent) {
+    if (!operation.startsWith('Order/')) continue;
+    const id = /"orderId":"?(-?\d+)/.exec(body)?.[1] ?? '?';
+    counts[`${operation} ${id}`] = (counts[`${operation} ${id}`] ?? 0) + 1;
+  }
+  return counts;
+}

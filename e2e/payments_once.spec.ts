@@ -1,34 +1,11 @@
 import type { Frame, Page } from '@playwright/test';
 
 import { expect, mallFrame, shot, signIn, test } from './fixtures';
-import type { LoggedRequest } from './payment_helpers';
-import { answers, openMall, paymentRequests, signInUnbound } from './payment_helpers';
+import { answers, askToPay, openMall, ordersById, paymentRequests, signInUnbound } from './payment_helpers';
 
 type AnswerName = 'appWechatPayResponse' | 'appAliPayResponse';
 const PAID = (name: AnswerName) => `${name}('{"success":true}')`;
 const FAILED = (name: AnswerName) => `${name}('{"success":false}')`;
-
-/**
- * The mall page's own call, as a careless page makes it, the given number of times in one go. An id
- * given as text becomes a BigInt in the page, so every digit is the page's; a number stays a number.
- */
-async function askToPay(
-  mall: Frame,
-  handler: 'appWechatPayRequest' | 'appAliPayRequest',
-  orderId: number | string,
-  totalFee: number,
-  times = 1,
-): Promise<void> {
-  await mall.evaluate(
-    ({ handler, orderId, totalFee, times }) => {
-      const bridge = (window as unknown as { appBridge: { callHandler(...a: unknown[]): Promise<unknown> } })
-        .appBridge;
-      const id = typeof orderId === 'string' ? BigInt(orderId) : orderId;
-      for (let i = 0; i < times; i++) void bridge.callHandler(handler, { total_fee: totalFee, orderId: id });
-    },
-    { handler, orderId, totalFee, times },
-  );
-}
 
 /**
  * Quick taps on a mall page's pay button that guards nothing. The demo mall's kit refuses a second
@@ -43,17 +20,6 @@ async function tap(
 ) {
   const handler = button === '#btn-wechat-pay' ? 'appWechatPayRequest' : 'appAliPayRequest';
   await askToPay(mall, handler, Number(orderId), Number(fee), times);
-}
-
-/** Order creations per order id, from the stand-in's log of what the app sent. */
-function ordersById(sent: LoggedRequest[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const { operation, body } of sent) {
-    if (!operation.startsWith('Order/')) continue;
-    const id = /"orderId":"?(-?\d+)/.exec(body)?.[1] ?? '?';
-    counts[`${operation} ${id}`] = (counts[`${operation} ${id}`] ?? 0) + 1;
-  }
-  return counts;
 }
 
 async function answerTexts(mall: Frame, name: AnswerName): Promise<string[]> {

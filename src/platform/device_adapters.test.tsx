@@ -33,7 +33,8 @@ function withNativeModules(modules: Modules): void {
   jest.resetModules();
   globals.expo ??= {};
   installed = { ...(globals.expo.modules ?? {}) };
-  globals.expo.modules = { ...installed, ...modules };
+  // expo-constants, loaded with expo by every binding, only needs its module to be there.
+  globals.expo.modules = { ExponentConstants: {}, ...installed, ...modules };
 }
 
 afterEach(() => {

@@ -98,4 +98,19 @@ describe('the simulated Alipay and WeChat apps', () => {
     const claims = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/')));
     expect(claims).toMatchObject({ unionId: 'wx-union-bound', bound: true });
   });
+
+  it.each([
+    ['a payment', () => wechat.pay({ prepayId: 'wx2026' }), 'wechat-pay-sheet', '取消'],
+    ['an authorisation', () => wechat.sendAuthRequest('snsapi_userinfo'), 'wechat-auth-sheet', '拒绝'],
+  ])('?wechatsend=0: the SDK refuses %s and WeChat does not open', async (_name, request, sheet, close) => {
+    openAt('?wechatsend=0');
+    phone();
+    await expect(request()).rejects.toThrow(/WeChat did not take the/);
+    expect(screen.queryByTestId(sheet)).toBeNull();
+    openAt('');
+    await act(() => request());
+    expect(screen.getByTestId(sheet)).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText(close)));
+    expect(screen.queryByTestId(sheet)).toBeNull();
+  });
 });

@@ -1,22 +1,40 @@
 // Test stand-in for the binding's native module "ExpoNativeWechat", answering as
 // node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt
 // and node_modules/expo-native-wechat/ios/ExpoNativeWechatModule.swift do: every call answers once on
-// "ResponseData" with { id, success } (success: whether WeChat is installed, or took the request); what the
-// user did in WeChat comes later on "ResponseFromNotification" as { type, errorCode, errorStr, data }
-// (NativeWechatRespDataHelper.kt, ios/RespDataHelper.m).
+// "ResponseData" with { id, success } (success: whether WeChat is installed, or took the request: Android's
+// wxApi?.sendReq(req), false when the SDK refuses and null before registerApp; iOS's WXApi.send completion
+// flag, which can come late, once WeChat has opened); what the user did in WeChat comes later on
+// "ResponseFromNotification" as { type, errorCode, errorStr, data } (NativeWechatRespDataHelper.kt,
+// ios/RespDataHelper.m).
 type Listener = (event: Record<string, unknown>) => void;
 
 const listeners = new Map<string, Set<Listener>>();
 export const fakeWechatDevice = {
   installed: true,
   registered: false,
+  /** Whether the SDK hands a request to WeChat (sendReq's result). */
+  sends: true,
+  /** Holds back the word on sent requests, as iOS does until WeChat has opened. */
+  holdSendWords: false,
+  heldSendWords: [] as Record<string, unknown>[],
   calls: [] as { name: string; params: Record<string, unknown> }[],
   /** The user comes back from WeChat with this answer. */
   answer(type: 'PayResp' | 'SendAuthResp', errorCode: number, data: Record<string, unknown> = {}) {
     emit('ResponseFromNotification', { type, errorCode, errorStr: errorCode === 0 ? null : 'failed', data });
   },
+  /** A word on "ResponseData" that no call of the test made. */
+  strayWord(word: Record<string, unknown>) {
+    emit('ResponseData', word);
+  },
+  /** The held words on sent requests arrive. */
+  releaseSendWords() {
+    for (const word of fakeWechatDevice.heldSendWords.splice(0)) emit('ResponseData', word);
+  },
   reset() {
     fakeWechatDevice.installed = true;
+    fakeWechatDevice.sends = true;
+    fakeWechatDevice.holdSendWords = false;
+    fakeWechatDevice.heldSendWords = [];
     fakeWechatDevice.calls = [];
   },
 };
@@ -31,6 +49,16 @@ function emit(name: string, event: Record<string, unknown>): void {
 function call(name: string, params: Record<string, unknown>, success: unknown): void {
   fakeWechatDevice.calls.push({ name, params });
   emit('ResponseData', { success, id: params.id });
+}
+
+function sendReq(name: string, params: Record<string, unknown>): void {
+  const success = fakeWechatDevice.registered ? fakeWechatDevice.installed && fakeWechatDevice.sends : null;
+  if (!fakeWechatDevice.holdSendWords) {
+    call(name, params, success);
+    return;
+  }
+  fakeWechatDevice.calls.push({ name, params });
+  fakeWechatDevice.heldSendWords.push({ success, id: params.id });
 }
 
 export const fakeNativeWechatModule = {
@@ -59,9 +87,9 @@ export const fakeNativeWechatModule = {
     call('isWechatInstalled', params, fakeWechatDevice.registered ? fakeWechatDevice.installed : null);
   },
   sendAuthRequest(params: Record<string, unknown>) {
-    call('sendAuthRequest', params, fakeWechatDevice.installed);
+    sendReq('sendAuthRequest', params);
   },
   requestPayment(params: Record<string, unknown>) {
-    call('requestPayment', params, fakeWechatDevice.installed);
+    sendReq('requestPayment', params);
   },
 };

@@ -1,5 +1,6 @@
 import { fakeWechatDevice } from './fake_native_wechat';
 import { wechat } from './impl.native';
+import { SEND_WORD_LIMIT_MS } from './send_request';
 
 // The binding's own script runs; only its native module is the stand-in (fake_native_wechat.ts).
 jest.unmock('expo-native-wechat');
@@ -19,6 +20,11 @@ beforeAll(async () => {
   await wechat.registerApp('wx4f2d8c1a9b3e7d60', 'https://links.example/roro/');
 });
 beforeEach(() => fakeWechatDevice.reset());
+
+const REQUESTS: [string, () => Promise<void>][] = [
+  ['a payment', () => wechat.pay(SEVEN)],
+  ['an authorisation', () => wechat.sendAuthRequest('snsapi_userinfo')],
+];
 
 describe('WeChat adapter over the binding', () => {
   it.each([
@@ -101,4 +107,60 @@ describe('WeChat adapter over the binding', () => {
     ]);
     log.mockRestore();
   });
+
+  describe.each(REQUESTS)('%s the SDK does not send', (_name, request) => {
+    afterEach(() => {
+      fakeWechatDevice.registered = true;
+    });
+
+    it.each([
+      ['refuses it (sendReq false, WXApi.send completion NO)', () => (fakeWechatDevice.sends = false)],
+      ['has no API object yet (Android: success null)', () => (fakeWechatDevice.registered = false)],
+    ])('rejects when the SDK %s', async (_case, arrange) => {
+      arrange();
+      await expect(request()).rejects.toThrow(
+        /WeChat did not take the (requestPayment|sendAuthRequest) request/,
+      );
+    });
+  });
+
+  it.each(REQUESTS)(
+    '%s settles only once the SDK says it was sent, by its own id',
+    async (_name, request) => {
+      fakeWechatDevice.holdSendWords = true;
+      let settled = false;
+      const sent = request().then(() => (settled = true));
+      await settle();
+      expect(settled).toBe(false);
+      // A word for another request settles nothing.
+      const { id } = fakeWechatDevice.calls.at(-1)!.params;
+      fakeWechatDevice.strayWord({ id: `${String(id)}x`, success: false });
+      await settle();
+      expect(settled).toBe(false);
+      fakeWechatDevice.releaseSendWords();
+      await sent;
+      expect(settled).toBe(true);
+    },
+  );
+
+  it.each(REQUESTS)(
+    '%s with no word from the SDK at all counts as sent after the limit',
+    async (_name, request) => {
+      jest.useFakeTimers();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        fakeWechatDevice.holdSendWords = true;
+        let settled = false;
+        const sent = request().then(() => (settled = true));
+        await jest.advanceTimersByTimeAsync(SEND_WORD_LIMIT_MS - 100);
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(200);
+        await sent;
+        expect(log).toHaveBeenCalledWith(expect.stringMatching(/no word from the SDK.*counted as sent/));
+      } finally {
+        log.mockRestore();
+        jest.useRealTimers();
+      }
+    },
+  );
 });

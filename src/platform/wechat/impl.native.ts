@@ -2,6 +2,7 @@ import * as NativeWechat from 'expo-native-wechat';
 import NativeWechatModule from 'expo-native-wechat/build/module';
 
 import { answerStream } from './answer_stream';
+import { sendToWechat } from './send_request';
 
 import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
 
@@ -54,9 +55,6 @@ function listenToAnswers(): void {
   });
 }
 
-// The binding's promise for a request settles with the answer the stream has already delivered.
-const ignore = () => {};
-
 export const wechat: WechatFacility = {
   async registerApp(appId, universalLink) {
     registeredAppId = appId;
@@ -68,20 +66,22 @@ export const wechat: WechatFacility = {
     const answer: unknown = await NativeWechat.isWechatInstalled();
     return (answer as { success?: unknown } | null)?.success === true;
   },
+  // Both requests go to the native module directly: the binding's promise never settles when the SDK
+  // refuses to send, and its answer comes on the stream anyway.
   async sendAuthRequest(scope, state) {
     listenToAnswers();
-    NativeWechat.sendAuthRequest({ scope, state }).then(ignore, ignore);
+    await sendToWechat('sendAuthRequest', { scope, state });
   },
   async pay(request) {
     listenToAnswers();
     reportUnusedPayValues(request.appId, request.packageValue);
-    NativeWechat.requestPayment({
-      partnerId: request.partnerId as string,
-      prepayId: request.prepayId as string,
-      nonceStr: request.nonceStr as string,
-      timeStamp: request.timeStamp as string,
-      sign: request.sign as string,
-    }).then(ignore, ignore);
+    await sendToWechat('requestPayment', {
+      partnerId: request.partnerId,
+      prepayId: request.prepayId,
+      nonceStr: request.nonceStr,
+      timeStamp: request.timeStamp,
+      sign: request.sign,
+    });
   },
   onAuthResponse(listener) {
     listenToAnswers();

@@ -14,6 +14,16 @@ const ERR_AUTH_DENIED = -4;
 const broadcastAuth = authAnswers.broadcast;
 const broadcastPay = payAnswers.broadcast;
 
+/**
+ * The SDK's word on a request, as the phone's native module gives it: `?wechatsend=0` makes it refuse to
+ * send (WeChat installed, but its SDK does not take the request), and WeChat then never opens.
+ */
+function sdkSends(call: string): void {
+  if (!devicePresetFlag('wechatsend', true)) {
+    throw new Error(`WeChat did not take the ${call} request (success: false)`);
+  }
+}
+
 /** The simulated WeChat app: its authorisation and payment sheets answer as the real SDK does. */
 export const wechat: WechatFacility = {
   async registerApp() {},
@@ -21,6 +31,7 @@ export const wechat: WechatFacility = {
     return devicePresetFlag('wechat', true);
   },
   async sendAuthRequest() {
+    sdkSends('sendAuthRequest');
     // The sheets' code comes when one is first shown.
     const { WechatAuthSheet } = await import('../simulator/wechat_sheets');
     const answer = (response: WechatAuthResponse) => {
@@ -39,6 +50,7 @@ export const wechat: WechatFacility = {
     );
   },
   async pay(request) {
+    sdkSends('requestPayment');
     const { WechatPaySheet } = await import('../simulator/wechat_sheets');
     const answer = (response: WechatPayResponse) => {
       close();

@@ -22,6 +22,10 @@ export type Unsubscribe = () => void;
 export interface WechatFacility {
   registerApp(appId: string, universalLink: string): Promise<void>;
   isInstalled(): Promise<boolean>;
+  /**
+   * Both settle once the SDK has said whether it handed the request to WeChat, and reject when it did
+   * not (WeChat will not answer such a request); the answer itself comes to the listeners.
+   */
   sendAuthRequest(scope: string, state?: string): Promise<void>;
   pay(request: WechatPayRequest): Promise<void>;
   /** Every answer is broadcast to every current listener. */

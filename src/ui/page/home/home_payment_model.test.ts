@@ -1,9 +1,7 @@
-import type { AppModels } from '@/config/provider/app_models';
 import { UserEntity } from '@/entity/user_entity';
 import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
-import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
-import { HomePageModel } from './home_page_model';
+import { homeScreenFor, WECHAT_ORDER_DATA } from './home_screen_fixture';
 import { PayType } from './payment_request';
 
 jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
@@ -27,32 +25,12 @@ const showBindingPrompt = jest.fn();
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
-const WECHAT_DATA = JSON.stringify({
-  appid: 'wx4f2d8c1a9b3e7d60',
-  partnerId: '1650012345',
-  prepayId: 'wx2026',
-  package: 'Sign=WXPay',
-  nonce_str: 'n0nce',
-  timeStamp: '1700000000',
-  sign: 'SIGN',
-});
-
 function customer(fields: Record<string, unknown>): UserEntity {
   return UserEntity.fromJson({ id: 10001, isFirstTime: false, ...fields });
 }
 
 function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
-  const handlers = new Map<string, JavaScriptHandler>();
-  const scripts: string[] = [];
-  const controller: WebViewController = {
-    addJavaScriptHandler: (name, callback) => void handlers.set(name, callback),
-    evaluateJavascript: async (script) => void scripts.push(script),
-    canGoBack: async () => false,
-    goBack: async () => undefined,
-  };
-  const userProvider = { user: held, getUserInfo: jest.fn(async () => held) };
-  const context = { userProvider } as unknown as AppModels;
-  const model = new HomePageModel({
+  return homeScreenFor(held, {
     repository: AppRepository,
     wechat: WechatUtils,
     alipay,
@@ -60,11 +38,6 @@ function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
     navigator: Navigator,
     showBindingPrompt,
   });
-  model.onReady(context);
-  model.onWebViewCreated(controller, context);
-  const call = (name: string, ...args: unknown[]) =>
-    handlers.get(name)!(args, (source) => scripts.push(source));
-  return { model, scripts, call, userProvider };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -82,7 +55,7 @@ beforeEach(() => {
   mocked(WechatUtils.pay).mockResolvedValue(undefined);
   mocked(alipay.isInstalled).mockResolvedValue(true);
   mocked(alipay.pay).mockResolvedValue({ resultStatus: '9000' });
-  mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: WECHAT_DATA });
+  mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: WECHAT_ORDER_DATA });
   mocked(AppRepository.aliCustomerAPPPayOrder).mockResolvedValue({ data: 'app_id=1&sign=x' });
 });
 afterEach(() => log.mockRestore());

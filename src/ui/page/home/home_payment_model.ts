@@ -182,13 +182,23 @@ export abstract class HomePaymentModel extends ViewStateModel {
     })();
   }
 
-  /** Hands the backend's parameters to WeChat; the outcome comes later to `wechatPayCallback`. */
+  /**
+   * Hands the backend's parameters to WeChat; the outcome comes later to `wechatPayCallback`. The SDK's
+   * word that it sent the request may come only once the app is back from WeChat, so the return watch
+   * starts before it.
+   */
   async wechatPay(params: Record<string, unknown>, payment?: Payment): Promise<void> {
     const paying = payment ?? this.loosePayment(PayType.wechat, 0, 0);
     const awaited: AwaitedWechatPay = { payment: paying, watch: null };
     try {
       const values: WechatPayParams = readWechatPayParams(params);
       this.wechatAwaited.push(awaited);
+      // Back from WeChat with no answer: not paid.
+      awaited.watch = this.watchReturn(() => {
+        this.dropAwaited(awaited);
+        logNow(`no answer from WeChat for order ${paying.orderKey}`);
+        this.finish(paying, false);
+      });
       await this.services.wechat.pay(
         values.appid,
         values.partnerId,
@@ -199,18 +209,11 @@ export abstract class HomePaymentModel extends ViewStateModel {
         values.sign,
       );
     } catch (error) {
+      // Not sent (the SDK refused, or the parameters were unusable): WeChat will not answer it.
       logNow(`WeChat pay request failed: ${String(error)}`);
       this.dropAwaited(awaited);
       this.finish(paying, false);
-      return;
     }
-    if (paying.settled) return;
-    // Back from WeChat with no answer: not paid.
-    awaited.watch = this.watchReturn(() => {
-      this.dropAwaited(awaited);
-      logNow(`no answer from WeChat for order ${paying.orderKey}`);
-      this.finish(paying, false);
-    });
   }
 
   private dropAwaited(awaited: AwaitedWechatPay): void {

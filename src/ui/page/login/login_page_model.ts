@@ -132,6 +132,8 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
     try {
       await WechatUtils.auth();
     } catch (error) {
+      // Not sent: WeChat will not answer it, and the next tap may ask again.
+      if (this.wechatAuth !== watch) return;
       this.endWechatAuth();
       console.log('WeChat authorisation request failed: ' + String(error));
       Loading.showError(WECHAT_AUTH_FAILED);

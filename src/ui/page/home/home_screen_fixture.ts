@@ -1,0 +1,41 @@
+// Test helper: a home screen's model with its bridge handlers, and the answers it gives the page.
+import type { AppModels } from '@/config/provider/app_models';
+import type { UserEntity } from '@/entity/user_entity';
+import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
+
+import { HomePageModel } from './home_page_model';
+import type { HomeServices } from './home_services';
+
+/** The WeChat order data the backend gives for a payment. */
+export const WECHAT_ORDER_DATA = JSON.stringify({
+  appid: 'wx4f2d8c1a9b3e7d60',
+  partnerId: '1650012345',
+  prepayId: 'wx2026',
+  package: 'Sign=WXPay',
+  nonce_str: 'n0nce',
+  timeStamp: '1700000000',
+  sign: 'SIGN',
+});
+
+/**
+ * A home screen for the customer `held`, over `services` where given (the real ones elsewhere); `call` is
+ * the mall page calling a handler, `scripts` its answers.
+ */
+export function homeScreenFor(held: UserEntity | null, services: Partial<HomeServices> = {}) {
+  const handlers = new Map<string, JavaScriptHandler>();
+  const scripts: string[] = [];
+  const controller: WebViewController = {
+    addJavaScriptHandler: (name, callback) => void handlers.set(name, callback),
+    evaluateJavascript: async (script) => void scripts.push(script),
+    canGoBack: async () => false,
+    goBack: async () => undefined,
+  };
+  const userProvider = { user: held, getUserInfo: jest.fn(async () => held) };
+  const context = { userProvider } as unknown as AppModels;
+  const model = new HomePageModel(services);
+  model.onReady(context);
+  model.onWebViewCreated(controller, context);
+  const call = (name: string, ...args: unknown[]) =>
+    handlers.get(name)!(args, (source) => scripts.push(source));
+  return { model, scripts, call, userProvider };
+}
