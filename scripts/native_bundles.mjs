@@ -9,14 +9,7 @@ const OUT = '.tmp/native-bundles';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const PLATFORMS = ['android', 'ios'];
 // Names only tests and the browser flows' build use; a phone's bundle carries none of them.
-const TEST_ONLY = [
-  'resetForTest',
-  '__hapticImpacts',
-  '__jpushDeliver',
-  '__jpushSetups',
-  '__qinghe',
-  'planJsonSlices',
-];
+const TEST_ONLY = ['resetForTest', '__hapticImpacts', '__jpushDeliver', '__jpushSetups', 'planJsonSlices'];
 
 function fail(message) {
   console.error(`native bundles: ${message}`);
