@@ -8,7 +8,7 @@ export const LOGIN_PICTURES = 4;
 /**
  * An init script that sets window.__completeAt (and the user-timing mark "screen-complete") at the
  * frame after the login text stands in the page and `pictures` pictures have loaded and decoded,
- * and window.__textAt when the text first stands there.
+ * and window.__screenTextAt when the text first stands there.
  */
 export function completeProbe(pictures, text = LOGIN_TEXT) {
   return `(() => {
@@ -17,7 +17,7 @@ export function completeProbe(pictures, text = LOGIN_TEXT) {
   let done = false;
   const check = () => {
     if (done || !document.body || !document.body.textContent.includes(wanted)) return;
-    if (window.__textAt === undefined) window.__textAt = performance.now();
+    if (window.__screenTextAt === undefined) window.__screenTextAt = performance.now();
     const images = [...document.images].filter((i) => i.complete && i.naturalWidth > 0);
     if (images.length < pictures) return;
     done = true;
@@ -70,7 +70,7 @@ export async function whenComplete(page) {
         }));
       return {
         complete: at,
-        text: window.__textAt,
+        text: window.__screenTextAt,
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
         documentBytes: nav ? nav.transferSize : 0,
         before,
