@@ -1,5 +1,8 @@
-// Bridge round trip in Chromium: page → "appVersionRequest" → appVersionResponse, against a bare
-// parent↔iframe postMessage echo in the same run; then concurrent calls and how many were lost.
+// Bridge round trip in Chromium: page → "appVersionRequest" → appVersionResponse, and page →
+// "appLoginRequest" (a full customer record as its argument) → appLoginResponse, each against an echo
+// of the same data over a bare MessageChannel between the same two windows, in the same run (the bridge
+// itself runs over a message channel); an echo through the parent window's listener is kept as a
+// detail line. Then 1000 concurrent calls of each: the time to the last answer and how many were lost.
 // Measured as a user's browser runs it: the test driver sets the app up over the DevTools protocol and
 // then disconnects, so no console listener is attached while the page times itself; the page sends its
 // figures to a small report server of this benchmark.
@@ -89,8 +92,13 @@ const reportOrigin = await listen(report.server, 0);
 const profile = mkdtempSync(path.join(os.tmpdir(), 'bench-bridge-'));
 const { child, endpoint } = await startChromium(profile);
 let figures;
+let record;
 try {
-  const token = await signInByPhone(origin, '13600000001');
+  // The regular customer: phone, WeChat, address and orders on record.
+  const token = await signInByPhone(origin, '13800138000');
+  const info = await (await fetch(`${origin}/api/Customer/GetCustomerInfo`, { headers: { token } })).json();
+  if (!info.success) throw new Error('no customer record: ' + info.message);
+  record = info.body;
   const driver = await chromium.connectOverCDP(endpoint);
   const [context] = driver.contexts();
   const page = context.pages()[0] ?? (await context.newPage());
@@ -102,25 +110,38 @@ try {
   await page.goto(`${origin}/?camera=granted&photos=granted&storage=granted`);
   const frameElement = page.getByTestId('web-view-frame');
   await frameElement.waitFor();
-  // The parent side of the bare echo.
-  await page.evaluate(() => {
-    window.addEventListener('message', (event) => {
-      if (event.data && typeof event.data === 'object' && 'benchEcho' in event.data) {
-        event.source.postMessage(event.data, event.origin);
-      }
-    });
-  });
   const frame = await (await frameElement.elementHandle()).contentFrame();
   await frame.goto(`${mallOrigin}/bench.html`);
   await frame.waitForFunction(() => typeof window.runBridgeBench === 'function');
+  // The parent side of both echoes: each answers as the handler would, with what it carries.
+  await page.evaluate(
+    ([to, customer]) => {
+      const answerOf = (args) =>
+        args.length > 0
+          ? { customerId: customer.id ?? null, isFirstTime: customer.isFirstTime ?? null }
+          : { version: '1.0.0' };
+      window.addEventListener('message', (event) => {
+        if (event.data && typeof event.data === 'object' && 'benchEcho' in event.data) {
+          const { benchEcho, args } = event.data;
+          event.source.postMessage({ benchEcho, answer: answerOf(args) }, event.origin);
+        }
+      });
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) =>
+        channel.port1.postMessage({ benchEcho: event.data.benchEcho, answer: answerOf(event.data.args) });
+      const iframe = document.querySelector('[data-testid="web-view-frame"]');
+      iframe.contentWindow.postMessage({ benchEchoPort: true }, to, [channel.port2]);
+    },
+    [mallOrigin, record],
+  );
   // The page waits for the driver to let go, runs, and reports by itself.
   await frame.evaluate(
-    ([count, to]) => {
+    ([count, to, customer]) => {
       void fetch(to + '/go', { mode: 'no-cors' })
-        .then(() => window.runBridgeBench(count))
+        .then(() => window.runBridgeBench(count, customer))
         .then((r) => fetch(to + '/result', { method: 'POST', mode: 'no-cors', body: JSON.stringify(r) }));
     },
-    [CALLS, reportOrigin],
+    [CALLS, reportOrigin, record],
   );
   await driver.close();
   report.release();
@@ -152,15 +173,33 @@ try {
   }
 }
 
-const result = figures;
-const ratio = result.bridgeMedian / result.echoMedian;
-const lost = result.concurrent - result.concurrentAnswered;
-console.log(`sequential calls: ${result.sequential} (no DevTools client attached while timing)`);
+const { sequential: seq, concurrent: conc, count } = figures;
+const f = (x) => x.toFixed(4) + ' ms';
+console.log(`sequential calls: ${seq.version.calls} of each (no DevTools client attached while timing)`);
+console.log(`round trip, median of 50-call block means (timer rounded to 0.1 ms):`);
 console.log(
-  `single-call medians (timer rounded to 0.1 ms): bridge ${result.bridgeCallMedian.toFixed(3)} ms, echo ${result.echoCallMedian.toFixed(3)} ms`,
+  `  appVersionRequest: bridge ${f(seq.version.block)}, bare-channel echo ${f(seq.versionChannel.block)}, window echo ${f(seq.versionWindow.block)}`,
 );
-console.log(`bridge round trip median (of 50-call block means): ${result.bridgeMedian.toFixed(4)} ms`);
-console.log(`raw postMessage echo median (of 50-call block means): ${result.echoMedian.toFixed(4)} ms`);
-console.log(`concurrent calls: ${result.concurrent}, answered: ${result.concurrentAnswered}`);
-console.log(`target: ratio ≤ 1.5, lost 0`);
-console.log(`ratio: ${ratio.toFixed(3)} lost: ${lost}`);
+console.log(
+  `  appLoginRequest with a customer record (${JSON.stringify(record).length} characters): bridge ${f(seq.login.block)}, bare-channel echo ${f(seq.loginChannel.block)}`,
+);
+console.log(
+  `single-call medians: version bridge ${seq.version.call.toFixed(3)} ms, channel echo ${seq.versionChannel.call.toFixed(3)} ms; login bridge ${seq.login.call.toFixed(3)} ms, channel echo ${seq.loginChannel.call.toFixed(3)} ms`,
+);
+const windowRatio = seq.version.block / seq.versionWindow.block;
+console.log(`earlier yardstick, version bridge ÷ window echo: ${windowRatio.toFixed(3)}`);
+console.log(
+  `concurrent, ${count} at once, to the last answer: version bridge ${conc.version.took.toFixed(0)} ms (answered ${conc.version.answered}), channel echo ${conc.versionChannel.toFixed(0)} ms; login bridge ${conc.login.took.toFixed(0)} ms (answered ${conc.login.answered}), channel echo ${conc.loginChannel.toFixed(0)} ms`,
+);
+const ratios = {
+  version: seq.version.block / seq.versionChannel.block,
+  login: seq.login.block / seq.loginChannel.block,
+  versionConcurrent: conc.version.took / conc.versionChannel,
+  loginConcurrent: conc.login.took / conc.loginChannel,
+};
+console.log(
+  `over the bare-channel echo: version ${ratios.version.toFixed(2)}, login ${ratios.login.toFixed(2)}, concurrent version ${ratios.versionConcurrent.toFixed(2)}, concurrent login ${ratios.loginConcurrent.toFixed(2)}`,
+);
+const lost = count - conc.version.answered + (count - conc.login.answered);
+console.log(`target: ratio ≤ 1.5 (the largest of the four), lost 0`);
+console.log(`ratio: ${Math.max(...Object.values(ratios)).toFixed(3)} lost: ${lost}`);

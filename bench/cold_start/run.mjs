@@ -1,8 +1,11 @@
 // Cold start in Chromium: the app's login screen against a blank Expo + React Navigation app with one
-// screen, built from the same installed packages and served by the same server code. Loads alternate,
-// each in a new browser context (empty cache). The ratio is taken over the blank app as Expo builds it;
-// a line before it gives the ratio over the blank app with its bundle split as the app's build does.
-// Last line: "ratio: <first paint ratio> first_js_gz_kb: <KB>".
+// screen, built from the same installed packages, its bundle split as the app's build splits its own,
+// served by the same server code. Judged to the screen complete (the login text and its four pictures
+// painted; the blank app has its text only), on loopback and on slow 4G (emulated through the DevTools
+// protocol). Loads alternate, each in a new browser context (empty cache). Detail lines keep the first
+// paint over the blank app as Expo builds it (the earlier yardstick), and a breakdown of one traced load
+// per profile: bytes before the complete screen, main-thread time before it, what loaded before it.
+// Last line: "ratio: <loopback> slow_4g: <slow 4G> first_js_gz_kb: <KB>".
 import { spawnSync } from 'node:child_process';
 import { cpSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -14,17 +17,28 @@ import { chromium } from '@playwright/test';
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { splitEntryBundle } from '../../scripts/split_bundle.mjs';
+import { TRACE_CATEGORIES } from '../lib/main_thread.mjs';
+import {
+  completeProbe,
+  LOGIN_PICTURES,
+  LOGIN_TEXT,
+  mainThreadBefore,
+  PROFILES,
+  useProfile,
+  whenComplete,
+} from '../lib/login_screen.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
-const LOADS = Math.max(10, Number(process.env.BENCH_LOADS ?? 12));
+const LOADS = Math.max(4, Number(process.env.BENCH_LOADS ?? 12));
+// Slow loads take seconds each: fewer of them.
+const SLOW_LOADS = Math.max(2, Number(process.env.BENCH_SLOW_LOADS ?? 6));
 const APP_DIST = path.join(root, 'dist');
 const BLANK_SRC = path.join(here, 'blank');
 const BLANK_DIST = path.join(root, '.tmp/bench/blank-dist');
 // The blank app with its bundle split as the app's build splits its own: shows how much of the
 // difference that step makes.
 const BLANK_SPLIT_DIST = path.join(root, '.tmp/bench/blank-split-dist');
-const LOGIN_TEXT = '一键登录';
 
 /** Newest modification time of the files below `dir` (node_modules and build output skipped). */
 function newest(paths) {
@@ -89,56 +103,39 @@ if (
 const app = createAppServer();
 const blank = createAppServer({ webRoot: BLANK_DIST });
 const blankSplit = createAppServer({ webRoot: BLANK_SPLIT_DIST });
-const makeTarget = async (name, server, query, dist) => ({
+const makeTarget = async (name, server, query, dist, pictures) => ({
   name,
   origin: await listen(server, 0),
   query,
   dist,
-  fcp: [],
-  text: [],
+  pictures,
+  runs: Object.fromEntries(Object.keys(PROFILES).map((p) => [p, []])),
   scripts: new Map(),
 });
 const targets = [
-  await makeTarget('app', app.server, '/?os=ios', APP_DIST),
-  await makeTarget('blank', blank.server, '/', BLANK_DIST),
-  await makeTarget('blank, split', blankSplit.server, '/', BLANK_SPLIT_DIST),
+  await makeTarget('app', app.server, '/?os=ios', APP_DIST, LOGIN_PICTURES),
+  await makeTarget('blank', blank.server, '/', BLANK_DIST, 0),
+  await makeTarget('blank, split', blankSplit.server, '/', BLANK_SPLIT_DIST, 0),
 ];
 
-// When the login text first stands in the document: the paint that follows it is the one that shows it.
-const TEXT_PROBE = `(() => {
-  const wanted = ${JSON.stringify(LOGIN_TEXT)};
-  const observer = new MutationObserver(() => {
-    if (!document.body || !document.body.textContent.includes(wanted)) return;
-    observer.disconnect();
-    window.__textAt = performance.now();
-    requestAnimationFrame(() => (window.__textPaint = performance.now()));
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})();`;
-
-async function coldLoad(browser, target) {
+/** One cold load on `profile`; with `browser` given, traced, and the main-thread time added. */
+async function coldLoad(browser, target, profile, { trace = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
-    await context.addInitScript(TEXT_PROBE);
+    await context.addInitScript(completeProbe(target.pictures));
     const page = await context.newPage();
+    await useProfile(context, page, profile);
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(target.origin + target.query, { waitUntil: 'commit' });
-    await page.getByText(LOGIN_TEXT, { exact: true }).first().waitFor({ timeout: 30_000 });
-    const figures = await page.waitForFunction(
-      () => {
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-        if (!fcp || window.__textPaint === undefined) return null;
-        // Scripts that had started before the first paint (named by a script tag or a preload) are the
-        // ones the first screen waited for.
-        const early = performance
-          .getEntriesByType('resource')
-          .filter((r) => /\.js$/.test(new URL(r.name).pathname) && r.startTime < fcp.startTime)
-          .map((r) => new URL(r.name).pathname);
-        return { fcp: fcp.startTime, text: window.__textAt, early };
-      },
-      null,
-      { timeout: 30_000 },
-    );
-    return await figures.jsonValue();
+    const result = await whenComplete(page);
+    if (trace) result.mainThread = mainThreadBefore(await browser.stopTracing(), 'screen-complete');
+    // Scripts that had started before the first paint (named by a script tag or a preload) are the
+    // ones the first screen waited for.
+    result.early = result.before
+      .filter((r) => /\.js$/.test(r.path) && result.fcp !== null && r.end <= result.complete)
+      .map((r) => r.path);
+    result.bytes = result.documentBytes + result.before.reduce((sum, r) => sum + r.bytes, 0);
+    return result;
   } finally {
     await context.close();
   }
@@ -181,17 +178,26 @@ const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
+const breakdown = {};
 try {
   // One unmeasured load each: the servers have read and compressed their files, as a running host has.
-  for (const target of targets) await coldLoad(browser, target);
-  for (let i = 0; i < LOADS; i++) {
-    const order = i % 2 === 0 ? targets : [...targets].reverse();
-    for (const target of order) {
-      const result = await coldLoad(browser, target);
-      target.fcp.push(result.fcp);
-      target.text.push(result.text);
-      for (const p of result.early) target.scripts.set(p, (target.scripts.get(p) ?? 0) + 1);
+  for (const target of targets) await coldLoad(browser, target, 'loopback');
+  for (const profile of Object.keys(PROFILES)) {
+    const loads = profile === 'loopback' ? LOADS : SLOW_LOADS;
+    for (let i = 0; i < loads; i++) {
+      const order = i % 2 === 0 ? targets : [...targets].reverse();
+      for (const target of order) {
+        const result = await coldLoad(browser, target, profile);
+        target.runs[profile].push(result);
+        if (profile === 'loopback')
+          for (const p of result.early) target.scripts.set(p, (target.scripts.get(p) ?? 0) + 1);
+      }
     }
+    // One traced load of the app and of the blank split alike, for the breakdown.
+    breakdown[profile] = {
+      app: await coldLoad(browser, targets[0], profile, { trace: true }),
+      blank: await coldLoad(browser, targets[2], profile, { trace: true }),
+    };
   }
   targets[0].visits = await repeatVisitBytes(browser, targets[0]);
 } finally {
@@ -203,24 +209,71 @@ try {
 }
 
 const ms = (x) => `${x.toFixed(0)} ms`;
+const kB = (n) => `${(n / 1000).toFixed(1)} KB`;
 const [appT, blankT, blankSplitT] = targets;
+const med = (target, profile, key) => median(target.runs[profile].map((r) => r[key]));
 const firstJs = {};
 for (const target of targets) {
-  // JS fetched before the first paint in most loads; an idle prefetch that once started early does not count.
+  // JS loaded before the complete screen in most loads; an idle prefetch that once started early does not count.
   const early = [...target.scripts].filter(([, n]) => n > LOADS / 2).map(([p]) => p);
   firstJs[target.name] = early.reduce((sum, p) => sum + gzKb(target.dist, p), 0);
+}
+for (const profile of Object.keys(PROFILES)) {
+  console.log(`— ${profile} (${appT.runs[profile].length} cold loads each, alternating; medians)`);
+  for (const target of targets) {
+    const runs = target.runs[profile];
+    console.log(
+      `${target.name}: complete screen ${ms(med(target, profile, 'complete'))} (${runs.map((r) => r.complete.toFixed(0)).join(', ')}), first paint ${ms(med(target, profile, 'fcp'))}, text in the page ${ms(med(target, profile, 'text'))}, ${kB(med(target, profile, 'bytes'))} over the network before complete`,
+    );
+  }
+  const fcpOld = med(appT, profile, 'fcp') / med(blankT, profile, 'fcp');
+  const fcpAlike = med(appT, profile, 'fcp') / med(blankSplitT, profile, 'fcp');
+  const completeUnsplit = med(appT, profile, 'complete') / med(blankT, profile, 'complete');
   console.log(
-    `${target.name}: first contentful paint median ${ms(median(target.fcp))} (${target.fcp.map((x) => x.toFixed(0)).join(', ')})`,
+    `first paint ÷ blank as Expo builds it (the earlier yardstick) ${fcpOld.toFixed(2)}; first paint ÷ blank split alike ${fcpAlike.toFixed(2)}; complete ÷ blank unsplit ${completeUnsplit.toFixed(2)}`,
   );
-  console.log(`  login text in the page median ${ms(median(target.text))}`);
-  console.log(`  JS before first paint: ${early.length} file(s), ${firstJs[target.name].toFixed(1)} KB gzip`);
+  for (const [name, load] of Object.entries(breakdown[profile])) {
+    const groups = new Map();
+    for (const r of load.before) {
+      const kind = /\.js$/.test(r.path)
+        ? 'JS'
+        : /\.(png|jpe?g|webp|gif|svg)$/.test(r.path)
+          ? 'pictures'
+          : /\.(ttf|otf|woff2?)$/.test(r.path)
+            ? 'fonts'
+            : 'other';
+      const g = groups.get(kind) ?? { n: 0, bytes: 0 };
+      g.n += 1;
+      g.bytes += r.bytes;
+      groups.set(kind, g);
+    }
+    const parts = [...groups].map(([k, g]) => `${k} ${g.n} file(s) ${kB(g.bytes)}`).join(', ');
+    console.log(
+      `  breakdown, ${name === 'app' ? 'app' : 'blank split'} (one traced load): complete at ${ms(load.complete)}, ${kB(load.bytes)} before it (document ${kB(load.documentBytes)}, ${parts}), main thread ${ms(load.mainThread)} before it`,
+    );
+    if (name === 'app')
+      console.log(
+        `    loaded before it: ${load.before
+          .map(
+            (r) =>
+              `${r.path
+                .split('/')
+                .pop()
+                .replace(/-[0-9a-f]{32}|\.[0-9a-f]{32}/, '')} ${kB(r.bytes)}`,
+          )
+          .join(', ')}`,
+      );
+  }
 }
 const { first, repeat } = appT.visits;
 console.log(
   `app transfer: first visit ${(first / 1000).toFixed(1)} KB, repeat visit ${(repeat / 1000).toFixed(1)} KB (target ≤ 5 KB)`,
 );
-console.log(`${LOADS} cold loads each, alternating; targets: ratio ≤ 1.3, first_js_gz_kb ≤ 270`);
-const ratio = median(appT.fcp) / median(blankT.fcp);
-const alike = median(appT.fcp) / median(blankSplitT.fcp);
-console.log(`app over the blank app with its bundle split alike: ${alike.toFixed(2)}`);
-console.log(`ratio: ${ratio.toFixed(2)} first_js_gz_kb: ${firstJs.app.toFixed(0)}`);
+console.log(
+  `JS before the complete screen (gzip): app ${firstJs.app.toFixed(1)} KB, blank split ${firstJs['blank, split'].toFixed(1)} KB`,
+);
+console.log(`targets: ratio ≤ 1.15 on both profiles, first_js_gz_kb ≤ 270`);
+const ratio = (profile) => med(appT, profile, 'complete') / med(blankSplitT, profile, 'complete');
+console.log(
+  `ratio: ${ratio('loopback').toFixed(2)} slow_4g: ${ratio('slow 4G').toFixed(2)} first_js_gz_kb: ${firstJs.app.toFixed(0)}`,
+);

@@ -1,8 +1,9 @@
 // A 20 MB stored splash video (Base64 text) decoded and written to the simulated phone's storage in
-// Chromium, as the splash screen does it: the app's decodeBase64 + files.writeFile against a one-go
-// decode (atob) and one write, in the same page and run. Measured from a Chromium trace: the longest
-// main-thread task during each, and each one's total time.
-// Last line: "ratio: <longest task ratio> total: <total time ratio>".
+// Chromium, as the splash screen does it: the app's decodeBase64 + files.writeFile against the best
+// decode the engine offers (Uint8Array.fromBase64, else atob and a byte loop) and one write, in the
+// same page and run; atob and a byte loop are measured too, for comparison. Measured from a Chromium
+// trace: the longest main-thread task during each, and each one's total time.
+// Last line: "ratio: <longest task ratio over the best> total: <total time ratio over the best>".
 import { browserModules, moduleUrl } from '../../dev/server/browser_modules.mjs';
 import {
   launchChromium,
@@ -35,6 +36,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>splash_decode</title>
   import { decodeBase64 } from '${moduleUrl(ENTRIES[0])}';
   import { files, fileAt } from '${moduleUrl(ENTRIES[1])}';
   window.bench = {
+    hasFromBase64: typeof Uint8Array.fromBase64 === 'function',
     async load() {
       window.text = await (await fetch('/advertising.txt')).text();
       return window.text.length;
@@ -48,10 +50,14 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>splash_decode</title>
       performance.mark(tag + '-start');
       const start = performance.now();
       let bytes;
-      if (kind === 'inline') {
-        const binary = atob(text);
-        bytes = new Uint8Array(binary.length);
-        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      if (kind === 'inline' || kind === 'native') {
+        if (kind === 'native') {
+          bytes = Uint8Array.fromBase64(text);
+        } else {
+          const binary = atob(text);
+          bytes = new Uint8Array(binary.length);
+          for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+        }
         const root = await navigator.storage.getDirectory();
         let dir = root;
         for (const part of ['external', 'Upload']) dir = await dir.getDirectoryHandle(part, { create: true });
@@ -83,13 +89,25 @@ try {
   await page.waitForFunction(() => 'bench' in window);
   const chars = await page.evaluate(() => window.bench.load());
 
-  // One unmeasured round each, so both paths run compiled code.
-  for (const kind of ['inline', 'app']) await page.evaluate((k) => window.bench.run(k, 'warm'), kind);
+  const native = await page.evaluate(() => window.bench.hasFromBase64);
+  // The best decode the engine has: its own Base64 decoder, else atob and a byte loop.
+  const best = native ? 'native' : 'inline';
+  const kinds = native ? ['native', 'inline', 'app'] : ['inline', 'app'];
+  const label = {
+    native: 'Uint8Array.fromBase64 + one write',
+    inline: 'atob + byte loop + one write',
+    app: 'decodeBase64 + writeFile',
+  };
+
+  // One unmeasured round each, so every path runs compiled code.
+  for (const kind of kinds) await page.evaluate((k) => window.bench.run(k, 'warm'), kind);
 
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  const totals = { inline: [], app: [] };
+  const totals = Object.fromEntries(kinds.map((k) => [k, []]));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const kind of round % 2 === 0 ? ['inline', 'app'] : ['app', 'inline']) {
+    // Each round in another order, so no path always runs first.
+    const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]);
+    for (const kind of order) {
       await page.evaluate(() => window.bench.settle());
       await page.waitForTimeout(100);
       const result = await page.evaluate(([k, r]) => window.bench.run(k, r), [kind, round]);
@@ -98,32 +116,30 @@ try {
       totals[kind].push(result.total);
     }
   }
-  const longest = longestTasks(await browser.stopTracing(), ['inline', 'app'], ROUNDS);
+  const longest = longestTasks(await browser.stopTracing(), kinds, ROUNDS);
 
-  const figures = {
-    inlineLongest: median(longest.inline),
-    appLongest: median(longest.app),
-    inlineTotal: median(totals.inline),
-    appTotal: median(totals.app),
-  };
   console.log(
     `advertisement: ${(chars / 1024 / 1024).toFixed(1)} MB of Base64 text, ${(((chars / 4) * 3) / 1024 / 1024).toFixed(1)} MB of video, median of ${ROUNDS} rounds`,
   );
+  if (!native) console.log('this engine has no Uint8Array.fromBase64: the best is atob and a byte loop');
+  for (const kind of kinds)
+    console.log(
+      `longest main-thread task, ${label[kind].padEnd(34)} ${ms(median(longest[kind]))}  (rounds: ${longest[kind].map(ms).join(', ')})`,
+    );
+  for (const kind of kinds)
+    console.log(
+      `total time, ${label[kind].padEnd(34)} ${ms(median(totals[kind]))}  (rounds: ${totals[kind].map(ms).join(', ')})`,
+    );
+  const over = (kind, base) => [
+    median(longest[kind]) / median(longest[base]),
+    median(totals[kind]) / median(totals[base]),
+  ];
+  const [oldRatio, oldTotal] = over('app', 'inline');
   console.log(
-    `longest main-thread task, atob + one write:        ${ms(figures.inlineLongest)}  (rounds: ${longest.inline.map(ms).join(', ')})`,
-  );
-  console.log(
-    `longest main-thread task, decodeBase64 + writeFile: ${ms(figures.appLongest)}  (rounds: ${longest.app.map(ms).join(', ')})`,
-  );
-  console.log(
-    `total time, atob + one write:        ${ms(figures.inlineTotal)}  (rounds: ${totals.inline.map(ms).join(', ')})`,
-  );
-  console.log(
-    `total time, decodeBase64 + writeFile: ${ms(figures.appTotal)}  (rounds: ${totals.app.map(ms).join(', ')})`,
+    `over atob + byte loop (the earlier yardstick): longest task ${oldRatio.toFixed(3)}, total ${oldTotal.toFixed(2)}`,
   );
   console.log('targets: longest task ≤ 50 ms (three frames), total ratio ≤ 5');
-  const ratio = figures.appLongest / figures.inlineLongest;
-  const total = figures.appTotal / figures.inlineTotal;
+  const [ratio, total] = over('app', best);
   console.log(`ratio: ${ratio.toFixed(3)} total: ${total.toFixed(2)}`);
 } finally {
   await browser.close();
