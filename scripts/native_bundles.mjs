@@ -8,6 +8,8 @@ const OUT = '.tmp/native-bundles';
 // Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const PLATFORMS = ['android', 'ios'];
+// Names only tests and the browser flows' build use; a phone's bundle carries none of them.
+const TEST_ONLY = ['resetForTest', '__hapticImpacts', '__jpushDeliver', '__jpushSetups', 'planJsonSlices'];
 
 function fail(message) {
   console.error(`native bundles: ${message}`);
@@ -38,6 +40,10 @@ for (const platform of PLATFORMS) {
   readSync(fd, head, 0, head.length, 0);
   closeSync(fd);
   if (!head.equals(HERMES_MAGIC)) fail(`${bundle} is not Hermes bytecode`);
+  // Hermes keeps identifiers and property names as text in its string table.
+  const text = readFileSync(join(OUT, bundle)).toString('latin1');
+  const shipped = TEST_ONLY.filter((name) => text.includes(name));
+  if (shipped.length > 0) fail(`${bundle} carries test-only code: ${shipped.join(', ')}`);
   console.log(`${platform}: ${bundle} (Hermes bytecode)`);
 }
 console.log(`native bundles built in ${((Date.now() - started) / 1000).toFixed(0)} s`);

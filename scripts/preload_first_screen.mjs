@@ -6,6 +6,8 @@ import path from 'node:path';
 
 // What the login screen shows on a first start (WeChat mode, agreement not yet ticked).
 const FIRST_SCREEN_IMAGES = ['logo', 'login_icon_wechat', 'login_phone', 'checkbox_normal'];
+// Marks the links this step writes.
+const OWN = 'data-first-screen';
 
 /**
  * `readsMallAddress`: whether the build reads its mall address from the file beside it (no mall
@@ -17,7 +19,7 @@ export function preloadFirstScreen(dist, { readsMallAddress }) {
   const images = FIRST_SCREEN_IMAGES.map((name) => {
     const file = files.find((f) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.png$`).test(f));
     if (!file) throw new Error(`no exported picture for ${name} in ${dir}`);
-    return `<link rel="preload" as="image" href="/assets/assets/images/${file}" fetchpriority="low" />`;
+    return `<link rel="preload" as="image" href="/assets/assets/images/${file}" fetchpriority="low" ${OWN} />`;
   });
   // The address files are read by a script in the page itself, while the bundle downloads and runs;
   // start-up takes the results (src/platform/text_assets/impl.web.ts). Same request as a later read:
@@ -38,13 +40,14 @@ export function preloadFirstScreen(dist, { readsMallAddress }) {
   // The bundle's own scripts first: the browser opens only six connections to a host, and pictures
   // named earlier would otherwise hold the bundle back.
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
-    ([, src]) => `<link rel="preload" as="script" href="${src}" />`,
+    ([, src]) => `<link rel="preload" as="script" href="${src}" ${OWN} />`,
   );
   if (scripts.length === 0) throw new Error('index.html loads no script');
   writeFileSync(
     page,
     html
-      .replace(/\s*<link rel="preload" [^>]*>/g, '')
+      // A second run replaces this step's own links only; links Expo or anyone else wrote stay.
+      .replace(new RegExp(`\\s*<link rel="preload" [^>]*${OWN}[^>]*>`, 'g'), '')
       .replace(/<script>window\.__qingheEarlyReads=[^<]*<\/script>/g, '')
       .replace('</head>', [...scripts, earlyReads, ...images].join('') + '</head>'),
   );

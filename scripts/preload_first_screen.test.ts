@@ -92,3 +92,13 @@ test('a page without scripts or a head is refused', () => {
   writeFileSync(path.join(dist, 'index.html'), '<html><body></body></html>');
   expect(() => preload(true)).toThrow('index.html has no head');
 });
+
+test('links that are not its own stay; a second run replaces only its own', () => {
+  const expoLink = '<link rel="preload" href="/_expo/static/css/app-0123.css" as="style" />';
+  writeFileSync(path.join(dist, 'index.html'), PAGE.replace('</head>', expoLink + '</head>'));
+  const once = preload(true);
+  expect(once).toContain(expoLink);
+  const twice = preload(true);
+  expect(twice).toBe(once);
+  expect(twice.split(expoLink).length).toBe(2);
+});

@@ -12,6 +12,8 @@ import vm from 'node:vm';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+// Expo names the entry bundle after the app's main file (index.ts): index-<content hash>.js.
+const ENTRY_NAME = /\/index-[0-9a-f]+\.js$/;
 
 function compiles(code) {
   try {
@@ -44,18 +46,36 @@ function cutLines(lines, parts) {
   return cuts;
 }
 
-/** Splits the entry bundle named last in `dist/index.html`; a page already split is left as it is. */
+/**
+ * Splits the entry bundle that `dist/index.html` loads; a page already split is left as it is. Fails,
+ * naming what it found, where the export no longer looks as this step expects (no entry script by its
+ * name, or a bundle with no place to cut), rather than leaving the page with one part unnoticed.
+ */
 export function splitEntryBundle(dist, { parts = 4 } = {}) {
   const page = path.join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   const tags = [...html.matchAll(SCRIPT_TAG)];
   if (tags.length === 0) throw new Error('index.html loads no script');
-  const [entryTag, src] = tags[tags.length - 1];
+  const entries = tags.filter(([, src]) => ENTRY_NAME.test(src));
+  if (entries.length === 0) {
+    throw new Error(
+      `index.html loads no entry bundle named index-<hash>.js (it loads ${tags.map(([, src]) => src).join(', ')})`,
+    );
+  }
+  const [entryTag, src] = entries[entries.length - 1];
   const file = path.join(dist, src);
   const code = readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_HINT)) return [src];
+  if (entries.length > 1) throw new Error(`index.html loads ${entries.length} entry bundles; expected one`);
   const lines = code.split('\n');
   const cuts = cutLines(lines, parts);
+  if (parts > 1 && cuts.length === 0) {
+    const definitions = lines.filter((line) => line.startsWith('__d(')).length;
+    throw new Error(
+      `${src}: no place to cut it (${lines.length} lines, ${definitions} starting a module definition with "__d("); ` +
+        'the bundler now writes its output differently, and the page would load one part',
+    );
+  }
   const bounds = [0, ...cuts, lines.length];
   const dir = path.posix.dirname(src);
   const stem = path.basename(src).replace(/-[0-9a-f]+\.js$/, '');

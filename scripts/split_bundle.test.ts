@@ -96,3 +96,37 @@ test('a page already split is left as it is', () => {
   expect(split(3)).toEqual([names[names.length - 1]]);
   expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(html);
 });
+
+test('the entry bundle is found by its name, wherever the page loads it', () => {
+  // A script after the entry (as a later export might add) is neither split nor taken for the entry.
+  const LATE = `${DIR}/__late-0123456789abcdef0123456789abcdef.js`;
+  writeFileSync(path.join(dist, LATE), 'globalThis.late = 1;');
+  writeFileSync(path.join(dist, 'index.html'), page([RUNTIME, ENTRY, LATE]));
+  const names = split(3);
+  expect(names.length).toBe(3);
+  expect(readFileSync(path.join(dist, LATE), 'utf8')).toBe('globalThis.late = 1;');
+  expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(page([RUNTIME, ...names, LATE]));
+});
+
+test.each([
+  [
+    'no entry bundle by its name',
+    () => writeFileSync(path.join(dist, 'index.html'), page([RUNTIME])),
+    'loads no entry bundle named index-<hash>.js (it loads /_expo/static/js/web/__expo-metro-runtime',
+  ],
+  [
+    'a bundle on one line',
+    () => writeFileSync(path.join(dist, ENTRY), bundle().replace(/\n/g, ' ')),
+    'no place to cut it (1 lines, 1 starting a module definition',
+  ],
+  [
+    'modules that do not start a line with __d(',
+    () => writeFileSync(path.join(dist, ENTRY), bundle().replace(/^__d\(/gm, ';__d(')),
+    'no place to cut it (16 lines, 0 starting a module definition',
+  ],
+])('%s fails the build with a message that says so', (_name, change, message) => {
+  change();
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  expect(() => split(3)).toThrow(message);
+  expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(html);
+});

@@ -58,8 +58,11 @@ step('type-check', 'npx', ['tsc', '--noEmit']);
 step('type-check (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
+// A circle of value imports leaves one side undefined at start-up, depending on which loads first.
+step('import circles', 'node', ['scripts/check_cycles.mjs']);
 step('unit tests', 'npx', ['jest', '--json', '--outputFile=.tmp/jest-results.json']);
 step('web build', 'node', ['scripts/build_web.mjs']);
+step('web export check', 'node', ['scripts/check_web_export.mjs', 'dist']);
 step('native bundles', 'node', ['scripts/native_bundles.mjs']);
 step('browser flows', 'npx', ['playwright', 'test']);
 step('native projects', 'node', ['scripts/check_prebuild.mjs']);

@@ -8,8 +8,8 @@ import { appModels } from '@/config/provider/app_models';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { EventBus } from '@/utils/event_bus';
-import { UpdateDialog } from '@/utils/update_dialog';
-import { updatePrompts } from '@/utils/update_prompts';
+import { UpdateDialog } from '@/update/dialog/update_dialog';
+import { updatePrompts } from '@/update/update_prompts';
 
 // Screens past the first load on their own; in a fresh test process their first load compiles them.
 configure({ asyncUtilTimeout: 10_000 });

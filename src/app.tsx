@@ -14,18 +14,19 @@ import { UserProvider } from '@/config/provider/user/user_provider';
 import { RootStack } from '@/config/routes';
 import { resolveLocale, S } from '@/generated/l10n';
 import { setBackFallback } from '@/platform/back_key';
+import { connectAppEvents } from '@/connect_app_events';
 import { IS_WEB } from '@/platform/device';
 import { DeviceFrame, useFrameScreenSize } from '@/platform/device_frame';
 import { useDeviceLocale } from '@/platform/device/locale';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { LoadingLayer } from '@/ui/common/loading';
-import { ToastLayer } from '@/ui/common/toast';
+import { Toast, ToastLayer } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 import type { EventBus } from '@/utils/event_bus';
 import { firstPrefetchesSettled } from '@/utils/idle_prefetch';
-import { IsVersionUpdate } from '@/utils/is_version_update';
-import { UpdatePromptLayer } from '@/utils/update_prompt_layer';
+import { IsVersionUpdate } from '@/update/is_version_update';
+import { UpdatePromptLayer } from '@/update/update_prompt_layer';
 import { ScreenUtilProvider, useScale } from '@/utils/screen_util';
 import { LocaleModel } from '@/view_model/locale_model';
 import { ThemeModel } from '@/view_model/theme_model';
@@ -39,18 +40,24 @@ export function GlobalRefreshConfigation({ children }: { children: ReactNode }) 
 
 /** The application root, inside the start-up version check: the offered models, the design-size scale, the navigator and the page layers. */
 export function App({ bus }: { bus: EventBus }) {
-  const models = useMemo<AppModels>(
-    () => ({
+  const models = useMemo<AppModels>(() => {
+    const built = {
       themeModel: new ThemeModel(),
       localeModel: new LocaleModel(),
       bus,
       userProvider: new UserProvider(),
-    }),
-    [bus],
-  );
-  // Handlers outside components reach the models from their first render on, before any effect runs.
-  // eslint-disable-next-line react-hooks/immutability
-  appModels.current = models;
+    };
+    // Only tests and the browser flows' build reach the models from outside; the bundles people run
+    // leave this out (both values are fixed at build time).
+    if (process.env.NODE_ENV === 'test' || process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
+      // eslint-disable-next-line react-hooks/immutability
+      appModels.current = built;
+    }
+    return built;
+  }, [bus]);
+
+  // What the network and state layers report (a session ended, a message to show) reaches the navigator and the toast here.
+  useEffect(() => connectAppEvents({ toast: Toast, navigator: Navigator }), []);
 
   useEffect(() => {
     // Built in only for the browser flows (scripts/build_web.mjs without --no-test-hook): the hook hands

@@ -1,4 +1,5 @@
-import type { Transition } from '@/ui/common/page_route_anim';
+/** How a route enters: `none` shows it at once, `slide` is the iOS-style sliding page. */
+export type Transition = 'none' | 'slide';
 
 export interface RouteParams {
   transition?: Transition;

@@ -1,7 +1,9 @@
 import type { JPushEvent, JPushFacility, JPushSetupOptions } from '@/platform/jpush';
 import { preferences } from '@/platform/preferences';
 
-import { AGREEMENT_DIALOG_KEY, JPushManager } from './jpush_manager';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
+
+import { JPushManager } from './jpush_manager';
 
 // The device binding is replaced per test through the manager's own seam.
 jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
@@ -28,6 +30,16 @@ function fakeSdk(ids: (() => Promise<string>)[] = []) {
   return { sdk, calls, deliver: () => handlers! };
 }
 
+/**
+ * A fresh manager over `sdk`, installed as the app's one instance. The app has no way to do this (its
+ * bundles carry no test code), so the test reaches the private constructor and holder itself.
+ */
+function freshManager(sdk: JPushFacility): JPushManager {
+  const manager = new (JPushManager as unknown as new (sdk: JPushFacility) => JPushManager)(sdk);
+  (JPushManager as unknown as { single: JPushManager | null }).single = manager;
+  return manager;
+}
+
 beforeEach(async () => {
   await preferences.remove(AGREEMENT_DIALOG_KEY);
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -38,13 +50,13 @@ afterEach(() => jest.restoreAllMocks());
 describe('JPushManager set-up', () => {
   it('registers the event handlers at creation, before any set-up', () => {
     const { sdk, calls } = fakeSdk();
-    JPushManager.resetForTest(sdk);
+    freshManager(sdk);
     expect(calls).toEqual([['addEventHandlers']]);
   });
 
   it('without consent makes no SDK call at all', () => {
     const { sdk, calls } = fakeSdk();
-    const manager = JPushManager.resetForTest(sdk);
+    const manager = freshManager(sdk);
     manager.setup();
     preferences.setBoolNow(AGREEMENT_DIALOG_KEY, false);
     manager.setup();
@@ -53,7 +65,7 @@ describe('JPushManager set-up', () => {
 
   it('with consent sets up, asks for notification authority and clears the badge, in that order', () => {
     const { sdk, calls } = fakeSdk();
-    const manager = JPushManager.resetForTest(sdk);
+    const manager = freshManager(sdk);
     preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
     manager.setup();
     expect(calls.slice(1)).toEqual([
@@ -65,7 +77,7 @@ describe('JPushManager set-up', () => {
 
   it('consent given during the run lets the next set-up through; each set-up repeats the three calls', () => {
     const { sdk, calls } = fakeSdk();
-    const manager = JPushManager.resetForTest(sdk);
+    const manager = freshManager(sdk);
     manager.setup();
     preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
     manager.setup();
@@ -88,7 +100,7 @@ describe('JPushManager set-up', () => {
 
 /** A manager over `sdk` that has been set up with consent given. */
 function setUpManager(sdk: JPushFacility): JPushManager {
-  const manager = JPushManager.resetForTest(sdk);
+  const manager = freshManager(sdk);
   preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
   manager.setup();
   return manager;
@@ -105,7 +117,7 @@ describe('a push SDK that is missing or throws', () => {
     sdk[operation] = () => {
       throw new TypeError("Cannot read properties of undefined (reading 'init')");
     };
-    const manager = JPushManager.resetForTest(sdk);
+    const manager = freshManager(sdk);
     preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
     expect(() => manager.setup()).not.toThrow();
     expect(warn).toHaveBeenCalledWith('JPush set-up failed', expect.any(TypeError));
@@ -117,7 +129,7 @@ describe('a push SDK that is missing or throws', () => {
     sdk.addEventHandlers = () => {
       throw new TypeError('JPushModule is null');
     };
-    expect(() => JPushManager.resetForTest(sdk)).not.toThrow();
+    expect(() => freshManager(sdk)).not.toThrow();
     expect(warn).toHaveBeenCalledWith('JPush event handlers failed', expect.any(TypeError));
   });
 
@@ -127,7 +139,7 @@ describe('a push SDK that is missing or throws', () => {
     sdk.setup = () => {
       throw new Error('no native module');
     };
-    const manager = JPushManager.resetForTest(sdk);
+    const manager = freshManager(sdk);
     preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
     manager.setup();
     await expect(manager.getRegistrationID()).resolves.toBe('');
@@ -139,7 +151,7 @@ describe('JPushManager.getRegistrationID', () => {
   it('without set-up (no consent, as on iOS) answers "no ID" at once and asks once set up later', async () => {
     // An SDK that would never answer: the sign-in must not wait on it.
     const { sdk, calls } = fakeSdk([() => Promise.resolve('after-consent-id')]);
-    const manager = JPushManager.resetForTest(sdk);
+    const manager = freshManager(sdk);
     manager.setup();
     await expect(manager.getRegistrationID()).resolves.toBe('');
     expect(calls.filter((c) => c[0] === 'getRegistrationID')).toHaveLength(0);
@@ -176,7 +188,7 @@ describe('JPushManager event handlers', () => {
   it('write one debug line per event naming it and showing its map, and nothing else', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { sdk, deliver } = fakeSdk();
-    JPushManager.resetForTest(sdk);
+    freshManager(sdk);
     const event: JPushEvent = { messageID: 'm1', title: '上新', extras: { k: 'v' } };
     deliver().onReceiveNotification(event);
     deliver().onOpenNotification(event);

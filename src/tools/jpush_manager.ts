@@ -2,8 +2,7 @@ import { BuildSettings } from '@/config/build_config/build_settings';
 import { jpush } from '@/platform/jpush';
 import type { JPushFacility } from '@/platform/jpush';
 import { preferences } from '@/platform/preferences';
-
-export const AGREEMENT_DIALOG_KEY = 'agreementDialog';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 
 /** The one contact with the push SDK: set up only after first-run consent; hands out the registration ID. */
 export class JPushManager {
@@ -28,12 +27,6 @@ export class JPushManager {
 
   static _getInstance(): JPushManager {
     if (!JPushManager.single) JPushManager.single = new JPushManager(jpush);
-    return JPushManager.single;
-  }
-
-  /** For tests: a fresh instance over another SDK. */
-  static resetForTest(sdk: JPushFacility = jpush): JPushManager {
-    JPushManager.single = new JPushManager(sdk);
     return JPushManager.single;
   }
 

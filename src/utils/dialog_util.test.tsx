@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Navigator } from '@/config/navigator';
 import { preferences } from '@/platform/preferences';
-import { AGREEMENT_DIALOG_KEY, JPushManager } from '@/tools/jpush_manager';
+import { JPushManager } from '@/tools/jpush_manager';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 
 import { AgreementDialog, DialogUtil } from './dialog_util';
 

@@ -4,7 +4,8 @@ import { Navigator } from '@/config/navigator';
 import type { AppModels } from '@/config/provider/app_models';
 import { preferences } from '@/platform/preferences';
 import { css } from '@/style/color_style';
-import { AGREEMENT_DIALOG_KEY, JPushManager } from '@/tools/jpush_manager';
+import { JPushManager } from '@/tools/jpush_manager';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import { useScale } from '@/utils/screen_util';
 
 export const CONSENT_TEXT =

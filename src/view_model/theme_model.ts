@@ -4,7 +4,7 @@ import { DefaultTheme } from '@react-navigation/native';
 import { ChangeNotifier } from '@/config/provider/change_notifier';
 import { preferences } from '@/platform/preferences';
 import { ColorStyle } from '@/style/color_style';
-import { MaterialIndicator } from '@/ui/common/material_indicator';
+import { MaterialIndicator } from '@/style/material_indicator';
 import type { Argb } from '@/utils/color_util';
 import { toCss, withAlpha } from '@/utils/color_util';
 import type { ScreenScale } from '@/utils/screen_util';

@@ -1,9 +1,7 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { Navigator } from '@/config/navigator';
+import { appEvents } from '@/config/app_events';
 import { secureStore } from '@/platform/secure_store';
-import { ColorStyle } from '@/style/color_style';
-import { Toast } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 
 import { loadedAxios } from './axios_module';
@@ -63,10 +61,7 @@ async function endSession(toast: string): Promise<void> {
       .remove(Constant.AUTHORIZATION_TOKEN)
       .catch(() => console.warn('session token removal failed'));
   }
-  Navigator.replaceAll({ name: 'login', params: { transition: 'slide' } }).catch((e: unknown) =>
-    console.warn('opening the login screen failed: ' + String(e)),
-  );
-  Toast.show(toast, { fontSize: 14, color: ColorStyle.whiteFontSizeColor, position: 'center' });
+  appEvents.emit({ kind: 'sessionEnded', message: toast });
 }
 
 export class ApiInterceptor implements Interceptor {

@@ -1,27 +1,25 @@
 import { AxiosError } from 'axios';
 
-import { Navigator } from '@/config/navigator';
 import { Urls } from '@/config/repository/urls';
 import { secureStore } from '@/platform/secure_store';
 import { ColorStyle } from '@/style/color_style';
-import { Toast } from '@/ui/common/toast';
+import { connectAppEvents } from '@/connect_app_events';
 import { Constant } from '@/utils/constant';
 
-import type { Loopback } from '../../../dev/server/test_support/loopback';
-import { captureConsole } from '../../../dev/server/test_support/console_capture';
-import { json, startLoopback } from '../../../dev/server/test_support/loopback';
+import type { Loopback } from '../../../jest/support/loopback';
+import { captureConsole } from '../../../jest/support/console_capture';
+import { json, startLoopback } from '../../../jest/support/loopback';
 import { http, innerError } from './http';
 import { NotSuccessException, ResponseDataFormatError, UnAuthorizedException } from './response_data';
 
-jest.mock('@/platform/secure_store', () =>
-  jest.requireActual('../../../dev/server/test_support/memory_secure_store'),
-);
-jest.mock('@/config/navigator', () => ({ Navigator: { replaceAll: jest.fn(() => Promise.resolve()) } }));
-jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
+jest.mock('@/platform/secure_store', () => jest.requireActual('../../../jest/support/memory_secure_store'));
 
 const TOKEN = 'c0ffee00session00token00secret42';
-const replaceAll = Navigator.replaceAll as jest.Mock;
-const toast = Toast.show as jest.Mock;
+// The app root's connection, with a navigator and a toast that only record.
+const replaceAll = jest.fn(() => Promise.resolve());
+const toast = jest.fn();
+const disconnect = connectAppEvents({ toast: { show: toast }, navigator: { replaceAll } });
+afterAll(disconnect);
 
 let server: Loopback;
 let printed: string[] = [];

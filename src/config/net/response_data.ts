@@ -1,3 +1,5 @@
+import { isJsonObject } from '@/utils/json_object';
+
 /** The backend's response envelope. */
 export class BaseResponseData {
   constructor(
@@ -17,10 +19,6 @@ export class ResponseDataFormatError extends TypeError {
 }
 
 const NOT_JSON_MESSAGE = 'ResponseData body not is json ';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const has = (map: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 

@@ -27,5 +27,5 @@ export function useAppModels(): AppModels {
   return models;
 }
 
-/** For code that runs outside a component (handlers, interceptors): the root's models once it is built. */
+/** The root's models, for tests and the browser flows' hook only: app code takes them from the context. */
 export const appModels: { current: AppModels | null } = { current: null };

@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 
 import { NotSuccessException, ResponseData, UnAuthorizedException } from '@/config/net/response_data';
+import { connectAppEvents } from '@/connect_app_events';
 import { Toast } from '@/ui/common/toast';
 
 import { ErrorType, ViewState } from './view_state';
@@ -9,6 +10,10 @@ import { NETWORK_ERROR_MESSAGE, printErrorStack, ViewStateModel } from './view_s
 class LoginPageModel extends ViewStateModel {}
 
 let lines: string[];
+// The app root shows the model's messages as toasts.
+const disconnect = connectAppEvents({ toast: Toast, navigator: { replaceAll: async () => {} } });
+afterAll(disconnect);
+
 beforeEach(() => {
   jest.useFakeTimers();
   lines = [];

@@ -1,9 +1,8 @@
 import { isAxiosError } from '@/config/net/axios_module';
 import { innerError } from '@/config/net/http';
 import { NotSuccessException, UnAuthorizedException } from '@/config/net/response_data';
+import { appEvents } from '@/config/app_events';
 import { ChangeNotifier } from '@/config/provider/change_notifier';
-import { ColorStyle } from '@/style/color_style';
-import { Toast } from '@/ui/common/toast';
 
 import { ErrorType, ViewState, ViewStateError } from './view_state';
 
@@ -111,10 +110,7 @@ export class ViewStateModel extends ChangeNotifier {
     if (!record) return;
     const text = record.errorType === ErrorType.networkError ? NETWORK_ERROR_MESSAGE : record.message;
     if (!text) return;
-    setTimeout(
-      () => Toast.show(text, { fontSize: 14, color: ColorStyle.whiteFontSizeColor, position: 'center' }),
-      0,
-    );
+    setTimeout(() => appEvents.emit({ kind: 'message', text }), 0);
   }
 
   override notifyListeners(): void {

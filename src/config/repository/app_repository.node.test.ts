@@ -9,31 +9,34 @@ import * as fc from 'fast-check';
 import { innerError } from '@/config/net/http';
 import { NotSuccessException, UnAuthorizedException } from '@/config/net/response_data';
 import { Urls } from '@/config/repository/urls';
+import { connectAppEvents } from '@/connect_app_events';
 import { getVersionName } from '@/platform/app_info';
 import { deviceOS } from '@/platform/device';
 import { files } from '@/platform/files';
 import { secureStore } from '@/platform/secure_store';
-import { Toast } from '@/ui/common/toast';
 import { Constant } from '@/utils/constant';
 
-import type { Loopback } from '../../../dev/server/test_support/loopback';
-import { captureConsole } from '../../../dev/server/test_support/console_capture';
-import { json, startLoopback } from '../../../dev/server/test_support/loopback';
+import type { Loopback } from '../../../jest/support/loopback';
+import { captureConsole } from '../../../jest/support/console_capture';
+import { json, startLoopback } from '../../../jest/support/loopback';
 import type { StandIn } from '../../../dev/server/stand_in_process';
 import { startStandIn } from '../../../dev/server/stand_in_process';
 import { amountText, AppRepository } from './app_repository';
 
-jest.mock('@/platform/secure_store', () =>
-  jest.requireActual('../../../dev/server/test_support/memory_secure_store'),
-);
-jest.mock('@/config/navigator', () => ({ Navigator: { replaceAll: jest.fn(() => Promise.resolve()) } }));
-jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
+jest.mock('@/platform/secure_store', () => jest.requireActual('../../../jest/support/memory_secure_store'));
+// The app root's connection, with a navigator and a toast that only record.
+const toast = jest.fn();
+const disconnect = connectAppEvents({
+  toast: { show: toast },
+  navigator: { replaceAll: jest.fn(() => Promise.resolve()) },
+});
+afterAll(disconnect);
 jest.mock('@/platform/device', () => ({ deviceOS: jest.fn(() => 'android'), IS_WEB: false }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '2.1.0') }));
 // The device's downloader cannot run here; the shared streaming logic on Node's file system stands in.
 jest.mock('@/platform/files', () => {
   const { streamDownload } = jest.requireActual('@/platform/files/download_core');
-  const { nodeSink } = jest.requireActual('../../../dev/server/test_support/node_sink');
+  const { nodeSink } = jest.requireActual('../../../jest/support/node_sink');
   return {
     files: {
       download: jest.fn((url: string, file: string, onProgress: unknown, options: unknown) =>
@@ -333,7 +336,7 @@ describe('against the stand-in backend', () => {
   afterAll(() => standIn.stop());
   beforeEach(() => {
     Urls.QMBASE_URL = standIn.origin + '/api/';
-    (Toast.show as jest.Mock).mockClear();
+    toast.mockClear();
   });
 
   async function signIn(phone: string): Promise<Record<string, unknown>> {
@@ -363,7 +366,7 @@ describe('against the stand-in backend', () => {
     const second = await signIn('13800138000');
     expect(second.userToken).not.toBe(first.userToken);
     expect(await failing(AppRepository.getCustomerInfo())).toBe(UnAuthorizedException.instance);
-    expect(Toast.show).toHaveBeenCalledWith('您的账号已在另一台设备登录', expect.anything());
+    expect(toast).toHaveBeenCalledWith('您的账号已在另一台设备登录', expect.anything());
     expect(secureStore.read(Constant.AUTHORIZATION_TOKEN)).toBe('');
   });
 
@@ -372,7 +375,7 @@ describe('against the stand-in backend', () => {
     await secureStore.write(Constant.AUTHORIZATION_TOKEN, record.userToken as string);
     await standIn.call('POST', '/__dev/expire-token', { token: record.userToken });
     expect(await failing(AppRepository.getCustomerInfo())).toBe(UnAuthorizedException.instance);
-    expect(Toast.show).toHaveBeenCalledWith('登录已过期', expect.anything());
+    expect(toast).toHaveBeenCalledWith('登录已过期', expect.anything());
   });
 
   test("a wrong SMS code is refused with the backend's message", async () => {

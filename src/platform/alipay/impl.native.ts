@@ -3,8 +3,8 @@ import { Linking } from 'react-native';
 
 import { BuildSettings } from '@/config/build_config/build_settings';
 
-import type { AlipayFacility, AlipayResult } from './index';
-import { ALIPAY_LIVE } from './index';
+import type { AlipayFacility, AlipayResult } from './types';
+import { ALIPAY_LIVE } from './types';
 import { singlePayment } from './single_payment';
 
 // The binding's script exports one class of static methods as its default; its typings name them as

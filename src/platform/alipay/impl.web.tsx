@@ -1,7 +1,7 @@
 import { AlipayPaySheet, readAlipayOrder } from '../simulator/alipay_sheet';
 import { devicePresetFlag } from '../simulator/presets';
 import { showOtherApp } from '../simulator/other_app';
-import type { AlipayFacility, AlipayResult } from './index';
+import type { AlipayFacility, AlipayResult } from './types';
 import { singlePayment } from './single_payment';
 
 // The Alipay app's own result codes: 9000 paid, 6001 cancelled by the user.

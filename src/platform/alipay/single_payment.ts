@@ -1,4 +1,4 @@
-import type { AlipayResult } from './index';
+import type { AlipayResult } from './types';
 
 // Alipay's own codes: 5000 a repeated request, 6004 outcome unknown (the order may still be paid).
 export const ALIPAY_BUSY: AlipayResult = {

@@ -5,7 +5,7 @@
 // opened even after that is replaced or moved; a move with overwrite first deletes what stands at
 // the destination, then renames.
 
-import { zipPackage } from '../../../dev/server/test_support/zip_package';
+import { zipPackage } from '../../../jest/support/zip_package';
 
 interface Node {
   bytes: Uint8Array;

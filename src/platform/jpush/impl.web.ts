@@ -1,6 +1,8 @@
 import type { JPushEvent, JPushFacility } from './index';
 
 // The simulated push service: registers once set up and hands out a stable registration ID per browser.
+// The browser flows' build (and only it) shows them what reached the service, through globals.
+const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 const ID_KEY = 'simulator:jpushRegistrationId';
 let registered = false;
 let handlers: { onReceiveNotification: (e: JPushEvent) => void } | null = null;
@@ -17,12 +19,14 @@ function registrationId(): string {
 export const jpush: JPushFacility = {
   setup() {
     registered = true;
-    (globalThis as { __jpushSetups?: number }).__jpushSetups =
-      ((globalThis as { __jpushSetups?: number }).__jpushSetups ?? 0) + 1;
+    if (TEST_HOOKS) {
+      (globalThis as { __jpushSetups?: number }).__jpushSetups =
+        ((globalThis as { __jpushSetups?: number }).__jpushSetups ?? 0) + 1;
+    }
   },
   applyForNotificationAuthority() {},
   setBadge(badge) {
-    (globalThis as { __jpushBadge?: number }).__jpushBadge = badge;
+    if (TEST_HOOKS) (globalThis as { __jpushBadge?: number }).__jpushBadge = badge;
   },
   async getRegistrationID() {
     // Like the SDK: empty until the device has registered with the push service.
@@ -30,7 +34,9 @@ export const jpush: JPushFacility = {
   },
   addEventHandlers(next) {
     handlers = next;
-    (globalThis as { __jpushDeliver?: (e: JPushEvent) => void }).__jpushDeliver = (event) =>
-      handlers?.onReceiveNotification(event);
+    if (TEST_HOOKS) {
+      (globalThis as { __jpushDeliver?: (e: JPushEvent) => void }).__jpushDeliver = (event) =>
+        handlers?.onReceiveNotification(event);
+    }
   },
 };

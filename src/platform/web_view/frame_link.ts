@@ -1,4 +1,6 @@
-import { BRIDGE_MARK, BridgeHost, readBridgeEnvelope, type BridgeHostEvents } from './bridge_script';
+import { BridgeHost, type BridgeHostEvents } from './bridge_host';
+import { readBridgeEnvelope } from './bridge_messages';
+import { BRIDGE_MARK } from './bridge_protocol';
 
 type Message = Record<string, unknown>;
 

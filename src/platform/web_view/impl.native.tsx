@@ -11,7 +11,9 @@ import WebView from 'react-native-webview';
 
 import { getRandomValues } from 'expo-crypto';
 
-import { BridgeHost, guardedScript, jsLiteral, originOf, pageScript, settleScript } from './bridge_script';
+import { BridgeHost } from './bridge_host';
+import { originOf } from './bridge_messages';
+import { guardedScript, jsLiteral, pageScript, settleScript } from './page_script';
 import { openIntentLink } from './intent_link';
 import type { AppWebViewProps, WebViewController } from './index';
 import type { LoadFailure } from './load_failure';

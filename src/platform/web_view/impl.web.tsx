@@ -1,7 +1,7 @@
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { originOf, readBridgeEnvelope } from './bridge_script';
+import { originOf, readBridgeEnvelope } from './bridge_messages';
 import { FrameLink } from './frame_link';
 import { FrameHistory } from './frame_history';
 import { readFrameMessage } from './frame_messages';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { JavaScriptHandler, PermissionDecision, PermissionRequest } from './bridge_script';
+import type { JavaScriptHandler, PermissionDecision, PermissionRequest } from './bridge_host';
 import type { LoadFailure } from './load_failure';
 
 /** The operations the app performs on the embedded web view. */
@@ -40,5 +40,5 @@ export interface AppWebViewProps {
 }
 
 export type { JavaScriptHandler, LoadFailure, PermissionDecision, PermissionRequest };
-export { originOf } from './bridge_script';
+export { originOf } from './bridge_messages';
 export { AppWebView } from './impl';

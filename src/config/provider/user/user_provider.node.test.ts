@@ -2,8 +2,8 @@ import { AppRepository } from '@/config/repository/app_repository';
 import { Urls } from '@/config/repository/urls';
 import { UserEntity } from '@/entity/user_entity';
 
-import type { Loopback } from '../../../../dev/server/test_support/loopback';
-import { json, startLoopback } from '../../../../dev/server/test_support/loopback';
+import type { Loopback } from '../../../../jest/support/loopback';
+import { json, startLoopback } from '../../../../jest/support/loopback';
 import { answerScript } from '@/ui/page/home/bridge_answer';
 
 import { UserProvider } from './user_provider';
@@ -11,8 +11,6 @@ import { UserProvider } from './user_provider';
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { read: () => '', write: async () => undefined, remove: async () => undefined },
 }));
-jest.mock('@/config/navigator', () => ({ Navigator: { replaceAll: jest.fn(() => Promise.resolve()) } }));
-jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 jest.mock('@/platform/device', () => ({ deviceOS: () => 'android', IS_WEB: false }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: async () => '1.0.0' }));
 jest.mock('@/platform/files', () => ({ files: {} }));

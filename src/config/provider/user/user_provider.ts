@@ -1,10 +1,7 @@
 import { ChangeNotifier } from '@/config/provider/change_notifier';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from '@/utils/json_object';
 
 /** Holds the signed-in customer for the whole app; empty until a sign-in or a load fills it. */
 export class UserProvider extends ChangeNotifier {

@@ -8,7 +8,7 @@ import { useAppModels } from '@/config/provider/app_models';
 import { ProviderWidget } from '@/config/provider/provider_widget';
 import { css } from '@/style/color_style';
 import { AppBar } from '@/ui/common/app_bar';
-import { PhoneCodeFields } from '@/ui/page/login/phone_fields';
+import { PhoneCodeFields } from '@/ui/common/phone_code/phone_fields';
 import { useScale } from '@/utils/screen_util';
 
 import { BindPhonePageModel } from './bind_phone_page_model';

@@ -5,6 +5,7 @@ import { NotSuccessException, ResponseData } from '@/config/net/response_data';
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
 import { AppRepository } from '@/config/repository/app_repository';
+import { connectAppEvents } from '@/connect_app_events';
 import { UserEntity } from '@/entity/user_entity';
 import { secureStore } from '@/platform/secure_store';
 import { Toast } from '@/ui/common/toast';
@@ -26,6 +27,10 @@ function signedInContext(): AppModels {
   userProvider.user = UserEntity.fromJson({ id: 10002, isBindPhone: false });
   return { userProvider } as unknown as AppModels;
 }
+
+// The app root shows the model's messages as toasts.
+const disconnect = connectAppEvents({ toast: Toast, navigator: Navigator });
+afterAll(disconnect);
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -6,7 +6,7 @@ import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import { secureStore } from '@/platform/secure_store';
 import { Constant } from '@/utils/constant';
-import type { SmsCodeHost } from '@/ui/page/login/sms_code_form';
+import type { SmsCodeHost } from '@/ui/common/phone_code/sms_code_form';
 import {
   COUNTDOWN_SECONDS,
   phoneFormComplete,
@@ -14,7 +14,7 @@ import {
   SMS_BUTTON_IDLE,
   stopCountdown,
   TextEditingController,
-} from '@/ui/page/login/sms_code_form';
+} from '@/ui/common/phone_code/sms_code_form';
 
 export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
   readonly phoneController = new TextEditingController();

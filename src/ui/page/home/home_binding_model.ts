@@ -1,21 +1,14 @@
 import { isExactInt64 } from '@/config/net/exact_json';
 import type { AppModels } from '@/config/provider/app_models';
-import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import type { WechatAuthResponse } from '@/platform/wechat';
-import { Loading } from '@/ui/common/loading';
 import { logNow } from '@/utils/debug_lines';
 import type { ReturnWatch } from '@/utils/wechat/return_watch';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { HomePaymentModel, PAY_TEXTS, paymentAppInstalled } from './home_payment_model';
 import type { Payment } from './payment';
 import { PayType } from './payment_request';
-import { showBindingPrompt } from './wechat_auth_dialog';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from '@/utils/json_object';
 
 /** Where the one binding of the screen stands: its prompt, WeChat's authorisation, the backend's call. */
 type BindingStage = 'idle' | 'prompt' | 'authorising' | 'binding';
@@ -45,11 +38,11 @@ export abstract class HomeBindingModel extends HomePaymentModel {
   async bindWechat(_context: AppModels): Promise<void> {
     if (this.stage !== 'idle') return;
     this.stage = 'prompt';
-    const choice = await showBindingPrompt();
-    const installed = await paymentAppInstalled(PayType.wechat);
+    const choice = await this.services.showBindingPrompt();
+    const installed = await paymentAppInstalled(PayType.wechat, this.services);
     if (!installed) {
       this.endBinding();
-      Loading.showError(PAY_TEXTS.installWechat);
+      this.services.loading.showError(PAY_TEXTS.installWechat);
       return;
     }
     if (choice !== 'yes') {
@@ -64,7 +57,7 @@ export abstract class HomeBindingModel extends HomePaymentModel {
       if (this.stage === 'authorising') this.endBinding();
     });
     try {
-      await WechatUtils.auth();
+      await this.services.wechat.auth();
     } catch (error) {
       logNow(`WeChat authorisation request failed: ${String(error)}`);
       if (this.stage === 'authorising') this.endBinding();
@@ -92,7 +85,7 @@ export abstract class HomeBindingModel extends HomePaymentModel {
     }
     let data: unknown;
     try {
-      data = (await AppRepository.userBindUnionID(response.code, customerId)).data;
+      data = (await this.services.repository.userBindUnionID(response.code, customerId)).data;
     } catch (error) {
       this.setError(error, error);
       this.showErrorMessage();

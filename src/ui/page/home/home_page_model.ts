@@ -1,4 +1,3 @@
-import { Navigator } from '@/config/navigator';
 import type { AppModels } from '@/config/provider/app_models';
 import { getVersionName } from '@/platform/app_info';
 import { secureStore } from '@/platform/secure_store';
@@ -9,7 +8,7 @@ import { logLater, logNow } from '@/utils/debug_lines';
 import { answerScript, argumentsText } from './bridge_answer';
 import { BridgeNames } from './bridge_names';
 import { HomeBindingModel } from './home_binding_model';
-import { MallPageUpdate } from './version_update';
+import { MallPageUpdate } from '@/update/mall_page_update';
 
 export { BridgeNames };
 
@@ -69,7 +68,7 @@ export class HomePageModel extends HomeBindingModel {
       } catch (error) {
         logNow('token removal failed', String(error));
       }
-      await Navigator.pushNamedAndRemoveAll('login');
+      await this.services.navigator.pushNamedAndRemoveAll('login');
     });
   }
 

@@ -1,41 +1,27 @@
-import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
-import { alipay } from '@/platform/alipay';
 import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
-import { Loading } from '@/ui/common/loading';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { homeScreenFor, WECHAT_ORDER_DATA } from './home_screen_fixture';
 import { PayType } from './payment_request';
-import { showBindingPrompt } from './wechat_auth_dialog';
 
-jest.mock('@/config/navigator', () => ({ Navigator: { pushNamedAndRemoveAll: jest.fn() } }));
 jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
-jest.mock('@/ui/common/loading', () => ({ Loading: { showError: jest.fn() } }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
-jest.mock('./wechat_auth_dialog', () => ({ showBindingPrompt: jest.fn() }));
-jest.mock('@/utils/wechat/wechat_utils', () => ({
-  WechatUtils: {
-    isInstalled: jest.fn(),
-    auth: jest.fn(),
-    pay: jest.fn(),
-  },
-}));
-jest.mock('@/platform/alipay', () => ({
-  ALIPAY_LIVE: 0,
-  alipay: { isInstalled: jest.fn(), pay: jest.fn(), abandonPending: jest.fn() },
-}));
 // The phone's foreground state, moved by the tests.
 jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
-jest.mock('@/config/repository/app_repository', () => ({
-  ...jest.requireActual('@/config/repository/app_repository'),
-  AppRepository: {
-    customerAPPPayOrder: jest.fn(),
-    aliCustomerAPPPayOrder: jest.fn(),
-    userBindUnionID: jest.fn(),
-  },
-}));
+
+// The model's collaborators, handed in: the repository, the payment SDKs, the loading indicator, the
+// navigator and the binding prompt.
+const AppRepository = {
+  customerAPPPayOrder: jest.fn(),
+  aliCustomerAPPPayOrder: jest.fn(),
+  userBindUnionID: jest.fn(),
+};
+const WechatUtils = { isInstalled: jest.fn(), auth: jest.fn(), pay: jest.fn() };
+const alipay = { isInstalled: jest.fn(), pay: jest.fn(), abandonPending: jest.fn() };
+const Loading = { showError: jest.fn() };
+const Navigator = { pushNamedAndRemoveAll: jest.fn() };
+const showBindingPrompt = jest.fn();
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
@@ -44,7 +30,14 @@ function customer(fields: Record<string, unknown>): UserEntity {
 }
 
 function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
-  return homeScreenFor(held);
+  return homeScreenFor(held, {
+    repository: AppRepository,
+    wechat: WechatUtils,
+    alipay,
+    loading: Loading,
+    navigator: Navigator,
+    showBindingPrompt,
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

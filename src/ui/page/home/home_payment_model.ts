@@ -1,16 +1,16 @@
 import type { JsonInteger } from '@/config/net/exact_json';
 import type { AppModels } from '@/config/provider/app_models';
 import { ViewStateModel } from '@/config/provider/view_state_model';
-import { amountText, AppRepository } from '@/config/repository/app_repository';
-import { alipay, ALIPAY_LIVE } from '@/platform/alipay';
+import { amountText } from '@/config/repository/app_repository';
+import { ALIPAY_LIVE } from '@/platform/alipay';
 import type { WechatPayResponse } from '@/platform/wechat';
-import { Loading } from '@/ui/common/loading';
 import { logNow } from '@/utils/debug_lines';
 import { watchReturn } from '@/utils/wechat/return_watch';
 import type { ReturnWatch } from '@/utils/wechat/return_watch';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { BridgeNames } from './bridge_names';
+import type { HomeServices } from './home_services';
+import { homeServices } from './home_services';
 import type { FailureToast } from './payment';
 import { Payment } from './payment';
 import type { WechatPayParams } from './payment_request';
@@ -34,11 +34,14 @@ export const PAY_TEXTS = {
 /** Answers the page that made a call by calling its function `name` with `payload`'s JSON text. */
 export type BridgeAnswer = (name: string, payload: object) => void;
 
-export async function paymentAppInstalled(payType: PayType): Promise<boolean> {
+export async function paymentAppInstalled(
+  payType: PayType,
+  services: Pick<HomeServices, 'wechat' | 'alipay'> = homeServices(),
+): Promise<boolean> {
   try {
     return payType === PayType.wechat
-      ? await WechatUtils.isInstalled()
-      : (await alipay.isInstalled()) === true;
+      ? await services.wechat.isInstalled()
+      : (await services.alipay.isInstalled()) === true;
   } catch (error) {
     logNow(`is-installed check failed: ${String(error)}`);
     return false;
@@ -67,6 +70,13 @@ export abstract class HomePaymentModel extends ViewStateModel {
   private readonly wechatAwaited: AwaitedWechatPay[] = [];
   /** Requests out in another app, each watched for a return without an answer. */
   private readonly returnWatches = new Set<ReturnWatch>();
+  /** The repository, the payment SDKs, the loading indicator, the navigator and the binding prompt. */
+  protected readonly services: HomeServices;
+
+  constructor(services: Partial<HomeServices> = {}) {
+    super();
+    this.services = homeServices(services);
+  }
 
   abstract pageContext: AppModels | undefined;
   protected abstract register(
@@ -114,10 +124,12 @@ export abstract class HomePaymentModel extends ViewStateModel {
       return;
     }
     this.underWay.set(payment.orderKey, payment);
-    if (!(await paymentAppInstalled(payType))) {
+    if (!(await paymentAppInstalled(payType, this.services))) {
       this.finish(payment, false, 'authorisation');
       // Shown last, so it is the toast the user is left with.
-      Loading.showError(payType === PayType.wechat ? PAY_TEXTS.installWechat : PAY_TEXTS.installAlipay);
+      this.services.loading.showError(
+        payType === PayType.wechat ? PAY_TEXTS.installWechat : PAY_TEXTS.installAlipay,
+      );
       return;
     }
     const provider = context.userProvider;
@@ -159,7 +171,9 @@ export abstract class HomePaymentModel extends ViewStateModel {
     void (async () => {
       let params: Record<string, unknown>;
       try {
-        params = decodeWechatPayData((await AppRepository.customerAPPPayOrder(orderId, totalFee)).data);
+        params = decodeWechatPayData(
+          (await this.services.repository.customerAPPPayOrder(orderId, totalFee)).data,
+        );
       } catch (error) {
         this.orderFailed(paying, error);
         return;
@@ -185,7 +199,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
         logNow(`no answer from WeChat for order ${paying.orderKey}`);
         this.finish(paying, false);
       });
-      await WechatUtils.pay(
+      await this.services.wechat.pay(
         values.appid,
         values.partnerId,
         values.prepayId,
@@ -225,7 +239,10 @@ export abstract class HomePaymentModel extends ViewStateModel {
     const paying = payment ?? this.loosePayment(PayType.aliPay, orderId, totalFee);
     let orderString: string;
     try {
-      const { data } = await AppRepository.aliCustomerAPPPayOrder(orderIdText(orderId), amountText(totalFee));
+      const { data } = await this.services.repository.aliCustomerAPPPayOrder(
+        orderIdText(orderId),
+        amountText(totalFee),
+      );
       if (typeof data !== 'string') throw new TypeError(`Alipay order data is ${typeof data}, not text`);
       orderString = data;
     } catch (error) {
@@ -243,11 +260,11 @@ export abstract class HomePaymentModel extends ViewStateModel {
       logNow(`no result from Alipay for order ${paying.orderKey}`);
       this.finish(paying, false);
       // Frees the Alipay adapter for the next payment; a late result for this one is dropped there.
-      alipay.abandonPending();
+      this.services.alipay.abandonPending();
     });
     let result: unknown;
     try {
-      result = await alipay.pay(orderString, ALIPAY_LIVE);
+      result = await this.services.alipay.pay(orderString, ALIPAY_LIVE);
     } catch (error) {
       logNow(`Alipay pay failed: ${String(error)}`);
       result = undefined;
@@ -299,11 +316,11 @@ export abstract class HomePaymentModel extends ViewStateModel {
     const send = reply ?? ((name: string, payload: object) => this.answer(name, payload));
     if (payType === PayType.wechat) {
       send(BridgeNames.appWechatPayResponse, { success });
-      if (toast === 'payment' && !success) Loading.showError(PAY_TEXTS.wechatPayFailed);
+      if (toast === 'payment' && !success) this.services.loading.showError(PAY_TEXTS.wechatPayFailed);
     } else {
       send(BridgeNames.appAliPayResponse, { success });
-      if (toast === 'payment' && !success) Loading.showError(PAY_TEXTS.aliPayFailed);
+      if (toast === 'payment' && !success) this.services.loading.showError(PAY_TEXTS.aliPayFailed);
     }
-    if (toast === 'authorisation') Loading.showError(PAY_TEXTS.wechatAuthFailed);
+    if (toast === 'authorisation') this.services.loading.showError(PAY_TEXTS.wechatAuthFailed);
   }
 }

@@ -4,6 +4,7 @@ import type { UserEntity } from '@/entity/user_entity';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
 import { HomePageModel } from './home_page_model';
+import type { HomeServices } from './home_services';
 
 /** The WeChat order data the backend gives for a payment. */
 export const WECHAT_ORDER_DATA = JSON.stringify({
@@ -16,8 +17,11 @@ export const WECHAT_ORDER_DATA = JSON.stringify({
   sign: 'SIGN',
 });
 
-/** A home screen for the customer `held`; `call` is the mall page calling a handler, `scripts` its answers. */
-export function homeScreenFor(held: UserEntity | null) {
+/**
+ * A home screen for the customer `held`, over `services` where given (the real ones elsewhere); `call` is
+ * the mall page calling a handler, `scripts` its answers.
+ */
+export function homeScreenFor(held: UserEntity | null, services: Partial<HomeServices> = {}) {
   const handlers = new Map<string, JavaScriptHandler>();
   const scripts: string[] = [];
   const controller: WebViewController = {
@@ -28,7 +32,7 @@ export function homeScreenFor(held: UserEntity | null) {
   };
   const userProvider = { user: held, getUserInfo: jest.fn(async () => held) };
   const context = { userProvider } as unknown as AppModels;
-  const model = new HomePageModel();
+  const model = new HomePageModel(services);
   model.onReady(context);
   model.onWebViewCreated(controller, context);
   const call = (name: string, ...args: unknown[]) =>

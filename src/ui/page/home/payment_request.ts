@@ -1,5 +1,6 @@
 import type { JsonInteger } from '@/config/net/exact_json';
 import { isExactInt64 } from '@/config/net/exact_json';
+import { isJsonObject } from '@/utils/json_object';
 
 /** The two ways the mall page can pay. */
 export enum PayType {
@@ -28,10 +29,6 @@ const LINES = {
     wrong: '-----------------调起支付宝支付参数错误--------------------',
   },
 } as const;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The page's argument list checked as the handlers need it: a first argument that is an object with a

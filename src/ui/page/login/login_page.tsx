@@ -10,8 +10,9 @@ import { deviceOS } from '@/platform/device';
 import { preferences } from '@/platform/preferences';
 import { R } from '@/r';
 import { css } from '@/style/color_style';
-import { AGREEMENT_DIALOG_KEY } from '@/tools/jpush_manager';
 import { Loading } from '@/ui/common/loading';
+import { PhoneCodeFields } from '@/ui/common/phone_code/phone_fields';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import { DialogUtil } from '@/utils/dialog_util';
 import { imageSource } from '@/utils/images';
 import { useScale } from '@/utils/screen_util';
@@ -19,7 +20,6 @@ import { WechatBuilder } from '@/utils/wechat/wechat_builder';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { LoginPageModel } from './login_page_model';
-import { PhoneCodeFields } from './phone_fields';
 
 /** Send code: the agreement first, then the captcha; only a solved captcha asks for a code. */
 export async function _onClickSendSMS(model: LoginPageModel): Promise<void> {

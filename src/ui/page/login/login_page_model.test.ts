@@ -6,6 +6,7 @@ import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
 import { AppRepository } from '@/config/repository/app_repository';
+import { connectAppEvents } from '@/connect_app_events';
 import { secureStore } from '@/platform/secure_store';
 import { JPushManager } from '@/tools/jpush_manager';
 import { Loading } from '@/ui/common/loading';
@@ -49,6 +50,10 @@ function context(): AppModels {
 const customer = (fields: Record<string, unknown>) => ({ data: { id: 7, userToken: 'tok-abc', ...fields } });
 
 let written: [string, string][];
+
+// The app root shows the model's messages as toasts.
+const disconnect = connectAppEvents({ toast: Toast, navigator: Navigator });
+afterAll(disconnect);
 
 beforeEach(() => {
   resetAppState();

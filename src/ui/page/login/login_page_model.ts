@@ -12,7 +12,7 @@ import type { ReturnWatch } from '@/utils/wechat/return_watch';
 import { watchReturn } from '@/utils/wechat/return_watch';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
-import type { SmsCodeHost } from './sms_code_form';
+import type { SmsCodeHost } from '@/ui/common/phone_code/sms_code_form';
 import {
   COUNTDOWN_SECONDS,
   phoneFormComplete,
@@ -20,7 +20,7 @@ import {
   SMS_BUTTON_IDLE,
   stopCountdown,
   TextEditingController,
-} from './sms_code_form';
+} from '@/ui/common/phone_code/sms_code_form';
 
 /** The push registration ID for a sign-in; a failed lookup signs in without one. */
 export async function registrationIdForSignIn(): Promise<string | undefined> {

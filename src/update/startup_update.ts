@@ -1,6 +1,6 @@
 import { AppRepository } from '@/config/repository/app_repository';
 import { UpdateEntity } from '@/entity/update_entity';
-import { UpdateOwner } from '@/utils/update_flow';
+import { UpdateOwner } from './update_flow';
 
 /** The start-up owner of an update: silent about everything but a needed update. */
 export class StartupUpdate extends UpdateOwner {

@@ -2,8 +2,8 @@ import { AppRepository } from '@/config/repository/app_repository';
 import { UpdateEntity } from '@/entity/update_entity';
 import { preferences } from '@/platform/preferences';
 import { Loading } from '@/ui/common/loading';
-import { CommonUtils } from '@/utils/common_utils';
-import { showUpdateToast, UPDATE_TEXTS, UpdateOwner } from '@/utils/update_flow';
+import { getApkFileByUpdateEntity } from './package_file';
+import { showUpdateToast, UPDATE_TEXTS, UpdateOwner } from './update_flow';
 import { logNow } from '@/utils/debug_lines';
 
 /** The version whose package this path last handed to the installer. */
@@ -43,7 +43,7 @@ export class MallPageUpdate extends UpdateOwner {
     return this.updateFor(entity, {
       shortcut: async () => {
         if (preferences.getString(INSTALL_APK_VERSION_KEY) !== entity.versionCode) return false;
-        this.apkFile = await CommonUtils.getApkFileByUpdateEntity(entity);
+        this.apkFile = await getApkFileByUpdateEntity(entity);
         // A package deleted since, or a file that is no whole package, is fetched again.
         if (!(await this.packageReady())) return false;
         await this.doInstall(entity);

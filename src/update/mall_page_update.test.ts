@@ -7,11 +7,11 @@ import { preferences } from '@/platform/preferences';
 import { urlLauncher } from '@/platform/url_launcher';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
-import { StartupUpdate } from '@/utils/startup_update';
-import { UpdateDialog } from '@/utils/update_dialog';
-import { updatePrompts } from '@/utils/update_prompts';
+import { StartupUpdate } from './startup_update';
+import { UpdateDialog } from './dialog/update_dialog';
+import { updatePrompts } from './update_prompts';
 
-import { INSTALL_APK_VERSION_KEY, MallPageUpdate } from './version_update';
+import { INSTALL_APK_VERSION_KEY, MallPageUpdate } from './mall_page_update';
 
 jest.mock('@/platform/device', () => ({ deviceOS: jest.fn(() => 'android'), IS_WEB: false }));
 jest.mock('@/platform/files', () => ({

@@ -8,12 +8,12 @@ import { installer } from '@/platform/installer';
 import { urlLauncher } from '@/platform/url_launcher';
 import { ColorStyle } from '@/style/color_style';
 import { Toast } from '@/ui/common/toast';
-import type { PackageFile } from '@/utils/common_utils';
-import { CommonUtils } from '@/utils/common_utils';
+import type { PackageFile } from './package_file';
+import { getApkFileByUpdateEntity, isSafeVersionName } from './package_file';
 import { isDownloadAddress } from '@/utils/download_address';
-import type { UpdateDialogOptions } from '@/utils/update_dialog';
-import { UpdateDialog } from '@/utils/update_dialog';
-import { updatePrompts } from '@/utils/update_prompts';
+import type { UpdateDialogOptions } from './dialog/update_dialog';
+import { UpdateDialog } from './dialog/update_dialog';
+import { updatePrompts } from './update_prompts';
 
 export const UPDATE_TEXTS = {
   upToDate: '当前已是最新版本',
@@ -112,7 +112,7 @@ export abstract class UpdateOwner {
     if (os !== 'android') return;
     if (this.downloading) return;
     // The version name becomes a directory: one that could leave the download directory is refused.
-    if (!CommonUtils.isSafeVersionName(entity.versionCode)) {
+    if (!isSafeVersionName(entity.versionCode)) {
       console.log('update refused, version name is not a plain name: ' + JSON.stringify(entity.versionCode));
       showUpdateToast(UPDATE_TEXTS.badAddress);
       return;
@@ -127,7 +127,7 @@ export abstract class UpdateOwner {
     showUpdateToast(UPDATE_TEXTS.starting);
     this.downloading = true;
     try {
-      this.apkFile = await CommonUtils.getApkFileByUpdateEntity(entity);
+      this.apkFile = await getApkFileByUpdateEntity(entity);
       await AppRepository.downloadFile(address, this.apkFile.path, this.onProgress);
     } catch (error) {
       this.downloading = false;

@@ -1,0 +1,61 @@
+// Checks the finished web export in dist/ (after the post-export steps): the entry bundle loads in
+// several parts marked for eager compilation, each named by its content, and the page names every
+// script and the first screen's pictures early. Run by npm test over the real export, so an Expo
+// release that changes its output fails here with a message instead of in a slower start.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
+
+import { COMPILE_HINT } from './split_bundle.mjs';
+
+export function checkWebExport(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src);
+  const parts = scripts.filter((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+  const problems = [];
+  if (parts.length < 2) problems.push(`the entry bundle loads in ${parts.length} part(s), not several`);
+  for (const src of parts) {
+    const file = path.join(dist, src);
+    if (!existsSync(file)) {
+      problems.push(`${src} is named by the page but missing`);
+      continue;
+    }
+    const text = readFileSync(file, 'utf8');
+    if (!text.startsWith(COMPILE_HINT + '\n')) problems.push(`${src} is not marked for eager compilation`);
+    if (!src.endsWith(`-${createHash('md5').update(text).digest('hex')}.js`)) {
+      problems.push(`${src} is not named by its content`);
+    }
+    try {
+      new vm.Script(text, { filename: src });
+    } catch (error) {
+      problems.push(`${src} does not compile on its own: ${error.message}`);
+    }
+  }
+  const head = html.slice(0, html.indexOf('</head>'));
+  const preloaded = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
+    ([, src]) => src,
+  );
+  if (preloaded.join(' ') !== scripts.join(' '))
+    problems.push('the head does not name every script, in order');
+  const images = [...head.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(([, href]) => href);
+  if (images.length === 0) problems.push('the head names none of the first screen’s pictures');
+  for (const href of images)
+    if (!existsSync(path.join(dist, href))) problems.push(`${href} is named but missing`);
+  if (!head.includes('window.__qingheEarlyReads='))
+    problems.push('the head does not read the address files early');
+  if (problems.length > 0)
+    throw new Error(`${dist}: the web export is not as start-up needs it:\n  ${problems.join('\n  ')}`);
+  return { scripts, parts: parts.length, images: images.length };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    const { parts, images } = checkWebExport(process.argv[2] ?? 'dist');
+    console.log(`web export: the entry bundle in ${parts} parts, ${images} pictures named early`);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

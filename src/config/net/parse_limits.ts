@@ -1,0 +1,2 @@
+/** Bodies up to this many characters are decoded at once: that takes about a millisecond. */
+export const INLINE_PARSE_LIMIT = 128 * 1024;

@@ -1,0 +1,33 @@
+import { Navigator } from '@/config/navigator';
+import { AppRepository } from '@/config/repository/app_repository';
+import type { AlipayFacility } from '@/platform/alipay';
+import { alipay } from '@/platform/alipay';
+import { Loading } from '@/ui/common/loading';
+import { WechatUtils } from '@/utils/wechat/wechat_utils';
+
+import { showBindingPrompt } from './wechat_auth_dialog';
+
+/** What the home screen's models ask of the rest of the app; tests hand in fakes, the app the real ones. */
+export interface HomeServices {
+  repository: Pick<
+    typeof AppRepository,
+    'customerAPPPayOrder' | 'aliCustomerAPPPayOrder' | 'userBindUnionID'
+  >;
+  wechat: Pick<typeof WechatUtils, 'isInstalled' | 'auth' | 'pay'>;
+  alipay: AlipayFacility;
+  loading: Pick<typeof Loading, 'showError'>;
+  navigator: Pick<typeof Navigator, 'pushNamedAndRemoveAll'>;
+  showBindingPrompt: typeof showBindingPrompt;
+}
+
+export function homeServices(given: Partial<HomeServices> = {}): HomeServices {
+  return {
+    repository: AppRepository,
+    wechat: WechatUtils,
+    alipay,
+    loading: Loading,
+    navigator: Navigator,
+    showBindingPrompt,
+    ...given,
+  };
+}
