@@ -37,6 +37,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'public/qinghe-bridge.js',
       'packages/*/dist/*',
       'packages/*/.dist-*/*',
       '.tmp/*',

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { buildMallBridge } from './build_mall_bridge.mjs';
+import { buildPageBridge } from './build_page_bridge.mjs';
 import { preloadFirstScreen } from './preload_first_screen.mjs';
 import { splitEntryBundle } from './split_bundle.mjs';
 
@@ -16,6 +17,8 @@ const env = {
 };
 // The demo mall served beside the app uses the mall-page kit's build.
 buildMallBridge();
+// public/qinghe-bridge.js, which the export copies, from its TypeScript source.
+buildPageBridge();
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: 'inherit',
   env,

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { createAppServer, listen } from '../dev/server/app_server.mjs';
 import { portLines } from '../dev/server/ports.mjs';
+import { buildPageBridge } from './build_page_bridge.mjs';
 
 const metroPort = Number(process.env.DEV_PORT ?? 8090);
 const backendPort = metroPort + 1;
@@ -24,6 +25,8 @@ if (busy.length > 0) {
   process.exit(1);
 }
 
+// The mall page on its own origin loads the app's bridge script from public/.
+buildPageBridge();
 const { server, mallServer } = createAppServer({
   appOrigin: () => appOrigin,
   extraOrigins: () => [appOrigin, `http://127.0.0.1:${metroPort}`],

@@ -53,6 +53,8 @@ function summary() {
   console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
 
+// public/qinghe-bridge.js from its TypeScript source, as after install, so the steps see this tree's.
+step('page bridge script', 'node', ['scripts/build_page_bridge.mjs']);
 step('type-check', 'npx', ['tsc', '--noEmit']);
 // The same sources as the web build resolves them (*.web files first).
 step('type-check (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);

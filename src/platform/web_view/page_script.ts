@@ -3,34 +3,7 @@
 
 import type { BridgeChannel } from './bridge_protocol';
 import { BRIDGE_MARK, toJsonValue } from './bridge_protocol';
-
-// A page's name: random enough that two documents of one web view never share one.
-const NEW_PAGE_ID = `Math.random().toString(36).slice(2) + Date.now().toString(36)`;
-
-/**
- * The page's arguments as JSON text, or an Error saying why they cannot go: a bigint (a 64-bit id) is
- * written as its exact digits; a value JSON cannot carry (a cycle, a function, a symbol, NaN or an
- * infinity) refuses the call rather than arriving changed. The same text is in public/qinghe-bridge.js.
- */
-const ENCODE_ARGUMENTS = String.raw`function encodeArguments(args) {
-    var nonce = Math.random().toString(36).slice(2);
-    var mark = '\u0000bigint' + nonce + ':';
-    var refused = null;
-    var text;
-    try {
-      text = JSON.stringify(args, function (key, value) {
-        var type = typeof value;
-        if (type === 'bigint') return mark + value.toString();
-        if (!refused && (type === 'function' || type === 'symbol' || (type === 'number' && !isFinite(value))))
-          refused = (key === '' ? 'an argument' : '"' + key + '"') + ' is ' + (type === 'number' ? String(value) : 'a ' + type);
-        return value;
-      });
-    } catch (error) {
-      refused = String((error && error.message) || error);
-    }
-    if (refused) return new TypeError('appBridge.callHandler: the arguments cannot be sent as JSON: ' + refused);
-    return text.replace(new RegExp('"\\\\u0000bigint' + nonce + ':(-?\\d+)"', 'g'), '$1');
-  }`;
+import { ENCODE_ARGUMENTS, FORWARD_CONSOLE, installBridge, NEW_PAGE_ID, PENDING_CALLS } from './page_parts';
 
 export interface PageScriptOptions {
   channel: BridgeChannel;
@@ -82,30 +55,9 @@ export function pageScript(options: PageScriptOptions): string {
     if (channel) channel.postMessage(text);
     else window.parent.postMessage(text, ${jsLiteral(options.hostOrigin ?? '*')});
   }
-  var pending = {};
-  var nextId = 1;
-  function settle(id, ok, value) {
-    var entry = pending[id];
-    if (!entry) return;
-    delete pending[id];
-    if (ok) entry.resolve(value);
-    else entry.reject(new Error(String(value)));
-  }
+  ${PENDING_CALLS}
   Object.defineProperty(window, '__qingheBridgeSettle', { value: settle });
-  function textOf(value) {
-    if (typeof value === 'string') return value;
-    try { var json = JSON.stringify(value); return json === undefined ? String(value) : json; }
-    catch (e) { return String(value); }
-  }
-  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
-    var original = console[level];
-    console[level] = function () {
-      var parts = [];
-      for (var i = 0; i < arguments.length; i++) parts.push(textOf(arguments[i]));
-      try { send({ kind: 'console', level: level, text: parts.join(' ') }); } catch (e) {}
-      return original.apply(console, arguments);
-    };
-  });
+  ${FORWARD_CONSOLE}
   var media = navigator.mediaDevices;
   if (media && media.getUserMedia) {
     var getUserMedia = media.getUserMedia.bind(media);
@@ -127,21 +79,7 @@ export function pageScript(options: PageScriptOptions): string {
   }
   if (!trusted) return;
   ${ENCODE_ARGUMENTS}
-  var bridge = {
-    callHandler: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      return new Promise(function (resolve, reject) {
-        var text = encodeArguments(args);
-        if (text instanceof Error) return reject(text);
-        var id = nextId++;
-        pending[id] = { resolve: resolve, reject: reject };
-        send({ kind: 'call', id: id, name: String(name), args: text });
-      });
-    }
-  };
-  Object.freeze(bridge);
-  Object.defineProperty(window, 'appBridge', { value: bridge, enumerable: true });
-  window.dispatchEvent(new Event('appBridgeReady'));
+  ${installBridge()}
 })();
 true;`;
 }

@@ -1,9 +1,27 @@
-// The 青禾商城 web build's script bridge for a mall page on its own origin; docs/bridge.md says how to
-// include it. It gives the page `window.appBridge` once the app has accepted the page's origin, and
+// The web build's script bridge for a mall page on its own origin, written out as public/qinghe-bridge.js
+// by scripts/build_page_bridge.mjs (docs/bridge.md says how a page includes it). It shares its calls,
+// argument encoding and console forwarding with the device web view's page script (page_parts.ts).
+
+import { BRIDGE_MARK } from './bridge_protocol';
+import {
+  CALL_PIECE,
+  ENCODE_ARGUMENTS,
+  FORWARD_CONSOLE,
+  installBridge,
+  NEW_PAGE_ID,
+  PENDING_CALLS,
+} from './page_parts';
+import { jsLiteral } from './page_script';
+
+/** The text of public/qinghe-bridge.js. */
+export function crossOriginScript(): string {
+  return String.raw`// The 青禾商城 web build's script bridge for a mall page on its own origin; docs/bridge.md says how to
+// include it. It gives the page window.appBridge once the app has accepted the page's origin, and
 // speaks to the app only through messages addressed to the origin this script came from.
+// Written from src/platform/web_view/cross_origin_script.ts by scripts/build_page_bridge.mjs: edit that.
 (function () {
   'use strict';
-  let MARK = 'qinghe-app-bridge';
+  let MARK = ${jsLiteral(BRIDGE_MARK)};
   let script = document.currentScript;
   // Outside the app's frame (a plain tab, or a frame inside the mall page) there is no app to talk to;
   // on phones the app has installed its bridge already.
@@ -20,8 +38,7 @@
   let OVER_CHANNEL = { call: true, console: true, media: true };
   // This document's own name: the app's answers and settlements for its calls carry it, so they never
   // reach another page (call numbers start again in every page).
-  let pageId = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  let CALL_PIECE = 32 * 1024;
+  let pageId = ${NEW_PAGE_ID};
   function send(message) {
     message.bridge = MARK;
     message.page = pageId;
@@ -31,72 +48,13 @@
 
   // The app's number for this page's load, once it has asked how the page came.
   let loadNumber = null;
-  let pending = {};
-  let nextId = 1;
-  function settle(id, ok, value) {
-    let entry = pending[id];
-    if (!entry) return;
-    delete pending[id];
-    if (ok) entry.resolve(value);
-    else entry.reject(new Error(String(value)));
-  }
+  ${PENDING_CALLS}
 
-  // The arguments as JSON text, or an Error saying why they cannot go: a bigint (a 64-bit id) is written
-  // as its exact digits; a value JSON cannot carry (a cycle, a function, a symbol, NaN or an infinity)
-  // refuses the call rather than arriving changed. The same text is in the phones' page script.
-  function encodeArguments(args) {
-    let nonce = Math.random().toString(36).slice(2);
-    let mark = '\u0000bigint' + nonce + ':';
-    let refused = null;
-    let text;
-    try {
-      text = JSON.stringify(args, function (key, value) {
-        let type = typeof value;
-        if (type === 'bigint') return mark + value.toString();
-        if (!refused && (type === 'function' || type === 'symbol' || (type === 'number' && !isFinite(value))))
-          refused =
-            (key === '' ? 'an argument' : '"' + key + '"') +
-            ' is ' +
-            (type === 'number' ? String(value) : 'a ' + type);
-        return value;
-      });
-    } catch (error) {
-      refused = String((error && error.message) || error);
-    }
-    if (refused)
-      return new TypeError('appBridge.callHandler: the arguments cannot be sent as JSON: ' + refused);
-    return text.replace(new RegExp('"\\\\u0000bigint' + nonce + ':(-?\\d+)"', 'g'), '$1');
-  }
+  ${ENCODE_ARGUMENTS}
 
   function install() {
     if (window.appBridge) return;
-    let bridge = {
-      callHandler: function (name) {
-        let args = Array.prototype.slice.call(arguments, 1);
-        return new Promise(function (resolve, reject) {
-          let text = encodeArguments(args);
-          if (text instanceof Error) return reject(text);
-          let id = nextId++;
-          pending[id] = { resolve: resolve, reject: reject };
-          // A long text goes in pieces, each a message of its own, so the app reads it a little at a time
-          // instead of holding its screen for one large message.
-          let at = 0;
-          for (; text.length - at > CALL_PIECE; at += CALL_PIECE) {
-            send({
-              kind: 'call',
-              id: id,
-              name: String(name),
-              args: text.slice(at, at + CALL_PIECE),
-              more: true,
-            });
-          }
-          send({ kind: 'call', id: id, name: String(name), args: at === 0 ? text : text.slice(at) });
-        });
-      },
-    };
-    Object.freeze(bridge);
-    Object.defineProperty(window, 'appBridge', { value: bridge, enumerable: true });
-    window.dispatchEvent(new Event('appBridgeReady'));
+    ${installBridge(CALL_PIECE)}
   }
 
   // The app's answers have one form, name('json'): call the page's function without compiling a
@@ -164,26 +122,7 @@
     receive(message);
   });
 
-  function textOf(value) {
-    if (typeof value === 'string') return value;
-    try {
-      let json = JSON.stringify(value);
-      return json === undefined ? String(value) : json;
-    } catch (_e) {
-      return String(value);
-    }
-  }
-  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
-    let original = console[level];
-    console[level] = function () {
-      let parts = [];
-      for (let i = 0; i < arguments.length; i++) parts.push(textOf(arguments[i]));
-      try {
-        send({ kind: 'console', level: level, text: parts.join(' ') });
-      } catch (_e) {}
-      return original.apply(console, arguments);
-    };
-  });
+  ${FORWARD_CONSOLE}
 
   // Key presses stay inside a focused frame: the phone's back key (Escape) is handed to the app.
   window.addEventListener(
@@ -233,3 +172,5 @@
 
   send({ kind: 'hello' });
 })();
+`;
+}
