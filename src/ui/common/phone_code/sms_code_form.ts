@@ -67,7 +67,10 @@ function inputToast(text: string): void {
  * Checks the number, asks the backend for a code and starts the 60-second countdown, which runs
  * whether or not the request succeeded. Nothing happens while a countdown runs.
  */
-export async function sendSmsCode(host: SmsCodeHost): Promise<void> {
+export async function sendSmsCode(
+  host: SmsCodeHost,
+  repository: Pick<typeof AppRepository, 'sendSmsCode'> = AppRepository,
+): Promise<void> {
   if (host.timer !== null) return;
   const phone = host.phoneController.text;
   if (phone.trim() === '') {
@@ -80,7 +83,7 @@ export async function sendSmsCode(host: SmsCodeHost): Promise<void> {
   }
   try {
     // Sent as typed: only the checks trim.
-    await AppRepository.sendSmsCode(phone);
+    await repository.sendSmsCode(phone);
   } catch (error) {
     host.setError(error, error);
     host.showErrorMessage();

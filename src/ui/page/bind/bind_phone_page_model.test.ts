@@ -1,10 +1,8 @@
 import { AxiosError } from 'axios';
 
-import { Navigator } from '@/config/navigator';
 import { NotSuccessException, ResponseData } from '@/config/net/response_data';
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
-import { AppRepository } from '@/config/repository/app_repository';
 import { connectAppEvents } from '@/connect_app_events';
 import { UserEntity } from '@/entity/user_entity';
 import { secureStore } from '@/platform/secure_store';
@@ -12,14 +10,10 @@ import { Toast } from '@/ui/common/toast';
 
 import { BindPhonePageModel } from './bind_phone_page_model';
 
-jest.mock('@/config/repository/app_repository', () => ({
-  AppRepository: { sendSmsCode: jest.fn(), userBindPhone: jest.fn() },
-}));
-jest.mock('@/config/navigator', () => ({
-  Navigator: { pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()) },
-}));
-
-const repo = AppRepository as unknown as Record<'sendSmsCode' | 'userBindPhone', jest.Mock>;
+// The model's collaborators, handed in: the repository and the navigator.
+const repo = { sendSmsCode: jest.fn(), userBindPhone: jest.fn() };
+const Navigator = { pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()) };
+const services = { repository: repo, navigator: Navigator };
 let written: [string, string][];
 
 function signedInContext(): AppModels {
@@ -29,7 +23,11 @@ function signedInContext(): AppModels {
 }
 
 // The app root shows the model's messages as toasts.
-const disconnect = connectAppEvents({ toast: Toast, navigator: Navigator });
+// A session ended mid-test would go to the sign-in screen; none does here.
+const disconnect = connectAppEvents({
+  toast: Toast,
+  navigator: { replaceAll: jest.fn(async () => undefined) },
+});
 afterAll(disconnect);
 
 beforeEach(() => {
@@ -43,7 +41,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('BindPhonePageModel', () => {
   it('enables "确定" on a matching number and a non-blank code, with no agreement involved', () => {
-    const model = new BindPhonePageModel();
+    const model = new BindPhonePageModel(services);
     let notified = 0;
     model.addListener(() => (notified += 1));
     model.phoneController.text = '13812345678';
@@ -61,7 +59,7 @@ describe('BindPhonePageModel', () => {
     repo.userBindPhone.mockResolvedValue({
       data: { id: 10002, isBindPhone: true, phone: 13812345678, userToken: 'tok-new' },
     });
-    const model = new BindPhonePageModel();
+    const model = new BindPhonePageModel(services);
     const context = signedInContext();
     model.phoneController.text = '  13812345678 ';
     model.codeController.text = ' 654321 ';
@@ -75,7 +73,7 @@ describe('BindPhonePageModel', () => {
   it('sends the code request untrimmed, as the login screen does', async () => {
     repo.sendSmsCode.mockResolvedValue({ data: null });
     jest.useFakeTimers();
-    const model = new BindPhonePageModel();
+    const model = new BindPhonePageModel(services);
     model.phoneController.text = ' 13812345678 ';
     await model.sendSMS();
     expect(repo.sendSmsCode).toHaveBeenCalledWith(' 13812345678 ');
@@ -91,7 +89,7 @@ describe('BindPhonePageModel', () => {
       ResponseData.fromJson({ statusCode: 201, message: '该手机号已被其他账号绑定', success: false }),
     );
     repo.userBindPhone.mockRejectedValue(error);
-    const model = new BindPhonePageModel();
+    const model = new BindPhonePageModel(services);
     const context = signedInContext();
     const before = context.userProvider.user;
     model.phoneController.text = '13812345678';

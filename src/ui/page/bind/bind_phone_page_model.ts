@@ -1,12 +1,13 @@
-import { Navigator } from '@/config/navigator';
 import type { JsonInteger } from '@/config/net/exact_json';
 import type { AppModels } from '@/config/provider/app_models';
 import { ViewStateModel } from '@/config/provider/view_state_model';
-import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import { secureStore } from '@/platform/secure_store';
 import { Constant } from '@/utils/constant';
 import type { SmsCodeHost } from '@/ui/common/phone_code/sms_code_form';
+
+import type { BindPhoneServices } from './bind_phone_services';
+import { bindPhoneServices } from './bind_phone_services';
 import {
   COUNTDOWN_SECONDS,
   phoneFormComplete,
@@ -24,6 +25,13 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
   smsBtnText = SMS_BUTTON_IDLE;
   /** Enables "确定". */
   loginBtnEnable = false;
+  /** The repository and the navigator. */
+  private readonly services: BindPhoneServices;
+
+  constructor(services: Partial<BindPhoneServices> = {}) {
+    super();
+    this.services = bindPhoneServices(services);
+  }
 
   checkLoginBtnEnable(): void {
     const enable = phoneFormComplete(this.phoneController.text, this.codeController.text);
@@ -33,7 +41,7 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
   }
 
   sendSMS(): Promise<void> {
-    return sendSmsCode(this);
+    return sendSmsCode(this, this.services.repository);
   }
 
   /** Binds the typed number to the signed-in customer; on success the home screen replaces everything. */
@@ -43,7 +51,7 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
     const customerId = context?.userProvider.user?.id;
     let data: unknown;
     try {
-      const response = await AppRepository.userBindPhone(code, phone, customerId as JsonInteger);
+      const response = await this.services.repository.userBindPhone(code, phone, customerId as JsonInteger);
       data = response.data;
     } catch (error) {
       this.setError(error, error);
@@ -59,7 +67,7 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
       secureStore
         .write(Constant.AUTHORIZATION_TOKEN, user.userToken)
         .catch((e: unknown) => console.log('token write failed: ' + String(e)));
-      await Navigator.pushNamedAndRemoveAll('home');
+      await this.services.navigator.pushNamedAndRemoveAll('home');
     } catch (error) {
       console.log('binding answer unusable: ' + String(error));
     }

@@ -1,40 +1,30 @@
 import { AxiosError } from 'axios';
 
-import { Navigator } from '@/config/navigator';
 import { NotSuccessException, ResponseData } from '@/config/net/response_data';
 import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
-import { AppRepository } from '@/config/repository/app_repository';
 import { connectAppEvents } from '@/connect_app_events';
 import { secureStore } from '@/platform/secure_store';
 import { JPushManager } from '@/tools/jpush_manager';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { LoginPageModel } from './login_page_model';
 
-jest.mock('@/config/repository/app_repository', () => ({
-  AppRepository: { sendSmsCode: jest.fn(), addCustomerByPhone: jest.fn(), weChatLogin: jest.fn() },
-}));
 jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
-jest.mock('@/utils/wechat/wechat_utils', () => ({
-  WechatUtils: { auth: jest.fn(), isInstalled: jest.fn() },
-}));
 // The phone's foreground state, moved by the tests.
 jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
-jest.mock('@/config/navigator', () => ({
-  Navigator: {
-    push: jest.fn(() => Promise.resolve(undefined)),
-    pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()),
-  },
-}));
 
-const repo = AppRepository as unknown as Record<
-  'sendSmsCode' | 'addCustomerByPhone' | 'weChatLogin',
-  jest.Mock
->;
+// The model's collaborators, handed in: the repository, WeChat and the navigator; the loading
+// indicator is the real one, whose state the tests read.
+const repo = { sendSmsCode: jest.fn(), addCustomerByPhone: jest.fn(), weChatLogin: jest.fn() };
+const WechatUtils = { auth: jest.fn(), isInstalled: jest.fn() };
+const Navigator = {
+  push: jest.fn(() => Promise.resolve(undefined)),
+  pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()),
+};
+const services = { repository: repo, wechat: WechatUtils, navigator: Navigator };
 const getRegistrationID = jest.fn<Promise<string>, []>();
 
 function refusal(message: string): AxiosError {
@@ -52,7 +42,11 @@ const customer = (fields: Record<string, unknown>) => ({ data: { id: 7, userToke
 let written: [string, string][];
 
 // The app root shows the model's messages as toasts.
-const disconnect = connectAppEvents({ toast: Toast, navigator: Navigator });
+// A session ended mid-test would go to the sign-in screen; none does here.
+const disconnect = connectAppEvents({
+  toast: Toast,
+  navigator: { replaceAll: jest.fn(async () => undefined) },
+});
 afterAll(disconnect);
 
 beforeEach(() => {
@@ -79,7 +73,7 @@ function listen(model: LoginPageModel): { count: number } {
 
 describe('the "登录" enable rule', () => {
   it('turns on with a matching number, a non-blank code and the tick, and notifies only on a change', () => {
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     const seen = listen(model);
     model.phoneController.text = '13812345678';
     model.checkLoginBtnEnable();
@@ -106,7 +100,7 @@ describe('the "登录" enable rule', () => {
   });
 
   it('the mode switches flip and set the mode, keeping tick and texts', () => {
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     model.agreeChange();
     model.phoneController.text = '13812345678';
     model.loginTypeChange();
@@ -125,7 +119,7 @@ describe('phone sign-in', () => {
   it('is busy while it runs, sends code, phone and registration ID as typed, and stores the token', async () => {
     let answer: (v: unknown) => void = () => {};
     repo.addCustomerByPhone.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     const ctx = context();
     model.phoneController.text = ' 13812345678 ';
     model.codeController.text = '123456 ';
@@ -145,7 +139,7 @@ describe('phone sign-in', () => {
   it('a refusal leaves it idle with the backend message, nothing stored, no customer', async () => {
     jest.useFakeTimers();
     repo.addCustomerByPhone.mockRejectedValue(refusal('验证码错误'));
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     const ctx = context();
     await expect(model.loginByPhone(ctx)).resolves.toBe(false);
     expect(model.busy).toBe(false);
@@ -159,7 +153,7 @@ describe('phone sign-in', () => {
   it('a failed registration-ID lookup signs in without one', async () => {
     getRegistrationID.mockRejectedValue(new Error('sdk down'));
     repo.addCustomerByPhone.mockResolvedValue(customer({ isBindPhone: true }));
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     await expect(model.loginByPhone(context())).resolves.toBe(true);
     expect(repo.addCustomerByPhone).toHaveBeenCalledWith('', '', undefined);
   });
@@ -169,7 +163,7 @@ describe('phone sign-in', () => {
     ['no session token', { userToken: null }],
   ])('an answer with %s stores nothing and reports failure', async (_label, fields) => {
     repo.addCustomerByPhone.mockResolvedValue(customer(fields));
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     await expect(model.loginByPhone(context())).resolves.toBe(false);
     expect(written).toEqual([]);
     expect(model.busy).toBe(false);
@@ -178,7 +172,7 @@ describe('phone sign-in', () => {
 
 describe('WeChat sign-in', () => {
   it('a refused or cancelled authorisation shows "微信授权失败" and asks nothing', () => {
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     model.authFinish({ errCode: -4 });
     expect(Loading.state).toMatchObject({ kind: 'error', text: '微信授权失败' });
     expect(repo.weChatLogin).not.toHaveBeenCalled();
@@ -186,7 +180,7 @@ describe('WeChat sign-in', () => {
 
   it('a bound customer: loading "微信登录", token stored, home replaces everything', async () => {
     repo.weChatLogin.mockResolvedValue(customer({ isBindPhone: true }));
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     model.context = context();
     const signingIn = model.loginByWechatCode('wx-code');
     expect(Loading.state).toMatchObject({ kind: 'status', status: '微信登录' });
@@ -205,7 +199,7 @@ describe('WeChat sign-in', () => {
     ['whose record does not say', null],
   ])('a customer %s: binding screen over login, no token stored', async (_label, isBindPhone) => {
     repo.weChatLogin.mockResolvedValue(customer({ isBindPhone }));
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     model.context = context();
     await model.loginByWechatCode('wx-code');
     await new Promise((resolve) => setImmediate(resolve));
@@ -217,7 +211,7 @@ describe('WeChat sign-in', () => {
   it('a failed request dismisses the loading indicator and shows the error', async () => {
     jest.useFakeTimers();
     repo.weChatLogin.mockRejectedValue(refusal('微信授权失败，请重新授权'));
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     model.context = context();
     await model.loginByWechatCode('wx-code');
     await Promise.resolve();
@@ -231,7 +225,7 @@ describe('WeChat sign-in', () => {
 
   it('asks WeChat for authorisation', async () => {
     (WechatUtils.auth as jest.Mock).mockResolvedValue(undefined);
-    await new LoginPageModel().loginByWechat();
+    await new LoginPageModel(services).loginByWechat();
     expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
   });
 
@@ -239,7 +233,7 @@ describe('WeChat sign-in', () => {
     jest.useFakeTimers();
     try {
       (WechatUtils.auth as jest.Mock).mockResolvedValue(undefined);
-      const model = new LoginPageModel();
+      const model = new LoginPageModel(services);
       await model.loginByWechat();
       await model.loginByWechat();
       expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
@@ -267,7 +261,7 @@ describe('leaving the screen', () => {
   it('cancels a running countdown', async () => {
     jest.useFakeTimers();
     repo.sendSmsCode.mockResolvedValue({ data: null });
-    const model = new LoginPageModel();
+    const model = new LoginPageModel(services);
     model.phoneController.text = '13812345678';
     await model.sendSMS();
     expect(model.timer).not.toBeNull();

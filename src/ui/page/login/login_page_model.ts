@@ -1,18 +1,17 @@
-import { Navigator } from '@/config/navigator';
 import type { AppModels } from '@/config/provider/app_models';
 import { ViewStateModel } from '@/config/provider/view_state_model';
-import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import type { WechatAuthResponse } from '@/platform/wechat';
 import { secureStore } from '@/platform/secure_store';
 import { JPushManager } from '@/tools/jpush_manager';
-import { Loading } from '@/ui/common/loading';
 import { Constant } from '@/utils/constant';
 import type { ReturnWatch } from '@/utils/wechat/return_watch';
 import { watchReturn } from '@/utils/wechat/return_watch';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import type { SmsCodeHost } from '@/ui/common/phone_code/sms_code_form';
+
+import type { LoginServices } from './login_services';
+import { loginServices } from './login_services';
 import {
   COUNTDOWN_SECONDS,
   phoneFormComplete,
@@ -57,6 +56,13 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
   context: AppModels | null = null;
   /** The WeChat authorisation out now, watched for a return without an answer. */
   private wechatAuth: ReturnWatch | null = null;
+  /** The repository, WeChat, the loading indicator and the navigator. */
+  private readonly services: LoginServices;
+
+  constructor(services: Partial<LoginServices> = {}) {
+    super();
+    this.services = loginServices(services);
+  }
 
   checkLoginBtnEnable(): void {
     const enable = this.isAgree && phoneFormComplete(this.phoneController.text, this.codeController.text);
@@ -82,7 +88,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
   }
 
   sendSMS(): Promise<void> {
-    return sendSmsCode(this);
+    return sendSmsCode(this, this.services.repository);
   }
 
   /** Signs in with the typed phone and code; true when the new customer has been set. */
@@ -94,7 +100,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
     let failed = false;
     try {
       const registrationID = await registrationIdForSignIn();
-      const response = await AppRepository.addCustomerByPhone(code, phone, registrationID);
+      const response = await this.services.repository.addCustomerByPhone(code, phone, registrationID);
       data = response.data;
     } catch (error) {
       failed = true;
@@ -113,7 +119,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
       return true;
     } catch (error) {
       console.log('sign-in answer unusable: ' + String(error));
-      Loading.showError(SIGN_IN_FAILED);
+      this.services.loading.showError(SIGN_IN_FAILED);
       return false;
     }
   }
@@ -126,17 +132,17 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
       if (this.wechatAuth !== watch) return;
       this.wechatAuth = null;
       console.log('no answer from WeChat for the sign-in');
-      Loading.showError(WECHAT_AUTH_FAILED);
+      this.services.loading.showError(WECHAT_AUTH_FAILED);
     });
     this.wechatAuth = watch;
     try {
-      await WechatUtils.auth();
+      await this.services.wechat.auth();
     } catch (error) {
       // Not sent: WeChat will not answer it, and the next tap may ask again.
       if (this.wechatAuth !== watch) return;
       this.endWechatAuth();
       console.log('WeChat authorisation request failed: ' + String(error));
-      Loading.showError(WECHAT_AUTH_FAILED);
+      this.services.loading.showError(WECHAT_AUTH_FAILED);
     }
   }
 
@@ -148,7 +154,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
   authFinish(resp: WechatAuthResponse): void {
     this.endWechatAuth();
     if (resp.errCode !== 0 || !resp.code) {
-      Loading.showError(WECHAT_AUTH_FAILED);
+      this.services.loading.showError(WECHAT_AUTH_FAILED);
       return;
     }
     this.loginByWechatCode(resp.code).catch((e: unknown) =>
@@ -158,11 +164,11 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
 
   /** Returns once the request is on its way; the answer is handled when it arrives. */
   async loginByWechatCode(code: string): Promise<void> {
-    Loading.show('微信登录');
+    this.services.loading.show('微信登录');
     const registrationID = await registrationIdForSignIn();
-    AppRepository.weChatLogin(registrationID, code).then(
+    this.services.repository.weChatLogin(registrationID, code).then(
       (response) => {
-        Loading.dismiss();
+        this.services.loading.dismiss();
         try {
           const user = signedInCustomer(response.data);
           if (this.context) this.context.userProvider.user = user;
@@ -170,18 +176,20 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
             secureStore
               .write(Constant.AUTHORIZATION_TOKEN, user.userToken as string)
               .catch((e: unknown) => console.log('token write failed: ' + String(e)));
-            Navigator.pushNamedAndRemoveAll('home').catch((e: unknown) => console.log(String(e)));
+            this.services.navigator
+              .pushNamedAndRemoveAll('home')
+              .catch((e: unknown) => console.log(String(e)));
           } else {
             // No token yet: the binding screen stores the one of the bound account.
-            Navigator.push('bind').catch((e: unknown) => console.log(String(e)));
+            this.services.navigator.push('bind').catch((e: unknown) => console.log(String(e)));
           }
         } catch (error) {
           console.log('WeChat sign-in answer unusable: ' + String(error));
-          Loading.showError(SIGN_IN_FAILED);
+          this.services.loading.showError(SIGN_IN_FAILED);
         }
       },
       (error: unknown) => {
-        Loading.dismiss();
+        this.services.loading.dismiss();
         this.setError(error, error);
         this.showErrorMessage();
       },

@@ -1,0 +1,16 @@
+import { Navigator } from '@/config/navigator';
+import { AppRepository } from '@/config/repository/app_repository';
+import { Loading } from '@/ui/common/loading';
+import { WechatUtils } from '@/utils/wechat/wechat_utils';
+
+/** What the sign-in model asks of the rest of the app; tests hand in fakes, the app the real ones. */
+export interface LoginServices {
+  repository: Pick<typeof AppRepository, 'sendSmsCode' | 'addCustomerByPhone' | 'weChatLogin'>;
+  wechat: Pick<typeof WechatUtils, 'auth'>;
+  loading: Pick<typeof Loading, 'show' | 'dismiss' | 'showError'>;
+  navigator: Pick<typeof Navigator, 'push' | 'pushNamedAndRemoveAll'>;
+}
+
+export function loginServices(given: Partial<LoginServices> = {}): LoginServices {
+  return { repository: AppRepository, wechat: WechatUtils, loading: Loading, navigator: Navigator, ...given };
+}
