@@ -47,9 +47,10 @@ const AS_SPAN = new Set<string>(
 const RAW_TEXT = new Set<string>(
   'script style textarea title xmp iframe noembed noframes noscript plaintext'.split(' '),
 );
-// Dropped with everything inside them.
+// Dropped with everything inside them (embedded images, inputs and the like hold nothing and are dropped
+// as any element that is not drawn).
 const DROPPED = new Set<string>(
-  'head object embed applet form template svg math select button audio video canvas map frameset'.split(' '),
+  'head object applet form template svg math select button audio video canvas map frameset'.split(' '),
 );
 // A document nested deeper than this is drawn flatter: no screen needs more, and a hostile one cannot
 // make the drawing recurse without end.

@@ -55,7 +55,7 @@ function drawBlock(
     const text = [drawing.text, headingStyle(element.tag, drawing.fontSize)];
     return (
       // A screen reader announces it as a heading of its own level, not every one as the first.
-      <View key={key} style={style} role="heading" aria-level={level}>
+      <View key={key} style={style} accessible role="heading" aria-level={level}>
         {drawContent(element.children, { ...drawing, text })}
       </View>
     );
