@@ -1,5 +1,15 @@
 type Prefetch = typeof import('./idle_prefetch');
 
+/** A fresh copy of the module: it keeps its queue for the app's whole run. */
+function fresh(): Prefetch {
+  let module!: Prefetch;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module per test
+    module = require('./idle_prefetch') as Prefetch;
+  });
+  return module;
+}
+
 /** A load that records when it starts and ends when `finish` is called. */
 function gated(name: string, log: string[]) {
   let finish: () => void = () => {};
@@ -21,8 +31,7 @@ describe('idle prefetch', () => {
   afterEach(() => jest.useRealTimers());
 
   it('loads the soon ones together first, then the others one at a time', async () => {
-    let isolated!: Prefetch;
-    jest.isolateModules(() => (isolated = require('./idle_prefetch')));
+    const isolated = fresh();
     const log: string[] = [];
     const [client, agreement, home, splash] = ['client', 'agreement', 'home', 'splash'].map((n) =>
       gated(n, log),
@@ -56,8 +65,7 @@ describe('idle prefetch', () => {
   });
 
   it('a failed load does not stop the ones after it', async () => {
-    let isolated!: Prefetch;
-    jest.isolateModules(() => (isolated = require('./idle_prefetch')));
+    const isolated = fresh();
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const failing = jest.fn(() => Promise.reject(new Error('chunk missing')));
     const after = jest.fn(() => Promise.resolve());
