@@ -49,11 +49,7 @@ export function UpdatePrompt({ widget }: { widget: UpdateWidget }) {
           {widget.title}
         </Text>
         <View style={styles.notes} testID="update-notes">
-          <HtmlView
-            html={widget.content}
-            baseStyle={notesStyle}
-            onLinkPress={onNotesLinkPress}
-          />
+          <HtmlView html={widget.content} baseStyle={notesStyle} onLinkPress={onNotesLinkPress} />
         </View>
         {widget.progress >= 0 ? (
           <ProgressBar widget={widget} />

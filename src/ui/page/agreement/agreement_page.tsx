@@ -55,11 +55,7 @@ function AgreementContent({ model, agreementType }: { model: AgreementPageModel;
         contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12) }}
       >
         <View testID="agreement-document">
-          <HtmlView
-            html={document}
-            baseStyle={baseStyle}
-            onLinkPress={onAgreementLinkPress}
-          />
+          <HtmlView html={document} baseStyle={baseStyle} onLinkPress={onAgreementLinkPress} />
         </View>
       </ScrollView>
     );
