@@ -74,11 +74,32 @@ async function open(profile, wait) {
       null,
       { timeout: 60_000 },
     );
-    return await handle.jsonValue();
+    const ms = await handle.jsonValue();
+    waited[`${profile}, ${wait}`] = await page.evaluate(inFlight);
+    return ms;
   } finally {
     await context.close();
   }
 }
+
+// What the tap waited for: each file still loading at the tap or asked for after it, until the text
+// showed (ms from the tap; transfer size in KB).
+function inFlight() {
+  const name = (url) =>
+    new URL(url).pathname
+      .split('/')
+      .pop()
+      .replace(/-[0-9a-f]{32}\./, '.') || '/';
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.responseEnd > window.__tapAt && entry.startTime < window.__textAt)
+    .map(
+      (entry) =>
+        `${name(entry.name)} ${(entry.startTime - window.__tapAt).toFixed(0)}→${(entry.responseEnd - window.__tapAt).toFixed(0)} ms ${(entry.transferSize / 1024).toFixed(1)} KB`,
+    );
+}
+/** The last opening's list per profile and wait. */
+const waited = {};
 
 const WAITS = ['at once', 'after prefetch'];
 const times = {};
@@ -114,6 +135,8 @@ for (const profile of Object.keys(PROFILES)) {
   }
   ratios[profile] = median(times[profile]['at once']) / median(times[profile]['after prefetch']);
 }
+for (const [opening, files] of Object.entries(waited))
+  console.log(`loading at or after the tap (${opening}, last opening): ${files.join('; ') || 'nothing'}`);
 const idle = median(times.loopback['after prefetch']);
 console.log(
   `earlier yardstick, loopback tap after prefetch ÷ ${BEFORE_MS} ms (the single-bundle build): ${(idle / BEFORE_MS).toFixed(2)}`,

@@ -35,6 +35,8 @@ export const DEFAULT_OPTIONS = {
       aliOSS: null,
     },
   },
+  /** Agreement texts by dictionary type ("param"), in place of the built-in ones (POST /__dev/config). */
+  agreements: {},
   /** The Android package served at the version record's download address (mode: see versions.mjs). */
   package: { size: 2 * 1024 * 1024, mode: 'length', chunkSize: 64 * 1024, chunkDelayMs: 0 },
   wechat: { appId: 'wx4f2d8c1a9b3e7d60', partnerId: '1650012345', apiKey: 'qinghe-stand-in-pay-key' },

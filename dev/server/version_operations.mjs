@@ -15,7 +15,8 @@ export function createVersionOperations(config) {
         const code = required(url.searchParams, 'code');
         const entry = DICTIONARY.find((d) => d.param === param && d.record.dictCode === code);
         if (!entry) throw new Refusal(`字典数据不存在：${param}/${code}`);
-        return entry.record;
+        const text = config().agreements?.[param];
+        return typeof text === 'string' ? { ...entry.record, document: text } : entry.record;
       },
     ],
     'Version/GetAppVersionUpdate': [

@@ -22,8 +22,11 @@ const BindPhonePage = lazyComponent(() =>
   import('@/ui/page/bind/bind_phone_page').then((m) => m.BindPhonePage),
 );
 const CaptchaPage = lazyComponent(() => import('@/ui/page/captcha/captcha_page').then((m) => m.CaptchaPage));
-const AgreementPage = lazyComponent(() =>
-  import('@/ui/page/agreement/agreement_page').then((m) => m.AgreementPage),
+// The login screen's agreement links open it at once.
+const AgreementPage = lazyComponent(
+  () => import('@/ui/page/agreement/agreement_page').then((m) => m.AgreementPage),
+  null,
+  { soon: true },
 );
 const FIRST_SCREENS: Partial<Record<NamedRoute, { preload(): Promise<unknown> }>> = {
   home: HomePage,

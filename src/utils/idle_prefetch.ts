@@ -3,6 +3,9 @@
 
 type Load = () => Promise<unknown>;
 
+// Loads a person can need straight from the first screen go first, together; the others follow once
+// those have come, one by one: on a slow link they would otherwise share it and all arrive late.
+const soon: Load[] = [];
 const waiting: Load[] = [];
 let started = false;
 
@@ -24,15 +27,23 @@ function run(load: Load): Promise<void> {
   );
 }
 
+// One at a time, so that on a slow link they never crowd out what a person has just asked for.
+async function oneByOne(loads: Load[]): Promise<void> {
+  for (const load of loads) await run(load);
+}
+
 /** Settles once the prefetches waiting at the first screen have all loaded or failed. */
 export function firstPrefetchesSettled(): Promise<void> {
   return settled;
 }
 
-/** Loads `load` once the app has been drawn and the browser is idle (at once when that has happened). */
-export function prefetchWhenIdle(load: Load): void {
+/**
+ * Loads `load` once the app has been drawn and the browser is idle (at once when that has happened);
+ * `soon` ones (what the first screen leads to directly) before the others.
+ */
+export function prefetchWhenIdle(load: Load, { soon: first = false }: { soon?: boolean } = {}): void {
   if (started) onIdle(() => void run(load));
-  else waiting.push(load);
+  else (first ? soon : waiting).push(load);
 }
 
 /** Called once the first screen is shown: the waiting prefetches start in the next idle time after a frame. */
@@ -43,7 +54,9 @@ export function startIdlePrefetch(): void {
     .requestAnimationFrame;
   const go = () =>
     onIdle(() => {
-      void Promise.all(waiting.splice(0).map(run)).then(markSettled);
+      void Promise.all(soon.splice(0).map(run))
+        .then(() => oneByOne(waiting.splice(0)))
+        .then(markSettled);
     });
   if (afterFrame) afterFrame(() => setTimeout(go, 0));
   else go();

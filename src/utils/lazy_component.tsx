@@ -5,12 +5,14 @@ import { prefetchWhenIdle } from './idle_prefetch';
 
 /**
  * A component whose code is loaded on first use, and prefetched when the app is idle; `fallback`
- * stands in its place while the code is still on its way. Once loaded it renders at once, in the
+ * stands in its place while the code is still on its way; `prefetch.soon` puts it among the first
+ * prefetches. Once loaded it renders at once, in the
  * same pass, as if it had been in the first bundle.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
+  prefetch: { soon?: boolean } = {},
 ): ComponentType<P> & { preload(): Promise<unknown> } {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -25,7 +27,7 @@ export function lazyComponent<P extends object>(
     );
     return loading;
   };
-  prefetchWhenIdle(once);
+  prefetchWhenIdle(once, prefetch);
 
   function Loaded(props: P) {
     const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);

@@ -8,6 +8,7 @@ import type {
 } from 'axios';
 
 import { Urls } from '@/config/repository/urls';
+import { prefetchWhenIdle } from '@/utils/idle_prefetch';
 
 import type { Interceptor } from './api_interceptor';
 import { ApiInterceptor, HeaderInterceptor } from './api_interceptor';
@@ -113,6 +114,8 @@ export class Http extends BaseHttp {
 
 /** The one shared client of every backend call. */
 export const http = new Http();
+// Every step from the first screen (the update check, sign-in, an agreement) calls the backend.
+prefetchWhenIdle(() => http.client(), { soon: true });
 
 /** The error a failed call carries inside the client's error value (the value itself when it carries none). */
 export function innerError(error: AxiosError): unknown {

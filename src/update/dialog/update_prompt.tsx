@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { HtmlView } from '@/ui/common/lazy_html_view';
+import { HtmlView } from '@/ui/common/html/lazy_html_view';
 import { toCss } from '@/utils/color_util';
 import { imageAspectRatio, imageSource } from '@/utils/images';
 import { useScale } from '@/utils/screen_util';
@@ -20,7 +20,6 @@ export function UpdatePrompt({ widget }: { widget: UpdateWidget }) {
   const topImage = widget.topImage ?? DEFAULT_TOP_IMAGE;
   const theme = toCss(widget.themeColor);
   const notesStyle = useMemo(() => ({ fontSize: titleSize, color: GREY }), [titleSize]);
-  const innerWidth = width - PANEL_PADDING * 2;
 
   return (
     <View
@@ -50,12 +49,7 @@ export function UpdatePrompt({ widget }: { widget: UpdateWidget }) {
           {widget.title}
         </Text>
         <View style={styles.notes} testID="update-notes">
-          <HtmlView
-            html={widget.content}
-            contentWidth={innerWidth}
-            baseStyle={notesStyle}
-            onLinkPress={onNotesLinkPress}
-          />
+          <HtmlView html={widget.content} baseStyle={notesStyle} onLinkPress={onNotesLinkPress} />
         </View>
         {widget.progress >= 0 ? (
           <ProgressBar widget={widget} />

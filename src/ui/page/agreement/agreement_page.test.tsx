@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRepository } from '@/config/repository/app_repository';
-import { HtmlView } from '@/ui/common/lazy_html_view';
+import { HtmlView } from '@/ui/common/html/lazy_html_view';
 
 import { AgreementPage } from './agreement_page';
 

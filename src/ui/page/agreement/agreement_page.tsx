@@ -6,7 +6,7 @@ import { ProviderWidget } from '@/config/provider/provider_widget';
 import { ViewState } from '@/config/provider/view_state';
 import { css } from '@/style/color_style';
 import { AppBar } from '@/ui/common/app_bar';
-import { HtmlView } from '@/ui/common/lazy_html_view';
+import { HtmlView } from '@/ui/common/html/lazy_html_view';
 import { ViewStateBusyWidget } from '@/ui/common/view_state_widget';
 import { useScale } from '@/utils/screen_util';
 
@@ -45,7 +45,7 @@ function AgreementBody({ model, agreementType }: { model: AgreementPageModel; ag
 }
 
 function AgreementContent({ model, agreementType }: { model: AgreementPageModel; agreementType: number }) {
-  const { w, h, sp, width } = useScale();
+  const { w, h, sp } = useScale();
   const document = model.agreement?.document;
   const baseStyle = useMemo(() => ({ fontSize: sp(14), color: css.textBlackColor }), [sp]);
   if (document) {
@@ -55,12 +55,7 @@ function AgreementContent({ model, agreementType }: { model: AgreementPageModel;
         contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12) }}
       >
         <View testID="agreement-document">
-          <HtmlView
-            html={document}
-            contentWidth={width - w(32)}
-            baseStyle={baseStyle}
-            onLinkPress={onAgreementLinkPress}
-          />
+          <HtmlView html={document} baseStyle={baseStyle} onLinkPress={onAgreementLinkPress} />
         </View>
       </ScrollView>
     );

@@ -5,4 +5,5 @@ import { lazyComponent } from '@/utils/lazy_component';
 export const HtmlView = lazyComponent(
   () => import('./html_view').then((m) => m.HtmlView),
   <ViewStateBusyWidget />,
+  { soon: true },
 );
