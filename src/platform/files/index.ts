@@ -25,6 +25,12 @@ export interface FilesFacility {
    * on failure. Large contents are written in pieces between which the event loop runs.
    */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the bytes that standard Base64 `text` encodes (line breaks and spaces allowed, padding
+   * optional) to `path`, as `writeFile` does. Resolves false, writing nothing, when the text is not
+   * Base64; rejects when the file cannot be written.
+   */
+  writeBase64(path: string, text: string): Promise<boolean>;
   exists(path: string): Promise<boolean>;
   /** Whether a whole Android package (a complete ZIP file) lies at `path`. */
   isPackage(path: string): Promise<boolean>;

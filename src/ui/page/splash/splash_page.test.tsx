@@ -14,7 +14,7 @@ import { EventBus } from '@/utils/event_bus';
 jest.mock('@/platform/files', () => ({
   files: {
     downloadDirectory: jest.fn(async () => 'file:///data/app/files'),
-    writeFile: jest.fn(async () => {}),
+    writeBase64: jest.fn(async () => true),
   },
 }));
 jest.mock('@/platform/image_data', () => ({ imageDataFrom: jest.fn() }));

@@ -5,6 +5,7 @@ import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer, VideoStatus } from '@/platform/video';
 import { openVideoFile } from '@/platform/video';
+import { decodeBase64 } from '@/utils/base64';
 
 import { SPLASH_VIDEO_PATH } from './advertisement';
 import { SplashPageState } from './splash_page_state';
@@ -12,9 +13,11 @@ import { SplashPageState } from './splash_page_state';
 jest.mock('@/platform/files', () => ({
   files: {
     downloadDirectory: jest.fn(async () => 'file:///data/app/files'),
-    writeFile: jest.fn(async () => {}),
+    writeBase64: jest.fn(),
   },
 }));
+// As the facility answers: false, with nothing written, for text that is not Base64.
+const writesBase64 = async (_path: string, text: string) => (await decodeBase64(text)) !== null;
 jest.mock('@/platform/video', () => ({ openVideoFile: jest.fn() }));
 jest.mock('@/platform/image_data', () => ({ imageDataFrom: jest.fn() }));
 
@@ -84,7 +87,7 @@ beforeEach(() => {
   });
   jest.spyOn(secureStore, 'read').mockImplementation(() => token);
   jest.mocked(files.downloadDirectory).mockResolvedValue('file:///data/app/files');
-  jest.mocked(files.writeFile).mockReset().mockResolvedValue();
+  jest.mocked(files.writeBase64).mockReset().mockImplementation(writesBase64);
   jest.mocked(openVideoFile).mockReset().mockResolvedValue(player);
   jest
     .mocked(imageDataFrom)
@@ -113,7 +116,7 @@ describe('a picture advertisement', () => {
     expect(leaves).toEqual(['login']);
     await advance(10_000);
     expect(leaves).toEqual(['login']);
-    expect(files.writeFile).not.toHaveBeenCalled();
+    expect(files.writeBase64).not.toHaveBeenCalled();
   });
 
   it('chooses home by the token read when it leaves, not when it started', async () => {
@@ -158,10 +161,8 @@ describe('a video advertisement', () => {
     await store(MP4, '-2');
     const state = await started();
     const path = 'file:///data/app/files' + SPLASH_VIDEO_PATH;
-    expect(files.writeFile).toHaveBeenCalledTimes(1);
-    const [writtenTo, bytes] = jest.mocked(files.writeFile).mock.calls[0];
-    expect(writtenTo).toBe(path);
-    expect(Buffer.from(bytes).equals(Buffer.from(MP4, 'base64'))).toBe(true);
+    expect(files.writeBase64).toHaveBeenCalledTimes(1);
+    expect(files.writeBase64).toHaveBeenCalledWith(path, MP4);
     expect(openVideoFile).toHaveBeenCalledWith(path);
     expect(state.countdown?.durationMs).toBe(5000);
     expect(state.videoPlayer).toBe(player);
@@ -221,7 +222,7 @@ describe('a video advertisement', () => {
       'the file cannot be written',
       async () => {
         await store(MP4, '-2');
-        jest.mocked(files.writeFile).mockRejectedValue(new Error('ENOSPC'));
+        jest.mocked(files.writeBase64).mockRejectedValue(new Error('ENOSPC'));
       },
     ],
     [
@@ -247,7 +248,9 @@ describe('a video advertisement', () => {
   it('a screen that goes while the file is written opens no player and starts no clock', async () => {
     await store(MP4, '-2');
     let finishWrite: () => void = () => {};
-    jest.mocked(files.writeFile).mockImplementation(() => new Promise<void>((r) => (finishWrite = r)));
+    jest
+      .mocked(files.writeBase64)
+      .mockImplementation(() => new Promise<boolean>((r) => (finishWrite = () => r(true))));
     const state = new SplashPageState();
     const init = state.init();
     await advance(0);
@@ -272,7 +275,7 @@ describe('any other kind', () => {
     expect(leaves).toEqual([]);
     await advance(200);
     expect(leaves).toEqual(['login']);
-    expect(files.writeFile).not.toHaveBeenCalled();
+    expect(files.writeBase64).not.toHaveBeenCalled();
   });
 });
 
@@ -292,7 +295,7 @@ describe('an advertisement that cannot be read', () => {
     const state = await started();
     expect(leaves).toEqual(['home']);
     expect(state.countdown).toBeNull();
-    expect(files.writeFile).not.toHaveBeenCalled();
+    expect(files.writeBase64).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('skipping the splash'));
   });
 });

@@ -181,14 +181,11 @@ export class SplashPageState extends ChangeNotifier {
 
   private async writeVideo(path: string): Promise<boolean> {
     try {
-      const bytes = await decodeBase64(this.advertising);
-      if (bytes === null) {
-        console.warn('the stored splash video is not Base64');
-        return false;
-      }
       if (this.disposed) return false;
-      await files.writeFile(path, bytes);
-      return true;
+      // Decoded by the file system itself on phones.
+      if (await files.writeBase64(path, this.advertising)) return true;
+      console.warn('the stored splash video is not Base64');
+      return false;
     } catch (error) {
       console.warn('splash video could not be written', error);
       return false;
