@@ -162,3 +162,13 @@ export const fakeFileSystem = {
   cacheDirectory: 'file:///data/user/0/com.qinghe.mall/cache/',
   bundleDirectory: 'asset:///',
 };
+
+/** expo-modules-core as it is, except that the FileSystem native module is the fake. */
+export function modulesCoreWithFakeFileSystem() {
+  const actual = jest.requireActual('expo-modules-core');
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'FileSystem' ? fakeFileSystem : actual.requireNativeModule(name),
+  };
+}

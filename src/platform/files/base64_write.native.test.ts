@@ -4,16 +4,9 @@
 
 import { disk, pathOf, space } from '../../../jest/support/fake_file_system';
 
-jest.mock('expo-modules-core', () => {
-  const actual = jest.requireActual('expo-modules-core');
-  return {
-    ...actual,
-    requireNativeModule: (name: string) =>
-      name === 'FileSystem'
-        ? jest.requireActual('../../../jest/support/fake_file_system').fakeFileSystem
-        : actual.requireNativeModule(name),
-  };
-});
+jest.mock('expo-modules-core', () =>
+  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { files } = require('./impl.native') as typeof import('./impl.native');

@@ -5,16 +5,9 @@ import { disk, pathOf } from '../../../jest/support/fake_file_system';
 import { zipPackage } from '../../../jest/support/zip_package';
 
 // The binding asks for its native module by name; every other module is looked up as usual.
-jest.mock('expo-modules-core', () => {
-  const actual = jest.requireActual('expo-modules-core');
-  return {
-    ...actual,
-    requireNativeModule: (name: string) =>
-      name === 'FileSystem'
-        ? jest.requireActual('../../../jest/support/fake_file_system').fakeFileSystem
-        : actual.requireNativeModule(name),
-  };
-});
+jest.mock('expo-modules-core', () =>
+  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+);
 
 // The download runs over whatever fetch gives; each test serves its own bodies.
 let mockServe: (url: string) => Response = () => new Response(null, { status: 404 });
