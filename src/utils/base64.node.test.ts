@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64, decodeByTable } from './base64';
+import { decodeBase64, decodeBase64Head, decodeByTable } from './base64';
 import { forEachBase64Piece } from './base64_pieces';
 import { TimeSlicer } from './time_slicer';
 
@@ -93,5 +93,31 @@ describe('forEachBase64Piece', () => {
     const { valid, pieces } = await collect(good + '*' + good, 1000);
     expect(valid).toBe(false);
     expect(pieces.join('')).toBe(good.slice(0, 4000));
+  });
+});
+
+describe('decodeBase64Head', () => {
+  const bytes = Buffer.from(Uint8Array.from({ length: 3000 }, (_, i) => (i * 31) % 256));
+
+  it.each([
+    ['plain', bytes.toString('base64'), 12, bytes.subarray(0, 12)],
+    [
+      'in lines of 3 characters',
+      bytes.toString('base64').replace(/(.{3})/g, '$1\r\n'),
+      12,
+      bytes.subarray(0, 12),
+    ],
+    ['a count that cuts a group', bytes.toString('base64'), 10, bytes.subarray(0, 10)],
+    ['a text shorter than the count', Buffer.from('GIF8').toString('base64'), 12, Buffer.from('GIF8')],
+    ['no text', '', 12, Buffer.alloc(0)],
+  ])('%s: the first bytes', async (_case, text, count, expected) => {
+    expect(bytesOf(await decodeBase64Head(text, count))).toEqual(Buffer.from(expected));
+  });
+
+  it.each([
+    ['not Base64 at the start', '这不是一张图片!' + bytes.toString('base64')],
+    ['padding inside the head', 'aGk=' + bytes.toString('base64')],
+  ])('%s: null', async (_case, text) => {
+    expect(await decodeBase64Head(text, 12)).toBeNull();
   });
 });

@@ -47,6 +47,22 @@ export async function decodeBase64(
   return ENGINE_DECODES_BASE64 ? decodeByEngine(text, slicer) : decodeByTable(text, slicer);
 }
 
+const WHITE_SPACE_RUN = /[\t\n\f\r ]+/g;
+
+/**
+ * The first `count` bytes `text` encodes (all of them where it encodes fewer), or null when its
+ * first characters are not Base64; the rest of the text is not looked at.
+ */
+export async function decodeBase64Head(text: string, count: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const chars = Math.ceil(count / 3) * 4;
+  let head = '';
+  for (let at = 0; head.length < chars && at < text.length; at += 256) {
+    head += text.slice(at, at + 256).replace(WHITE_SPACE_RUN, '');
+  }
+  const bytes = await decodeBase64(head.length > chars ? head.slice(0, chars) : head);
+  return bytes && bytes.subarray(0, count);
+}
+
 /** `decodeBase64` by the engine's own decoder, `step` characters at a time. */
 export async function decodeByEngine(
   text: string,

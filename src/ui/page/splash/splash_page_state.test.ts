@@ -1,6 +1,6 @@
 import { Navigator } from '@/config/navigator';
 import { files } from '@/platform/files';
-import { imageDataFrom } from '@/platform/image_data';
+import { imageDataFromBase64 } from '@/platform/image_data';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer, VideoStatus } from '@/platform/video';
@@ -19,7 +19,7 @@ jest.mock('@/platform/files', () => ({
 // As the facility answers: false, with nothing written, for text that is not Base64.
 const writesBase64 = async (_path: string, text: string) => (await decodeBase64(text)) !== null;
 jest.mock('@/platform/video', () => ({ openVideoFile: jest.fn() }));
-jest.mock('@/platform/image_data', () => ({ imageDataFrom: jest.fn() }));
+jest.mock('@/platform/image_data', () => ({ imageDataFromBase64: jest.fn() }));
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 const MP4 = Buffer.from('\0\0\0\x18ftypmp42 the rest of the movie', 'latin1').toString('base64');
@@ -89,10 +89,13 @@ beforeEach(() => {
   jest.mocked(files.downloadDirectory).mockResolvedValue('file:///data/app/files');
   jest.mocked(files.writeBase64).mockReset().mockImplementation(writesBase64);
   jest.mocked(openVideoFile).mockReset().mockResolvedValue(player);
+  // As the facility answers: null for text that is not Base64.
   jest
-    .mocked(imageDataFrom)
+    .mocked(imageDataFromBase64)
     .mockReset()
-    .mockImplementation(async () => ({ uri: 'blob:picture', release: jest.fn() }));
+    .mockImplementation(async (text) =>
+      (await decodeBase64(text)) === null ? null : { uri: 'blob:picture', release: jest.fn() },
+    );
 });
 
 afterEach(() => {
@@ -108,7 +111,7 @@ describe('a picture advertisement', () => {
     expect(state.skipLabel).toBe('跳过');
     await advance(1);
     expect(state.picture?.uri).toBe('blob:picture');
-    expect(jest.mocked(imageDataFrom).mock.calls[0][1]).toBe('image/png');
+    expect(jest.mocked(imageDataFromBase64).mock.calls[0]).toEqual([PNG, 'image/png']);
     await advance(2900);
     expect(leaves).toEqual([]);
     expect(state.skipLabel).toBe('跳过');
@@ -149,7 +152,10 @@ describe('a picture advertisement', () => {
     const state = await started();
     await advance(2900);
     expect(state.picture).toBeNull();
-    expect(imageDataFrom).not.toHaveBeenCalled();
+    const made = await Promise.all(
+      jest.mocked(imageDataFromBase64).mock.results.map((result) => result.value),
+    );
+    expect(made.filter((picture) => picture !== null)).toEqual([]);
     expect(leaves).toEqual([]);
     await advance(200);
     expect(leaves).toEqual(['login']);
