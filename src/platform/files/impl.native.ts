@@ -7,7 +7,6 @@ import type { FileSink } from './download_core';
 import { checkSavePath, freeSidePath, streamDownload } from './download_core';
 import type { FilesFacility } from './index';
 import { PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
-import { writeInPieces } from './write_core';
 
 function deleteQuietly(file: File): void {
   try {
@@ -129,10 +128,6 @@ export const files: FilesFacility = {
 
   download(url, path, onProgress, options) {
     return streamDownload(url, path, onProgress, options, deviceSink, plainFetch);
-  },
-
-  writeFile(path, bytes) {
-    return writeInPieces(deviceSink, path, bytes);
   },
 
   writeBase64,

@@ -133,9 +133,6 @@ export const files: FilesFacility = {
     return deviceOS() === 'android' ? '/external' : '/documents';
   },
   download,
-  writeFile(path, bytes) {
-    return writeInPieces(opfsSink, path, bytes);
-  },
   async writeBase64(path, text) {
     opfsSink.check(path);
     const bytes = await decodeBase64(text);
