@@ -79,9 +79,9 @@ const deviceSink: FileSink = {
   },
 };
 
-// Base64 characters handed to the file system at once (768 KB of bytes): the binding decodes and
-// writes them on the JavaScript thread in a few milliseconds.
-const BASE64_PIECE_CHARS = 1 << 20;
+// Base64 characters checked and handed to the file system at once (384 KB of bytes): the binding
+// decodes and writes them on the JavaScript thread, so a piece is kept short.
+const BASE64_PIECE_CHARS = 1 << 19;
 
 /**
  * The file system binding decodes the text itself, piece by piece appended to a side file that then
