@@ -51,8 +51,10 @@ jest.mock('expo-video', () => {
     VideoView: View,
   };
 });
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+// The intent launcher's native module, which the installer calls.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(async () => ({ resultCode: 0 })) },
 }));
 // The WeChat binding's native module, whose answer events the adapter listens to.
 jest.mock('expo-native-wechat/build/module', () => ({

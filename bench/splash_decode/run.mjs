@@ -1,5 +1,6 @@
 // A 20 MB stored splash video (Base64 text) decoded and written to the simulated phone's storage in
-// Chromium, as the splash screen does it: the app's decodeBase64 + files.writeFile against the best
+// Chromium, as the splash screen does it: the app's files.writeBase64 (decodeBase64, which uses the
+// engine's decoder a piece at a time where it has one, then the sliced write) against the best
 // decode the engine offers (Uint8Array.fromBase64, else atob and a byte loop) and one write, in the
 // same page and run; atob and a byte loop are measured too, for comparison. Measured from a Chromium
 // trace: the longest main-thread task during each, and each one's total time.
@@ -33,10 +34,11 @@ function advertisementText() {
 const ENTRIES = ['src/utils/base64.ts', 'src/platform/files/impl.web.ts'];
 const PAGE = `<!doctype html><meta charset="utf-8"><title>splash_decode</title>
 <script type="module">
-  import { decodeBase64 } from '${moduleUrl(ENTRIES[0])}';
+  import { ENGINE_DECODES_BASE64 } from '${moduleUrl(ENTRIES[0])}';
   import { files, fileAt } from '${moduleUrl(ENTRIES[1])}';
   window.bench = {
     hasFromBase64: typeof Uint8Array.fromBase64 === 'function',
+    appUsesEngine: ENGINE_DECODES_BASE64,
     async load() {
       window.text = await (await fetch('/advertising.txt')).text();
       return window.text.length;
@@ -65,8 +67,8 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>splash_decode</title>
         await writable.write(bytes);
         await writable.close();
       } else {
-        bytes = await decodeBase64(text);
-        await files.writeFile('${PATH}', bytes);
+        if (!(await files.writeBase64('${PATH}', text))) throw new Error('the advertisement was refused');
+        bytes = { length: (text.length / 4) * 3 };
       }
       const total = performance.now() - start;
       performance.mark(tag + '-end');
@@ -96,7 +98,7 @@ try {
   const label = {
     native: 'Uint8Array.fromBase64 + one write',
     inline: 'atob + byte loop + one write',
-    app: 'decodeBase64 + writeFile',
+    app: 'files.writeBase64',
   };
 
   // One unmeasured round each, so every path runs compiled code.
@@ -122,6 +124,10 @@ try {
     `advertisement: ${(chars / 1024 / 1024).toFixed(1)} MB of Base64 text, ${(((chars / 4) * 3) / 1024 / 1024).toFixed(1)} MB of video, median of ${ROUNDS} rounds`,
   );
   if (!native) console.log('this engine has no Uint8Array.fromBase64: the best is atob and a byte loop');
+  const engine = await page.evaluate(() => window.bench.appUsesEngine);
+  console.log(
+    `the app decodes by ${engine ? "the engine's own decoder, 1 M characters a piece" : 'its own table'}`,
+  );
   for (const kind of kinds)
     console.log(
       `longest main-thread task, ${label[kind].padEnd(34)} ${ms(median(longest[kind]))}  (rounds: ${longest[kind].map(ms).join(', ')})`,

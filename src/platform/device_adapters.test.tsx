@@ -1,7 +1,7 @@
 // The adapters over expo-localization, expo-haptics, expo-intent-launcher and expo-file-system, each
 // running the binding's real JavaScript with only its native module faked (globalThis.expo.modules,
 // where expo-modules-core looks native modules up), answering as the named native file does.
-jest.unmock('expo-intent-launcher');
+jest.unmock('expo-intent-launcher/build/ExpoIntentLauncher');
 jest.unmock('expo-video');
 // jest-expo answers with its own stand-ins before looking at globalThis.expo.modules; here the fakes
 // below are the only native modules.

@@ -1,11 +1,12 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { File, FileMode, Paths } from 'expo-file-system';
 
+import { forEachBase64Piece } from '@/utils/base64_pieces';
+
 import type { FileSink } from './download_core';
 import { checkSavePath, freeSidePath, streamDownload } from './download_core';
 import type { FilesFacility } from './index';
 import { PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
-import { writeInPieces } from './write_core';
 
 function deleteQuietly(file: File): void {
   try {
@@ -78,6 +79,39 @@ const deviceSink: FileSink = {
   },
 };
 
+// Base64 characters checked and handed to the file system at once (384 KB of bytes): the binding
+// decodes and writes them on the JavaScript thread, so a piece is kept short.
+const BASE64_PIECE_CHARS = 1 << 19;
+
+/**
+ * The file system binding decodes the text itself, piece by piece appended to a side file that then
+ * takes the path's place, instead of a byte loop in JavaScript. Its decoders skip what is not Base64
+ * (Android's android.util.Base64, iOS's ignoreUnknownCharacters), so the text is checked here first.
+ */
+async function writeBase64(path: string, text: string): Promise<boolean> {
+  checkDevicePath(path);
+  const sidePath = freeSidePath(path, sidesInUse);
+  sidesInUse.add(sidePath);
+  const side = new File(sidePath);
+  try {
+    side.create({ intermediates: true, overwrite: true });
+    const valid = await forEachBase64Piece(text, BASE64_PIECE_CHARS, (piece) =>
+      side.write(piece, { encoding: 'base64', append: true }),
+    );
+    if (!valid) {
+      deleteQuietly(side);
+      return false;
+    }
+    side.moveSync(new File(path), { overwrite: true });
+    return true;
+  } catch (error) {
+    deleteQuietly(side);
+    throw error;
+  } finally {
+    sidesInUse.delete(sidePath);
+  }
+}
+
 // The file system's own downloaders run on clients with fixed connect and read time-outs (10 s and
 // 60 s) that cannot be set from here. Expo's fetch runs on React Native's client, which has none, so
 // the download's own send and receive time-outs are the ones in force.
@@ -96,9 +130,7 @@ export const files: FilesFacility = {
     return streamDownload(url, path, onProgress, options, deviceSink, plainFetch);
   },
 
-  writeFile(path, bytes) {
-    return writeInPieces(deviceSink, path, bytes);
-  },
+  writeBase64,
 
   async exists(path) {
     return new File(path).exists;

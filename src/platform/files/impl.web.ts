@@ -1,3 +1,5 @@
+import { decodeBase64 } from '@/utils/base64';
+
 import { deviceOS } from '../device';
 import type { FileSink } from './download_core';
 import { checkAddress, checkSavePath, checkTarget, freeSidePath, streamDownload } from './download_core';
@@ -131,8 +133,12 @@ export const files: FilesFacility = {
     return deviceOS() === 'android' ? '/external' : '/documents';
   },
   download,
-  writeFile(path, bytes) {
-    return writeInPieces(opfsSink, path, bytes);
+  async writeBase64(path, text) {
+    opfsSink.check(path);
+    const bytes = await decodeBase64(text);
+    if (bytes === null) return false;
+    await writeInPieces(opfsSink, path, bytes);
+    return true;
   },
   async exists(path) {
     return (await fileAt(path)) !== null;

@@ -21,10 +21,12 @@ export interface FilesFacility {
    */
   download(url: string, path: string, onProgress: DownloadProgress, options: DownloadOptions): Promise<void>;
   /**
-   * Writes `bytes` to `path`: directories created, an existing file replaced, a partial file deleted
-   * on failure. Large contents are written in pieces between which the event loop runs.
+   * Writes the bytes that standard Base64 `text` encodes (line breaks and spaces allowed, padding
+   * optional) to `path`: directories created, an existing file replaced, a partial file deleted on
+   * failure, the event loop running between pieces. Resolves false, writing nothing, when the text
+   * is not Base64; rejects when the file cannot be written.
    */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  writeBase64(path: string, text: string): Promise<boolean>;
   exists(path: string): Promise<boolean>;
   /** Whether a whole Android package (a complete ZIP file) lies at `path`. */
   isPackage(path: string): Promise<boolean>;

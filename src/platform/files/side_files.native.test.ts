@@ -1,109 +1,13 @@
 // The device's download sink over expo-file-system's own JavaScript, with only its native module
-// faked. The fake follows the Android module (expo-file-system/android/.../FileSystemFile.kt,
-// FileSystemPath.kt, fsops/CopyMoveStrategy.kt): a file's path is its URI's path, so a "#" or "?"
-// ends it; create with overwrite replaces the file; an open handle keeps writing to the file it
-// opened even after that is replaced or moved; a move with overwrite first deletes what stands at
-// the destination, then renames.
+// faked as the Android module answers (jest/support/fake_file_system.ts names the Kotlin files).
 
+import { disk, pathOf } from '../../../jest/support/fake_file_system';
 import { zipPackage } from '../../../jest/support/zip_package';
 
-interface Node {
-  bytes: Uint8Array;
-}
-
-const disk = new Map<string, Node>();
-
-function pathOf(uri: string): string {
-  return decodeURIComponent(new URL(uri).pathname);
-}
-
-class MockFileSystemFile {
-  uri: string;
-  constructor(uri: string) {
-    this.uri = uri;
-  }
-  validatePath(): void {
-    if (!this.uri.startsWith('file://')) throw new Error('not a file URI');
-  }
-  get exists(): boolean {
-    return disk.has(pathOf(this.uri));
-  }
-  get size(): number {
-    return disk.get(pathOf(this.uri))?.bytes.length ?? 0;
-  }
-  create(options: { overwrite?: boolean } = {}): void {
-    const path = pathOf(this.uri);
-    if (disk.has(path) && !options.overwrite) throw new Error('it already exists');
-    disk.set(path, { bytes: new Uint8Array(0) });
-  }
-  open() {
-    const node = disk.get(pathOf(this.uri));
-    if (!node) throw new Error('no such file');
-    let offset = 0;
-    return {
-      get offset() {
-        return offset;
-      },
-      set offset(at: number) {
-        offset = at;
-      },
-      get size() {
-        return node.bytes.length;
-      },
-      readBytes(length: number) {
-        const bytes = node.bytes.slice(offset, offset + length);
-        offset += bytes.length;
-        return bytes;
-      },
-      writeBytes(chunk: Uint8Array) {
-        const bytes = new Uint8Array(Math.max(node.bytes.length, offset + chunk.length));
-        bytes.set(node.bytes);
-        bytes.set(chunk, offset);
-        node.bytes = bytes;
-        offset += chunk.length;
-      },
-      close() {},
-    };
-  }
-  moveSync(destination: MockFileSystemFile, options: { overwrite?: boolean } = {}): void {
-    const from = pathOf(this.uri);
-    const to = pathOf(destination.uri);
-    if (disk.has(to)) {
-      if (!options.overwrite) throw new Error('destination already exists');
-      disk.delete(to);
-    }
-    const node = disk.get(from);
-    if (!node) throw new Error('UnableToMoveException: the source is gone');
-    disk.delete(from);
-    disk.set(to, node);
-    this.uri = destination.uri;
-  }
-  delete(): void {
-    disk.delete(pathOf(this.uri));
-  }
-}
-
-class MockFileSystemDirectory {
-  constructor(readonly uri: string) {}
-  validatePath(): void {}
-}
-
-const mockFileSystem = {
-  FileSystemFile: MockFileSystemFile,
-  FileSystemDirectory: MockFileSystemDirectory,
-  documentDirectory: 'file:///data/user/0/com.qinghe.mall/files/',
-  cacheDirectory: 'file:///data/user/0/com.qinghe.mall/cache/',
-  bundleDirectory: 'asset:///',
-};
 // The binding asks for its native module by name; every other module is looked up as usual.
-jest.mock('expo-modules-core', () => {
-  const actual = jest.requireActual('expo-modules-core');
-  return {
-    ...actual,
-    requireNativeModule: (name: string) =>
-      name === 'FileSystem' ? mockFileSystem : actual.requireNativeModule(name),
-  };
-});
+jest.mock('expo-modules-core', () =>
+  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+);
 
 // The download runs over whatever fetch gives; each test serves its own bodies.
 let mockServe: (url: string) => Response = () => new Response(null, { status: 404 });

@@ -11,12 +11,12 @@ const EXTENSIONS: Record<string, string> = {
 };
 let serial = 0;
 
-// A picture held in memory goes to a cache file for the image loader: handing it over as a data
-// address would copy the whole text through the UI thread at once.
-export async function imageDataFrom(bytes: Uint8Array<ArrayBuffer>, mimeType: string): Promise<ImageData> {
+// The picture goes to a cache file for the image loader, decoded by the file system itself: handing
+// it over as a data address would copy the whole text through the UI thread at once.
+export async function imageDataFromBase64(text: string, mimeType: string): Promise<ImageData | null> {
   serial += 1;
   const name = `picture_${Date.now()}_${serial}.${EXTENSIONS[mimeType] ?? 'img'}`;
   const uri = `${Paths.cache.uri.replace(/\/+$/, '')}/${name}`;
-  await files.writeFile(uri, bytes);
+  if (!(await files.writeBase64(uri, text))) return null;
   return { uri, release: () => void files.remove(uri) };
 }

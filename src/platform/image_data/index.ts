@@ -4,4 +4,8 @@ export interface ImageData {
   release(): void;
 }
 
-export { imageDataFrom } from './impl';
+/**
+ * `imageDataFromBase64(text, mimeType)`: the picture that standard Base64 `text` encodes, or null
+ * when the text is not Base64; rejects when it cannot be held.
+ */
+export { imageDataFromBase64 } from './impl';

@@ -13,6 +13,9 @@ export function advertisementKind(advertisingKey: string): AdvertisementKind {
 /** Where a video advertisement is written, under the download directory. */
 export const SPLASH_VIDEO_PATH = '/Upload/share_fec16f000cddae4b84d7ebd8cc4d15fd.mp4';
 
+/** How many leading bytes tell the picture formats apart. */
+export const PICTURE_HEAD_BYTES = 12;
+
 // Each format's leading bytes, as runs of [offset, bytes].
 const SIGNATURES: { mimeType: string; runs: [number, number[]][] }[] = [
   { mimeType: 'image/png', runs: [[0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]]] },

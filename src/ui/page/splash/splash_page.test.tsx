@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { App } from '@/app';
 import { Navigator } from '@/config/navigator';
-import { imageDataFrom } from '@/platform/image_data';
+import { imageDataFromBase64 } from '@/platform/image_data';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer } from '@/platform/video';
@@ -14,10 +14,10 @@ import { EventBus } from '@/utils/event_bus';
 jest.mock('@/platform/files', () => ({
   files: {
     downloadDirectory: jest.fn(async () => 'file:///data/app/files'),
-    writeFile: jest.fn(async () => {}),
+    writeBase64: jest.fn(async () => true),
   },
 }));
-jest.mock('@/platform/image_data', () => ({ imageDataFrom: jest.fn() }));
+jest.mock('@/platform/image_data', () => ({ imageDataFromBase64: jest.fn() }));
 jest.mock('@/platform/video', () => ({
   ...jest.requireActual('@/platform/video'),
   openVideoFile: jest.fn(),
@@ -55,7 +55,7 @@ describe('SplashPage in the app', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest
-      .mocked(imageDataFrom)
+      .mocked(imageDataFromBase64)
       .mockResolvedValue({ uri: 'file:///cache/picture.png', release: releasePicture });
     jest.mocked(openVideoFile).mockResolvedValue(player as unknown as FileVideoPlayer);
     jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,10 +1,11 @@
 import { Navigator } from '@/config/navigator';
 import { files } from '@/platform/files';
-import { imageDataFrom } from '@/platform/image_data';
+import { imageDataFromBase64 } from '@/platform/image_data';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer, VideoStatus } from '@/platform/video';
 import { openVideoFile } from '@/platform/video';
+import { decodeBase64 } from '@/utils/base64';
 
 import { SPLASH_VIDEO_PATH } from './advertisement';
 import { SplashPageState } from './splash_page_state';
@@ -12,11 +13,13 @@ import { SplashPageState } from './splash_page_state';
 jest.mock('@/platform/files', () => ({
   files: {
     downloadDirectory: jest.fn(async () => 'file:///data/app/files'),
-    writeFile: jest.fn(async () => {}),
+    writeBase64: jest.fn(),
   },
 }));
+// As the facility answers: false, with nothing written, for text that is not Base64.
+const writesBase64 = async (_path: string, text: string) => (await decodeBase64(text)) !== null;
 jest.mock('@/platform/video', () => ({ openVideoFile: jest.fn() }));
-jest.mock('@/platform/image_data', () => ({ imageDataFrom: jest.fn() }));
+jest.mock('@/platform/image_data', () => ({ imageDataFromBase64: jest.fn() }));
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 const MP4 = Buffer.from('\0\0\0\x18ftypmp42 the rest of the movie', 'latin1').toString('base64');
@@ -84,12 +87,15 @@ beforeEach(() => {
   });
   jest.spyOn(secureStore, 'read').mockImplementation(() => token);
   jest.mocked(files.downloadDirectory).mockResolvedValue('file:///data/app/files');
-  jest.mocked(files.writeFile).mockReset().mockResolvedValue();
+  jest.mocked(files.writeBase64).mockReset().mockImplementation(writesBase64);
   jest.mocked(openVideoFile).mockReset().mockResolvedValue(player);
+  // As the facility answers: null for text that is not Base64.
   jest
-    .mocked(imageDataFrom)
+    .mocked(imageDataFromBase64)
     .mockReset()
-    .mockImplementation(async () => ({ uri: 'blob:picture', release: jest.fn() }));
+    .mockImplementation(async (text) =>
+      (await decodeBase64(text)) === null ? null : { uri: 'blob:picture', release: jest.fn() },
+    );
 });
 
 afterEach(() => {
@@ -105,7 +111,7 @@ describe('a picture advertisement', () => {
     expect(state.skipLabel).toBe('跳过');
     await advance(1);
     expect(state.picture?.uri).toBe('blob:picture');
-    expect(jest.mocked(imageDataFrom).mock.calls[0][1]).toBe('image/png');
+    expect(jest.mocked(imageDataFromBase64).mock.calls[0]).toEqual([PNG, 'image/png']);
     await advance(2900);
     expect(leaves).toEqual([]);
     expect(state.skipLabel).toBe('跳过');
@@ -113,7 +119,7 @@ describe('a picture advertisement', () => {
     expect(leaves).toEqual(['login']);
     await advance(10_000);
     expect(leaves).toEqual(['login']);
-    expect(files.writeFile).not.toHaveBeenCalled();
+    expect(files.writeBase64).not.toHaveBeenCalled();
   });
 
   it('chooses home by the token read when it leaves, not when it started', async () => {
@@ -146,7 +152,10 @@ describe('a picture advertisement', () => {
     const state = await started();
     await advance(2900);
     expect(state.picture).toBeNull();
-    expect(imageDataFrom).not.toHaveBeenCalled();
+    const made = await Promise.all(
+      jest.mocked(imageDataFromBase64).mock.results.map((result) => result.value),
+    );
+    expect(made.filter((picture) => picture !== null)).toEqual([]);
     expect(leaves).toEqual([]);
     await advance(200);
     expect(leaves).toEqual(['login']);
@@ -158,10 +167,8 @@ describe('a video advertisement', () => {
     await store(MP4, '-2');
     const state = await started();
     const path = 'file:///data/app/files' + SPLASH_VIDEO_PATH;
-    expect(files.writeFile).toHaveBeenCalledTimes(1);
-    const [writtenTo, bytes] = jest.mocked(files.writeFile).mock.calls[0];
-    expect(writtenTo).toBe(path);
-    expect(Buffer.from(bytes).equals(Buffer.from(MP4, 'base64'))).toBe(true);
+    expect(files.writeBase64).toHaveBeenCalledTimes(1);
+    expect(files.writeBase64).toHaveBeenCalledWith(path, MP4);
     expect(openVideoFile).toHaveBeenCalledWith(path);
     expect(state.countdown?.durationMs).toBe(5000);
     expect(state.videoPlayer).toBe(player);
@@ -221,7 +228,7 @@ describe('a video advertisement', () => {
       'the file cannot be written',
       async () => {
         await store(MP4, '-2');
-        jest.mocked(files.writeFile).mockRejectedValue(new Error('ENOSPC'));
+        jest.mocked(files.writeBase64).mockRejectedValue(new Error('ENOSPC'));
       },
     ],
     [
@@ -247,7 +254,9 @@ describe('a video advertisement', () => {
   it('a screen that goes while the file is written opens no player and starts no clock', async () => {
     await store(MP4, '-2');
     let finishWrite: () => void = () => {};
-    jest.mocked(files.writeFile).mockImplementation(() => new Promise<void>((r) => (finishWrite = r)));
+    jest
+      .mocked(files.writeBase64)
+      .mockImplementation(() => new Promise<boolean>((r) => (finishWrite = () => r(true))));
     const state = new SplashPageState();
     const init = state.init();
     await advance(0);
@@ -272,7 +281,7 @@ describe('any other kind', () => {
     expect(leaves).toEqual([]);
     await advance(200);
     expect(leaves).toEqual(['login']);
-    expect(files.writeFile).not.toHaveBeenCalled();
+    expect(files.writeBase64).not.toHaveBeenCalled();
   });
 });
 
@@ -292,7 +301,7 @@ describe('an advertisement that cannot be read', () => {
     const state = await started();
     expect(leaves).toEqual(['home']);
     expect(state.countdown).toBeNull();
-    expect(files.writeFile).not.toHaveBeenCalled();
+    expect(files.writeBase64).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('skipping the splash'));
   });
 });

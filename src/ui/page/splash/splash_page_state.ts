@@ -4,17 +4,17 @@ import { Navigator } from '@/config/navigator';
 import { ChangeNotifier } from '@/config/provider/change_notifier';
 import { files } from '@/platform/files';
 import type { ImageData } from '@/platform/image_data';
-import { imageDataFrom } from '@/platform/image_data';
+import { imageDataFromBase64 } from '@/platform/image_data';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer, VideoStatus } from '@/platform/video';
 import { openVideoFile } from '@/platform/video';
-import { decodeBase64 } from '@/utils/base64';
+import { decodeBase64Head } from '@/utils/base64';
 import { CommonUtils } from '@/utils/common_utils';
 import { Constant } from '@/utils/constant';
 
 import type { AdvertisementKind } from './advertisement';
-import { advertisementKind, pictureMimeType, SPLASH_VIDEO_PATH } from './advertisement';
+import { advertisementKind, PICTURE_HEAD_BYTES, pictureMimeType, SPLASH_VIDEO_PATH } from './advertisement';
 
 export const PICTURE_COUNTDOWN_MS = 3000;
 export const VIDEO_COUNTDOWN_MS = 5000;
@@ -157,18 +157,23 @@ export class SplashPageState extends ChangeNotifier {
   }
 
   private async decodePicture(): Promise<void> {
-    const bytes = await decodeBase64(this.advertising);
-    const mimeType = bytes === null ? null : pictureMimeType(bytes);
-    if (bytes === null || mimeType === null) {
+    // Only the head is decoded here; on phones the file system decodes the rest.
+    const head = await decodeBase64Head(this.advertising, PICTURE_HEAD_BYTES);
+    const mimeType = head === null ? null : pictureMimeType(head);
+    if (mimeType === null) {
       console.warn('the stored splash picture is not a picture');
       return;
     }
     if (this.disposed) return;
-    let picture: ImageData;
+    let picture: ImageData | null;
     try {
-      picture = await imageDataFrom(bytes, mimeType);
+      picture = await imageDataFromBase64(this.advertising, mimeType);
     } catch (error) {
       console.warn('splash picture could not be prepared', error);
+      return;
+    }
+    if (picture === null) {
+      console.warn('the stored splash picture is not a picture');
       return;
     }
     if (this.disposed) {
@@ -181,14 +186,11 @@ export class SplashPageState extends ChangeNotifier {
 
   private async writeVideo(path: string): Promise<boolean> {
     try {
-      const bytes = await decodeBase64(this.advertising);
-      if (bytes === null) {
-        console.warn('the stored splash video is not Base64');
-        return false;
-      }
       if (this.disposed) return false;
-      await files.writeFile(path, bytes);
-      return true;
+      // Decoded by the file system itself on phones.
+      if (await files.writeBase64(path, this.advertising)) return true;
+      console.warn('the stored splash video is not Base64');
+      return false;
     } catch (error) {
       console.warn('splash video could not be written', error);
       return false;
