@@ -14,9 +14,11 @@ import { secureStore } from '@/platform/secure_store';
 import { setTransparentStatusBar } from '@/platform/status_bar';
 import { JPushManager } from '@/tools/jpush_manager';
 import { Loading } from '@/ui/common/loading';
+import { LOGIN_FIRST_PICTURES } from '@/ui/page/login/login_page';
 import { Constant } from '@/utils/constant';
 import { EventBus } from '@/utils/event_bus';
 import { startIdlePrefetch } from '@/utils/idle_prefetch';
+import { warmPictures } from '@/utils/warm_pictures';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 // The screen tree shown once start-up has finished; nothing is drawn before that.
@@ -54,6 +56,8 @@ export async function initSDK(): Promise<void> {
 export async function main(): Promise<void> {
   // 1. Platform bindings: the root component is registered before anything else runs.
   registerRootComponent(AppHost);
+  // The login screen's pictures are decoded while start-up reads its files, so it is drawn with them.
+  warmPictures(LOGIN_FIRST_PICTURES);
   // 2. The root and its event bus.
   const bus = new EventBus();
   const root = <App bus={bus} />;
