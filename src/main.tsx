@@ -57,7 +57,7 @@ export async function main(): Promise<void> {
   // 1. Platform bindings: the root component is registered before anything else runs.
   registerRootComponent(AppHost);
   // The login screen's pictures are decoded while start-up reads its files, so it is drawn with them.
-  warmPictures(LOGIN_FIRST_PICTURES);
+  const pictures = warmPictures(LOGIN_FIRST_PICTURES);
   // 2. The root and its event bus.
   const bus = new EventBus();
   const root = <App bus={bus} />;
@@ -69,7 +69,7 @@ export async function main(): Promise<void> {
   // and also reads where its mall lives).
   await applyDevicePresets();
   const secrets = [Constant.AUTHORIZATION_TOKEN];
-  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load()]);
+  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load(), pictures]);
   // No preferences yet: a new install. The iOS keychain outlives the app, so a session found there is an
   // earlier install's and must not open "home".
   if (preferences.isFirstStart) await secureStore.discardEarlierInstall(secrets);

@@ -1,4 +1,6 @@
 import type { ImagePath } from '@/r';
 
-/** Phones draw bundled pictures from the app package at once: nothing to do before the first screen. */
-export function warmPictures(_paths: readonly ImagePath[]): void {}
+/** Phones draw bundled pictures from the app package at once: nothing to wait for. */
+export function warmPictures(_paths: readonly ImagePath[]): Promise<void> {
+  return Promise.resolve();
+}
