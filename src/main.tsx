@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { App } from '@/app';
+import { firstPictures } from '@/first_pictures';
 import { BuildConfig } from '@/config/build_config/build_config';
 import { BuildSettings } from '@/config/build_config/build_settings';
 import { Urls } from '@/config/repository/urls';
@@ -14,11 +15,9 @@ import { secureStore } from '@/platform/secure_store';
 import { setTransparentStatusBar } from '@/platform/status_bar';
 import { JPushManager } from '@/tools/jpush_manager';
 import { Loading } from '@/ui/common/loading';
-import { LOGIN_FIRST_PICTURES } from '@/ui/page/login/login_page';
 import { Constant } from '@/utils/constant';
 import { EventBus } from '@/utils/event_bus';
 import { startIdlePrefetch } from '@/utils/idle_prefetch';
-import { warmPictures } from '@/utils/warm_pictures';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 // The screen tree shown once start-up has finished; nothing is drawn before that.
@@ -56,8 +55,6 @@ export async function initSDK(): Promise<void> {
 export async function main(): Promise<void> {
   // 1. Platform bindings: the root component is registered before anything else runs.
   registerRootComponent(AppHost);
-  // The login screen's pictures are decoded while start-up reads its files, so it is drawn with them.
-  const pictures = warmPictures(LOGIN_FIRST_PICTURES);
   // 2. The root and its event bus.
   const bus = new EventBus();
   const root = <App bus={bus} />;
@@ -66,10 +63,11 @@ export async function main(): Promise<void> {
   // 4.
   Urls.QMBASE_URL = buildConfig.serverAddress.baseUrl ?? '';
   // 5. From here on both stores answer synchronously (the web build first applies its URL presets,
-  // and also reads where its mall lives).
+  // and also reads where its mall lives). The login screen's pictures, decoding since the bundle began
+  // to run, are ready too, so the screen is drawn with them.
   await applyDevicePresets();
   const secrets = [Constant.AUTHORIZATION_TOKEN];
-  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load(), pictures]);
+  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load(), firstPictures]);
   // No preferences yet: a new install. The iOS keychain outlives the app, so a session found there is an
   // earlier install's and must not open "home".
   if (preferences.isFirstStart) await secureStore.discardEarlierInstall(secrets);

@@ -8,7 +8,6 @@ import { useAppModels } from '@/config/provider/app_models';
 import { ProviderWidget } from '@/config/provider/provider_widget';
 import { deviceOS } from '@/platform/device';
 import { preferences } from '@/platform/preferences';
-import type { ImagePath } from '@/r';
 import { R } from '@/r';
 import { css } from '@/style/color_style';
 import { Loading } from '@/ui/common/loading';
@@ -21,14 +20,6 @@ import { WechatBuilder } from '@/utils/wechat/wechat_builder';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { LoginPageModel } from './login_page_model';
-
-/** What a first start draws (WeChat mode, agreement not yet ticked): decoded while start-up runs. */
-export const LOGIN_FIRST_PICTURES: readonly ImagePath[] = [
-  R.assetsImagesLogo,
-  R.assetsImagesLoginIconWechat,
-  R.assetsImagesLoginPhone,
-  R.assetsImagesCheckboxNormal,
-];
 
 /** Send code: the agreement first, then the captcha; only a solved captcha asks for a code. */
 export async function _onClickSendSMS(model: LoginPageModel): Promise<void> {
