@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { exportPage as page, makeExport } from './export_fixture';
 import { runBuildStep } from './run_build_step';
 
 const DIR = '/_expo/static/js/web';
@@ -36,21 +36,14 @@ const shared = [
 ].join('\n');
 const chunk = `__d(function(g,r,i,a,m,e,d){e.name="screen in "+r(d[0]).name},20,[11]);`;
 
-const page = (scripts: string[]) =>
-  '<!DOCTYPE html><html><head><title>青禾商城</title></head><body><div id="root"></div>' +
-  scripts.map((src) => `<script src="${src}" defer></script>`).join('') +
-  '</body></html>';
-
 let dist: string;
 
 beforeEach(() => {
-  dist = mkdtempSync(path.join(os.tmpdir(), 'shared-'));
-  mkdirSync(path.join(dist, DIR), { recursive: true });
-  writeFileSync(path.join(dist, RUNTIME), runtime);
-  writeFileSync(path.join(dist, ENTRY), entry);
-  writeFileSync(path.join(dist, SHARED), shared);
-  writeFileSync(path.join(dist, CHUNK), chunk);
-  writeFileSync(path.join(dist, 'index.html'), page([RUNTIME, SHARED, ENTRY]));
+  dist = makeExport('shared-', { [RUNTIME]: runtime, [ENTRY]: entry, [SHARED]: shared, [CHUNK]: chunk }, [
+    RUNTIME,
+    SHARED,
+    ENTRY,
+  ]);
 });
 
 afterEach(() => rmSync(dist, { recursive: true, force: true }));

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { exportPage as page, makeExport } from './export_fixture';
 import { runBuildStep } from './run_build_step';
 
 const DIR = '/_expo/static/js/web';
@@ -29,19 +29,10 @@ const runtime = `var defs={},done={};function __d(f,id,deps){defs[id]={f:f,deps:
 function __r(id){if(done[id])return done[id].exports;var m={exports:{}};done[id]=m;var d=defs[id];
 d.f(globalThis,__r,null,null,m,m.exports,d.deps);return m.exports}`;
 
-const page = (scripts: string[]) =>
-  '<!DOCTYPE html><html><head><title>青禾商城</title></head><body><div id="root"></div>' +
-  scripts.map((src) => `<script src="${src}" defer></script>`).join('') +
-  '</body></html>';
-
 let dist: string;
 
 beforeEach(() => {
-  dist = mkdtempSync(path.join(os.tmpdir(), 'split-'));
-  mkdirSync(path.join(dist, DIR), { recursive: true });
-  writeFileSync(path.join(dist, RUNTIME), runtime);
-  writeFileSync(path.join(dist, ENTRY), bundle());
-  writeFileSync(path.join(dist, 'index.html'), page([RUNTIME, ENTRY]));
+  dist = makeExport('split-', { [RUNTIME]: runtime, [ENTRY]: bundle() }, [RUNTIME, ENTRY]);
 });
 
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
