@@ -121,3 +121,27 @@ test.each([
   expect(() => split(3)).toThrow(message);
   expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(html);
 });
+
+test('a very long module line: the cut falls on the side of it nearer to an equal share', () => {
+  // 30 + 10 + 100 + 10 + 10 units: half is 80; the boundary before the long line (at 40) is nearer to it
+  // than the one after (at 140), so the parts are 40 and 120 units, not 140 and 20.
+  const unit = 'x'.repeat(100);
+  const sizes = [30, 10, 100, 10, 10];
+  const modules = sizes.map(
+    (n, id) => `__d(function(g,r,i,a,m,e,d){r(d[0]).push("${unit.repeat(n)}".length)},${id + 1},[0]);`,
+  );
+  const code = [`__d(function(g,r,i,a,m,e,d){e.log=[];e.push=function(x){e.log.push(x)}},0,[]);`, ...modules]
+    .concat(
+      sizes.map((_, id) => `__r(${id + 1});`),
+      '',
+    )
+    .join('\n');
+  writeFileSync(path.join(dist, ENTRY), code);
+  const whole = runPage();
+  const names = split(2);
+  const lengths = names.map((name) => readFileSync(path.join(dist, name), 'utf8').length);
+  expect(lengths[0]).toBeLessThan(lengths[1]);
+  expect(lengths[0]).toBeGreaterThan(40 * 100);
+  expect(lengths[0]).toBeLessThan(50 * 100);
+  expect(runPage()).toEqual(whole);
+});
