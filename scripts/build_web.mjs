@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 import { buildMallBridge } from './build_mall_bridge.mjs';
 import { buildPageBridge } from './build_page_bridge.mjs';
+import { deferSharedChunk } from './defer_shared_chunk.mjs';
 import { preloadFirstScreen } from './preload_first_screen.mjs';
 import { splitEntryBundle } from './split_bundle.mjs';
 
@@ -24,6 +25,8 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   env,
 });
 if (result.status === 0) {
+  // Before the split: the step rewrites the entry bundle whole.
+  deferSharedChunk('dist');
   splitEntryBundle('dist');
   // app.config.ts builds MALL_URL in; without it the web build reads the file beside it.
   preloadFirstScreen('dist', { readsMallAddress: !process.env.MALL_URL?.trim() });

@@ -1,13 +1,14 @@
 // Checks the finished web export in dist/ (after the post-export steps): the entry bundle loads in
-// several parts marked for eager compilation, each named by its content, and the page names every
-// script and the first screen's pictures early. Run by npm test over the real export, so an Expo
+// several parts marked for eager compilation, each named by its content, the shared chunk is left to
+// load on demand, and the page names every script and the first screen's pictures early. Run by npm test over the real export, so an Expo
 // release that changes its output fails here with a message instead of in a slower start.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
+import { SHARED_CHUNK_MARK } from './defer_shared_chunk.mjs';
 import { COMPILE_HINT } from './split_bundle.mjs';
 
 export function checkWebExport(dist) {
@@ -33,6 +34,19 @@ export function checkWebExport(dist) {
       problems.push(`${src} does not compile on its own: ${error.message}`);
     }
   }
+  // The shared chunk is loaded on demand by the chunk loader, not with the page.
+  if (scripts.some((src) => /\/__common-[0-9a-f]+\.js$/.test(src)))
+    problems.push('the page loads the shared chunk with the first screen');
+  const chunkDir = parts.length > 0 ? path.join(dist, path.dirname(parts[0])) : null;
+  const sharedChunk =
+    chunkDir && existsSync(chunkDir) && readdirSync(chunkDir).some((f) => f.startsWith('__common-'));
+  if (
+    sharedChunk &&
+    parts.length > 0 &&
+    existsSync(path.join(dist, parts[0])) &&
+    !readFileSync(path.join(dist, parts[0]), 'utf8').includes(SHARED_CHUNK_MARK)
+  )
+    problems.push('the entry bundle does not load the shared chunk on demand');
   const head = html.slice(0, html.indexOf('</head>'));
   const preloaded = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
     ([, src]) => src,

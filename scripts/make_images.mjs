@@ -88,10 +88,22 @@ function svg(w, h, inner, extra = '') {
 }
 
 const pictures = [];
-const add = (file, w, h, scale, html) => pictures.push({ file, w, h, scale, html });
+/**
+ * `scale` is a number (one file at that density) or a list of densities: then `file` holds 1x and
+ * `name@2x.png`, `name@3x.png` the others, as React Native picks them by the screen's density (the
+ * web build takes the 1x file).
+ */
+const add = (file, w, h, scale, html) => {
+  if (typeof scale === 'number') pictures.push({ file, w, h, scale, html });
+  else
+    for (const s of scale)
+      pictures.push({ file: s === 1 ? file : file.replace(/\.png$/, `@${s}x.png`), w, h, scale: s, html });
+};
+// The login screen is the first thing drawn: its pictures come at the size they are drawn.
+const FIRST_SCREEN_SCALES = [1, 2, 3];
 
 // ---------- logo ----------
-add('assets/images/logo.png', 120, 120, 3, () => {
+add('assets/images/logo.png', 120, 120, FIRST_SCREEN_SCALES, () => {
   const f = nextId('f');
   return svg(
     120,
@@ -105,7 +117,7 @@ add('assets/images/logo.png', 120, 120, 3, () => {
 });
 
 // ---------- login switches ----------
-add('assets/images/login_wechat.png', 44, 44, 3, () =>
+add('assets/images/login_wechat.png', 44, 44, FIRST_SCREEN_SCALES, () =>
   svg(
     44,
     44,
@@ -114,7 +126,7 @@ add('assets/images/login_wechat.png', 44, 44, 3, () =>
   ),
 );
 
-add('assets/images/login_phone.png', 44, 44, 3, () =>
+add('assets/images/login_phone.png', 44, 44, FIRST_SCREEN_SCALES, () =>
   svg(
     44,
     44,
@@ -125,12 +137,12 @@ add('assets/images/login_phone.png', 44, 44, 3, () =>
   ),
 );
 
-add('assets/images/login_icon_wechat.png', 24, 24, 3, () =>
+add('assets/images/login_icon_wechat.png', 24, 24, FIRST_SCREEN_SCALES, () =>
   svg(24, 24, `<g transform="translate(0.6 0.8) scale(0.23)">${wechatBubbles('#fff')}</g>`),
 );
 
 // ---------- checkboxes ----------
-add('assets/images/checkbox_selected.png', 16, 16, 3, () =>
+add('assets/images/checkbox_selected.png', 16, 16, FIRST_SCREEN_SCALES, () =>
   svg(
     16,
     16,
@@ -139,7 +151,7 @@ add('assets/images/checkbox_selected.png', 16, 16, 3, () =>
   ),
 );
 
-add('assets/images/checkbox_normal.png', 16, 16, 3, () =>
+add('assets/images/checkbox_normal.png', 16, 16, FIRST_SCREEN_SCALES, () =>
   svg(16, 16, `<circle cx="8" cy="8" r="7.4" fill="none" stroke="#CCCCCC" stroke-width="1.2"/>`),
 );
 
@@ -393,8 +405,12 @@ add('assets/splash-icon.png', 1024, 1024, 1, () =>
 // ---------- render ----------
 const MAX_BYTES = 100 * 1024;
 
-/** Gradients make big PNGs; when ImageMagick is installed, shrink large files to a 256-colour palette. */
+/**
+ * Gradients make big PNGs: when zopflipng is installed, every file is recompressed losslessly (same
+ * pixels, fewer bytes); when ImageMagick is, files still too large are cut to a 256-colour palette.
+ */
 function shrink(file) {
+  recompress(file);
   if (statSync(file).size <= MAX_BYTES) return;
   const tmp = `${file}.tmp.png`;
   try {
@@ -403,6 +419,19 @@ function shrink(file) {
     });
   } catch {
     console.warn(`  (ImageMagick not available, ${file} left unquantised)`);
+    return;
+  }
+  if (statSync(tmp).size < statSync(file).size) renameSync(tmp, file);
+  else rmSync(tmp);
+}
+
+function recompress(file) {
+  const tmp = `${file}.tmp.png`;
+  try {
+    // Without --lossy_transparent: every pixel is kept, the colour under full transparency too.
+    execFileSync('zopflipng', ['-m', '-y', file, tmp], { stdio: 'ignore' });
+  } catch {
+    console.warn(`  (zopflipng not available, ${file} left as Chromium wrote it)`);
     return;
   }
   if (statSync(tmp).size < statSync(file).size) renameSync(tmp, file);

@@ -25,23 +25,30 @@ function compiles(code) {
 }
 
 /**
- * Lines at which the bundle is cut into about `parts` equal pieces. A cut is taken only where the
- * piece before it is a whole script, so a line inside a string that happens to start like a module
- * definition is never a cut.
+ * Lines at which the bundle is cut into about `parts` equal pieces: for each share, the module boundary
+ * nearest to it (a boundary may fall before or after one very long line, such as a whole library on one).
+ * A cut is taken only where the piece before it is a whole script, so a line inside a string that
+ * happens to start like a module definition is never a cut.
  */
 function cutLines(lines, parts) {
-  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  let total = 0;
+  const offsets = lines.map((line) => {
+    const at = total;
+    total += line.length + 1;
+    return at;
+  });
+  const boundaries = lines.flatMap((line, i) => (i > 0 && line.startsWith('__d(') ? [i] : []));
   const cuts = [];
   let from = 0;
-  let size = 0;
-  for (let i = 0; i < lines.length && cuts.length < parts - 1; i++) {
-    if (i > from && size >= (total * (cuts.length + 1)) / parts && lines[i].startsWith('__d(')) {
-      if (compiles(lines.slice(from, i).join('\n'))) {
-        cuts.push(i);
-        from = i;
-      }
-    }
-    size += lines[i].length + 1;
+  for (let k = 1; k < parts; k++) {
+    const share = (total * k) / parts;
+    const nearest = boundaries
+      .filter((i) => i > from)
+      .sort((a, b) => Math.abs(offsets[a] - share) - Math.abs(offsets[b] - share));
+    const cut = nearest.find((i) => compiles(lines.slice(from, i).join('\n')));
+    if (cut === undefined) break;
+    cuts.push(cut);
+    from = cut;
   }
   return cuts;
 }

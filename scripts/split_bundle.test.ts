@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { exportPage as page, makeExport } from './export_fixture';
 import { runBuildStep } from './run_build_step';
 
 const DIR = '/_expo/static/js/web';
@@ -29,19 +29,10 @@ const runtime = `var defs={},done={};function __d(f,id,deps){defs[id]={f:f,deps:
 function __r(id){if(done[id])return done[id].exports;var m={exports:{}};done[id]=m;var d=defs[id];
 d.f(globalThis,__r,null,null,m,m.exports,d.deps);return m.exports}`;
 
-const page = (scripts: string[]) =>
-  '<!DOCTYPE html><html><head><title>青禾商城</title></head><body><div id="root"></div>' +
-  scripts.map((src) => `<script src="${src}" defer></script>`).join('') +
-  '</body></html>';
-
 let dist: string;
 
 beforeEach(() => {
-  dist = mkdtempSync(path.join(os.tmpdir(), 'split-'));
-  mkdirSync(path.join(dist, DIR), { recursive: true });
-  writeFileSync(path.join(dist, RUNTIME), runtime);
-  writeFileSync(path.join(dist, ENTRY), bundle());
-  writeFileSync(path.join(dist, 'index.html'), page([RUNTIME, ENTRY]));
+  dist = makeExport('split-', { [RUNTIME]: runtime, [ENTRY]: bundle() }, [RUNTIME, ENTRY]);
 });
 
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
@@ -129,4 +120,28 @@ test.each([
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   expect(() => split(3)).toThrow(message);
   expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(html);
+});
+
+test('a very long module line: the cut falls on the side of it nearer to an equal share', () => {
+  // 30 + 10 + 100 + 10 + 10 units: half is 80; the boundary before the long line (at 40) is nearer to it
+  // than the one after (at 140), so the parts are 40 and 120 units, not 140 and 20.
+  const unit = 'x'.repeat(100);
+  const sizes = [30, 10, 100, 10, 10];
+  const modules = sizes.map(
+    (n, id) => `__d(function(g,r,i,a,m,e,d){r(d[0]).push("${unit.repeat(n)}".length)},${id + 1},[0]);`,
+  );
+  const code = [`__d(function(g,r,i,a,m,e,d){e.log=[];e.push=function(x){e.log.push(x)}},0,[]);`, ...modules]
+    .concat(
+      sizes.map((_, id) => `__r(${id + 1});`),
+      '',
+    )
+    .join('\n');
+  writeFileSync(path.join(dist, ENTRY), code);
+  const whole = runPage();
+  const names = split(2);
+  const lengths = names.map((name) => readFileSync(path.join(dist, name), 'utf8').length);
+  expect(lengths[0]).toBeLessThan(lengths[1]);
+  expect(lengths[0]).toBeGreaterThan(40 * 100);
+  expect(lengths[0]).toBeLessThan(50 * 100);
+  expect(runPage()).toEqual(whole);
 });

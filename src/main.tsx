@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { App } from '@/app';
+import { firstPictures } from '@/first_pictures';
 import { BuildConfig } from '@/config/build_config/build_config';
 import { BuildSettings } from '@/config/build_config/build_settings';
 import { Urls } from '@/config/repository/urls';
@@ -62,10 +63,11 @@ export async function main(): Promise<void> {
   // 4.
   Urls.QMBASE_URL = buildConfig.serverAddress.baseUrl ?? '';
   // 5. From here on both stores answer synchronously (the web build first applies its URL presets,
-  // and also reads where its mall lives).
+  // and also reads where its mall lives). The login screen's pictures, decoding since the bundle began
+  // to run, are ready too, so the screen is drawn with them.
   await applyDevicePresets();
   const secrets = [Constant.AUTHORIZATION_TOKEN];
-  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load()]);
+  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load(), firstPictures]);
   // No preferences yet: a new install. The iOS keychain outlives the app, so a session found there is an
   // earlier install's and must not open "home".
   if (preferences.isFirstStart) await secureStore.discardEarlierInstall(secrets);

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import { preferences } from '../preferences';
 import { devicePreset } from '../simulator/presets';
 
@@ -20,6 +18,8 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 async function sampleText(module: number): Promise<string> {
+  // Only a preset needs the asset resolver: it stays out of the first load.
+  const { Asset } = await import('expo-asset');
   const response = await fetch(Asset.fromModule(module).uri);
   if (!response.ok) throw new Error(`sample advertisement: HTTP ${response.status}`);
   return base64Of(new Uint8Array(await response.arrayBuffer()));
