@@ -93,10 +93,11 @@ export class HomePageModel extends HomeBindingModel {
    * they reach the page together with the call's settlement.
    */
   protected register(name: string, handler: (args: unknown[], answer: Answer) => unknown): void {
-    this.webViewController?.addJavaScriptHandler(name, async (args, reply, argsText) => {
+    this.webViewController?.addJavaScriptHandler(name, (args, reply, argsText) => {
       debugLine(name, args, argsText);
-      await handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
-      return undefined;
+      const done = handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
+      // No promise of its own around the handler's: one turn less before the call is settled.
+      return done instanceof Promise ? done.then(() => undefined) : undefined;
     });
   }
 
