@@ -20,7 +20,7 @@ export class FrameLink {
   private port: MessagePort | null = null;
   // What the app says within one turn (an answer and the call's settlement) goes out as one message,
   // once that turn's promise work has run.
-  private readonly queued: Message[] = [];
+  private queued: Message[] = [];
   private flusher: MessageChannel | null = null;
 
   constructor(
@@ -100,7 +100,8 @@ export class FrameLink {
 
   private flush(): void {
     if (this.queued.length === 0) return;
-    const messages = this.queued.splice(0, this.queued.length);
+    const messages = this.queued;
+    this.queued = [];
     if (this.port) this.port.postMessage({ bridge: BRIDGE_MARK, kind: 'batch', messages });
     else this.toWindow(messages);
   }
