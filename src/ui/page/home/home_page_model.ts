@@ -16,7 +16,9 @@ export { BridgeNames };
 type Answer = (name: string, payload: object) => void;
 
 function debugLine(name: string, args: unknown[], argsText: string | undefined): void {
-  logLater(`${name} ${argumentsText(args, argsText)}`);
+  // A page may hand back what it holds of the session, the token included: it never reaches the log.
+  const token = secureStore.read(Constant.AUTHORIZATION_TOKEN);
+  logLater(`${name} ${argumentsText(args, argsText, token)}`);
 }
 
 /** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
