@@ -43,14 +43,14 @@ export const REDACTED = '[token]';
  */
 function headWithout(text: string, limit: number, secret: string | null | undefined): string {
   if (!secret) return text.slice(0, limit);
-  const window = text.slice(0, limit + secret.length - 1);
+  const start = text.slice(0, limit + secret.length - 1);
   let head = '';
   let at = 0;
-  for (let found = window.indexOf(secret); found >= 0 && found < limit; found = window.indexOf(secret, at)) {
-    head += window.slice(at, found) + REDACTED;
+  for (let found = start.indexOf(secret); found >= 0 && found < limit; found = start.indexOf(secret, at)) {
+    head += start.slice(at, found) + REDACTED;
     at = found + secret.length;
   }
-  return at >= limit ? head : head + window.slice(at, limit);
+  return at >= limit ? head : head + start.slice(at, limit);
 }
 
 /**

@@ -21,6 +21,10 @@ function debugLine(name: string, args: unknown[], argsText: string | undefined):
   logLater(`${name} ${argumentsText(args, argsText, token)}`);
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
+
 /** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
 export class HomePageModel extends HomeBindingModel {
   webViewController: WebViewController | undefined = undefined;
@@ -99,7 +103,7 @@ export class HomePageModel extends HomeBindingModel {
       debugLine(name, args, argsText);
       const done = handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
       // No promise of its own around the handler's: one turn less before the call is settled.
-      return done instanceof Promise ? done.then(() => undefined) : undefined;
+      return isThenable(done) ? Promise.resolve(done).then(() => undefined) : undefined;
     });
   }
 
