@@ -32,12 +32,10 @@ export const ENCODE_ARGUMENTS = String.raw`function plainJson(value, depth) {
     return true;
   }
   function encodeArguments(args) {
-    if (plainJson(args, 0)) {
-      try {
-        return JSON.stringify(args);
-      } catch (_e) {
-        // e.g. a boxed bigint: the checking path says why
-      }
+    try {
+      if (plainJson(args, 0)) return JSON.stringify(args);
+    } catch (_e) {
+      // A getter that throws, a boxed bigint, …: the checking path says why.
     }
     var nonce = Math.random().toString(36).slice(2);
     var mark = '\u0000bigint' + nonce + ':';
