@@ -96,13 +96,12 @@ export class BridgeHost {
       events.onConsoleMessage?.(message.text);
       return;
     }
-    // Pieces are kept per page load: call numbers start again in every page.
-    const callKey = `${message.page}\u0000${message.id}`;
     if (envelope?.more === true) {
-      this.keepPiece(callKey, message.args);
+      this.keepPiece(pieceKey(message), message.args);
       return;
     }
-    const pieces = this.pieces.get(callKey);
+    const callKey = this.pieces.size > 0 ? pieceKey(message) : '';
+    const pieces = callKey ? this.pieces.get(callKey) : undefined;
     let text = message.args;
     if (pieces) {
       this.pieces.delete(callKey);
@@ -181,4 +180,9 @@ export class BridgeHost {
       (error: unknown) => finish(false, error instanceof Error ? error.message : String(error)),
     );
   }
+}
+
+/** The key of a call's pieces: per page load, since call numbers start again in every page. */
+function pieceKey(message: { id: number; page: string }): string {
+  return `${message.page}\u0000${message.id}`;
 }

@@ -100,6 +100,17 @@ describe('public/qinghe-bridge.js', () => {
     ],
     ['a function', () => [{ pay: () => 1 }], /"pay" is a function/],
     ['NaN', () => [NaN], /"0" is NaN/],
+    [
+      'a getter that throws',
+      () => [
+        {
+          get total() {
+            throw new Error('no total yet');
+          },
+        },
+      ],
+      /cannot be sent as JSON: no total yet/,
+    ],
   ])('refuses %s without sending the call', async (_name, args, message) => {
     const frame = readyFrame();
     await expect(frame.window.appBridge!.callHandler('appAliPayRequest', ...args())).rejects.toThrow(message);

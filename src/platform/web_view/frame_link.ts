@@ -20,7 +20,7 @@ export class FrameLink {
   private port: MessagePort | null = null;
   // What the app says within one turn (an answer and the call's settlement) goes out as one message,
   // once that turn's promise work has run.
-  private readonly queued: Message[] = [];
+  private queued: Message[] = [];
   private flusher: MessageChannel | null = null;
 
   constructor(
@@ -32,14 +32,17 @@ export class FrameLink {
     this.bridge = new BridgeHost(
       allowedOrigin,
       (id, ok, value, trustedOnly, answers, pageName) => {
-        const page = named(pageName);
+        const settlement: Message = pageName
+          ? { kind: 'settle', id, ok, value, page: pageName }
+          : { kind: 'settle', id, ok, value };
         // Another origin's page never gets the channel: its (refused) settlement goes by the window,
         // which delivers it only to a mall page.
-        if (!trustedOnly) return this.toWindow([{ kind: 'settle', id, ok, value, ...page }]);
+        if (!trustedOnly) return this.toWindow([settlement]);
         // A call's answers need no flush of their own: its settlement follows in the same batch. Each
         // names the page that made the call, which alone takes them.
-        for (const source of answers) this.queued.push({ kind: 'eval', source, ...page });
-        this.post({ kind: 'settle', id, ok, value, ...page }, true);
+        for (const source of answers)
+          this.queued.push(pageName ? { kind: 'eval', source, page: pageName } : { kind: 'eval', source });
+        this.post(settlement, true);
       },
       (source, page) => this.post({ kind: 'eval', source, ...named(page) }),
       events,
@@ -97,7 +100,8 @@ export class FrameLink {
 
   private flush(): void {
     if (this.queued.length === 0) return;
-    const messages = this.queued.splice(0, this.queued.length);
+    const messages = this.queued;
+    this.queued = [];
     if (this.port) this.port.postMessage({ bridge: BRIDGE_MARK, kind: 'batch', messages });
     else this.toWindow(messages);
   }

@@ -13,17 +13,42 @@ export const CALL_PIECE = 32 * 1024;
 /**
  * The page's arguments as JSON text, or an Error saying why they cannot go: a bigint (a 64-bit id) is
  * written as its exact digits; a value JSON cannot carry (a cycle, a function, a symbol, NaN or an
- * infinity) refuses the call rather than arriving changed.
+ * infinity) refuses the call rather than arriving changed. Arguments of plain JSON values (nearly every
+ * call) are written by the engine's own JSON.stringify in one go; only the rest take the checking
+ * replacer, which costs many times more.
  */
-export const ENCODE_ARGUMENTS = String.raw`function encodeArguments(args) {
+export const ENCODE_ARGUMENTS = String.raw`function plainJson(value, depth) {
+    var type = typeof value;
+    if (type === 'string' || type === 'boolean' || type === 'undefined' || value === null) return true;
+    if (type === 'number') return isFinite(value);
+    // A toJSON of its own, or nesting this deep (a cycle among others), is for the checking path.
+    if (type !== 'object' || depth > 32 || typeof value.toJSON === 'function') return false;
+    if (Array.isArray(value)) {
+      for (var i = 0; i < value.length; i++) if (!plainJson(value[i], depth + 1)) return false;
+      return true;
+    }
+    var keys = Object.keys(value);
+    for (var k = 0; k < keys.length; k++) if (!plainJson(value[keys[k]], depth + 1)) return false;
+    return true;
+  }
+  function encodeArguments(args) {
+    try {
+      if (plainJson(args, 0)) return JSON.stringify(args);
+    } catch (_e) {
+      // A getter that throws, a boxed bigint, …: the checking path says why.
+    }
     var nonce = Math.random().toString(36).slice(2);
     var mark = '\u0000bigint' + nonce + ':';
     var refused = null;
+    var bigints = false;
     var text;
     try {
       text = JSON.stringify(args, function (key, value) {
         var type = typeof value;
-        if (type === 'bigint') return mark + value.toString();
+        if (type === 'bigint') {
+          bigints = true;
+          return mark + value.toString();
+        }
         if (!refused && (type === 'function' || type === 'symbol' || (type === 'number' && !isFinite(value))))
           refused = (key === '' ? 'an argument' : '"' + key + '"') + ' is ' + (type === 'number' ? String(value) : 'a ' + type);
         return value;
@@ -32,6 +57,7 @@ export const ENCODE_ARGUMENTS = String.raw`function encodeArguments(args) {
       refused = String((error && error.message) || error);
     }
     if (refused) return new TypeError('appBridge.callHandler: the arguments cannot be sent as JSON: ' + refused);
+    if (!bigints) return text;
     return text.replace(new RegExp('"\\\\u0000bigint' + nonce + ':(-?\\d+)"', 'g'), '$1');
   }`;
 

@@ -2,7 +2,7 @@
 // own scripts on devices, in the iframe in the web build) and the scripts the app evaluates in it.
 
 import type { BridgeChannel } from './bridge_protocol';
-import { BRIDGE_MARK, toJsonValue } from './bridge_protocol';
+import { BRIDGE_MARK } from './bridge_protocol';
 import { ENCODE_ARGUMENTS, FORWARD_CONSOLE, installBridge, NEW_PAGE_ID, PENDING_CALLS } from './page_parts';
 
 export interface PageScriptOptions {
@@ -93,8 +93,11 @@ export function guardedScript(origin: string, script: string, page?: string): st
   return `if (window.location.origin === ${jsLiteral(origin)}${samePage}) { ${script}\n}\ntrue;`;
 }
 
-/** A script that settles the page's call `id`; evaluated in the page. */
+/**
+ * A script that settles the page's call `id`; evaluated in the page. `value` is as the bridge host hands
+ * it over, already reduced to what JSON carries (`toJsonValue`), so it is not reduced a second time.
+ */
 export function settleScript(id: number, ok: boolean, value: unknown): string {
-  const safe = ok ? toJsonValue(value) : String(value);
+  const safe = ok ? value : String(value);
   return `window.__qingheBridgeSettle && window.__qingheBridgeSettle(${jsLiteral(id)}, ${ok}, ${jsLiteral(safe)}); true;`;
 }

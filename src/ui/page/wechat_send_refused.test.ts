@@ -20,7 +20,9 @@ jest.mock(
 );
 jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
 jest.mock('@/config/navigator', () => ({ Navigator: { pushNamedAndRemoveAll: jest.fn(), push: jest.fn() } }));
-jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/secure_store', () => ({
+  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
+}));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 jest.mock('@/ui/common/loading', () => ({

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answerScript, quoteJsonText } from './bridge_answer';
+import { answerScript, ARGUMENTS_TEXT_HEAD, argumentsText, quoteJsonText } from './bridge_answer';
 
 /** Runs an answer script the way a page would, with the answer function defined, and gives what it received. */
 function received(script: string): unknown[] {
@@ -59,5 +59,32 @@ describe('answer scripts', () => {
 
   it('refuses a name that is not a plain function name', () => {
     expect(() => answerScript('alert(1);x', {})).toThrow();
+  });
+});
+
+describe('debug-line argument text', () => {
+  const token = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+  const head = ARGUMENTS_TEXT_HEAD;
+  it.each([
+    ['in the middle', `[{"userToken":"${token}"}]`, '[{"userToken":"[token]"}]'],
+    ['twice', `["${token}","${token}"]`, '["[token]","[token]"]'],
+    [
+      'cut off by the head',
+      `["${'x'.repeat(head - 10)}${token}"]`,
+      `["${'x'.repeat(head - 10)}[token]…(${head + 26} characters)`,
+    ],
+    [
+      'just past the head',
+      `["${'x'.repeat(head - 2)}${token}"]`,
+      `["${'x'.repeat(head - 2)}…(${head + 34} characters)`,
+    ],
+  ])('the session token sent by the page %s never shows', (_label, sent, line) => {
+    expect(argumentsText([], sent, token)).toBe(line);
+  });
+
+  it('leaves a text without the token, or without a token to hide, as it was', () => {
+    const sent = `["${'y'.repeat(head)}"]`;
+    expect(argumentsText([], sent, token)).toBe(argumentsText([], sent));
+    expect(argumentsText([], `["${token}"]`, '')).toBe(`["${token}"]`);
   });
 });

@@ -34,19 +34,41 @@ export function answerScript(name: string, payload: unknown): string {
 /** A debug line keeps this much of an argument list's text, and the whole text's length. */
 export const ARGUMENTS_TEXT_HEAD = 2000;
 
+/** What a debug line shows in place of the session token. */
+export const REDACTED = '[token]';
+
+/**
+ * The first `limit` characters of `text` with each whole `secret` among them shown as REDACTED, one cut
+ * off at the end included. Only `limit + secret.length - 1` characters are read.
+ */
+function headWithout(text: string, limit: number, secret: string | null | undefined): string {
+  if (!secret) return text.slice(0, limit);
+  const start = text.slice(0, limit + secret.length - 1);
+  let head = '';
+  let at = 0;
+  for (let found = start.indexOf(secret); found >= 0 && found < limit; found = start.indexOf(secret, at)) {
+    head += start.slice(at, found) + REDACTED;
+    at = found + secret.length;
+  }
+  return at >= limit ? head : head + start.slice(at, limit);
+}
+
 /**
  * The text form of a handler's argument list, for its debug line: its start, and how long it is.
- * `sent` is the text as the page sent it, where the bridge has it.
+ * `sent` is the text as the page sent it, where the bridge has it. `secret` (the session token) never
+ * shows, even when the page sent it among its arguments.
  */
-export function argumentsText(args: unknown[], sent?: string): string {
+export function argumentsText(args: unknown[], sent?: string, secret?: string | null): string {
+  const limit = ARGUMENTS_TEXT_HEAD;
   if (sent !== undefined) {
-    const head = sent.slice(0, ARGUMENTS_TEXT_HEAD);
-    return sent.length > head.length ? `${head}…(${sent.length} characters)` : head;
+    const head = headWithout(sent, limit, secret);
+    return sent.length > limit ? `${head}…(${sent.length} characters)` : head;
   }
   try {
-    const { head, length } = jsonHead(args, ARGUMENTS_TEXT_HEAD);
+    const { head, length } = jsonHead(args, limit + (secret ? secret.length - 1 : 0));
     if (length === 0) return '[]';
-    return length > head.length ? `${head}…(${length} characters)` : head;
+    const shown = headWithout(head, limit, secret);
+    return length > limit ? `${shown}…(${length} characters)` : shown;
   } catch {
     return '[arguments without a JSON form]';
   }

@@ -8,7 +8,11 @@ import { HomePageModel } from './home_page_model';
 jest.mock('@/config/navigator', () => ({
   Navigator: { pushNamedAndRemoveAll: jest.fn(async () => undefined) },
 }));
-jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
+// The session token the debug lines must never show: what the store holds for the signed-in customer.
+const TOKEN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+jest.mock('@/platform/secure_store', () => ({
+  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => TOKEN) },
+}));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '2.3.4') }));
 jest.mock('@/ui/common/loading', () => ({
   Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
@@ -155,6 +159,22 @@ describe('HomePageModel bridge', () => {
     // Queued lines are written a moment after the call.
     for (let i = 0; i < 200 && !line(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(line()).toBe(`appVersionRequest ["${'x'.repeat(1998)}…(10000004 characters)`);
+  });
+
+  it('a debug line never shows the session token, even when the page sends it', async () => {
+    const { web } = setUp({ id: 1 });
+    const record = { id: 10001, name: '张晓禾', userToken: TOKEN };
+    await web.call('appLoginRequest', record);
+    // A long argument whose head ends inside the token: not even its first characters show.
+    await web.call('appVersionRequest', 'x'.repeat(1980) + TOKEN + 'y'.repeat(100));
+    const lines = () => log.mock.calls.map((c) => String(c[0])).filter((l) => /^app\w+Request /.test(l));
+    for (let i = 0; i < 200 && lines().length < 2; i++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(lines()).toEqual([
+      'appLoginRequest [{"id":10001,"name":"张晓禾","userToken":"[token]"}]',
+      `appVersionRequest ["${'x'.repeat(1980)}[token]…(2116 characters)`,
+    ]);
+    expect(lines().join('\n')).not.toContain(TOKEN.slice(0, 16));
   });
 
   it('the update handler answers nothing yet', async () => {

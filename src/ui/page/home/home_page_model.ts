@@ -16,7 +16,13 @@ export { BridgeNames };
 type Answer = (name: string, payload: object) => void;
 
 function debugLine(name: string, args: unknown[], argsText: string | undefined): void {
-  logLater(`${name} ${argumentsText(args, argsText)}`);
+  // A page may hand back what it holds of the session, the token included: it never reaches the log.
+  const token = secureStore.read(Constant.AUTHORIZATION_TOKEN);
+  logLater(`${name} ${argumentsText(args, argsText, token)}`);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
 /** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
@@ -93,10 +99,11 @@ export class HomePageModel extends HomeBindingModel {
    * they reach the page together with the call's settlement.
    */
   protected register(name: string, handler: (args: unknown[], answer: Answer) => unknown): void {
-    this.webViewController?.addJavaScriptHandler(name, async (args, reply, argsText) => {
+    this.webViewController?.addJavaScriptHandler(name, (args, reply, argsText) => {
       debugLine(name, args, argsText);
-      await handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
-      return undefined;
+      const done = handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
+      // No promise of its own around the handler's: one turn less before the call is settled.
+      return isThenable(done) ? Promise.resolve(done).then(() => undefined) : undefined;
     });
   }
 

@@ -4,7 +4,9 @@ import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/
 import { homeScreenFor, WECHAT_ORDER_DATA } from './home_screen_fixture';
 import { PayType } from './payment_request';
 
-jest.mock('@/platform/secure_store', () => ({ secureStore: { remove: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/secure_store', () => ({
+  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
+}));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 // The phone's foreground state, moved by the tests.
