@@ -1,35 +1,34 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-
 import { appEvents } from '@/config/app_events';
 import { secureStore } from '@/platform/secure_store';
 import { Constant } from '@/utils/constant';
 
-import { loadedAxios } from './axios_module';
+import { HttpError, HttpErrorCode } from './http_error';
+import type { HttpRequestOptions, HttpResponse } from './http_types';
 import { NotSuccessException, ResponseData, UnAuthorizedException } from './response_data';
 
 /** A step every request and response of the shared client passes; returning passes it on, throwing fails the call. */
 export interface Interceptor {
-  onRequest(
-    options: InternalAxiosRequestConfig,
-  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
-  onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
+  onRequest(options: HttpRequestOptions): HttpRequestOptions | Promise<HttpRequestOptions>;
+  onResponse(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
   onError(error: unknown): unknown;
 }
 
-/** Connect and receive time-outs of backend calls; axios has one time-out covering both. */
+/** Connect and receive time-outs of backend calls: until an answer's head, and again until its body. */
 export const REQUEST_TIMEOUT_MS = 15000;
 
 export class HeaderInterceptor implements Interceptor {
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(options: HttpRequestOptions): HttpRequestOptions {
     options.timeout = REQUEST_TIMEOUT_MS;
     const token = secureStore.read(Constant.AUTHORIZATION_TOKEN);
+    for (const name of Object.keys(options.headers)) {
+      if (name.toLowerCase() === 'token') delete options.headers[name];
+    }
     // Without a token the header is left out altogether; an empty one would read as a bad session.
-    if (token) options.headers.set('token', token);
-    else options.headers.delete('token');
+    if (token) options.headers.token = token;
     return options;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     return response;
   }
 
@@ -38,9 +37,9 @@ export class HeaderInterceptor implements Interceptor {
   }
 }
 
-function isByteStream(response: AxiosResponse): boolean {
+function isByteStream(response: HttpResponse): boolean {
   const type = response.config.responseType;
-  if (type === 'stream' || type === 'arraybuffer' || type === 'blob') return true;
+  if (type === 'arraybuffer' || type === 'blob') return true;
   const body: unknown = response.data;
   if (typeof ArrayBuffer !== 'undefined' && body instanceof ArrayBuffer) return true;
   if (typeof Blob !== 'undefined' && body instanceof Blob) return true;
@@ -51,8 +50,8 @@ const SESSION_EXPIRED = '登录已过期';
 const SIGNED_IN_ELSEWHERE = '您的账号已在另一台设备登录';
 
 /** Fails a call from inside the client: callers get the client's error value with `inner` as its cause. */
-export function clientError(inner: Error, response: AxiosResponse, code: string): AxiosError {
-  return loadedAxios().AxiosError.from(inner, code, response.config, response.request, response);
+export function clientError(inner: Error, response: HttpResponse, code: string): HttpError {
+  return HttpError.from(inner, code, response.config, response);
 }
 
 async function endSession(toast: string): Promise<void> {
@@ -65,18 +64,18 @@ async function endSession(toast: string): Promise<void> {
 }
 
 export class ApiInterceptor implements Interceptor {
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(options: HttpRequestOptions): HttpRequestOptions {
     return options;
   }
 
-  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+  async onResponse(response: HttpResponse): Promise<HttpResponse> {
     if (isByteStream(response)) return response;
 
     let envelope: ResponseData;
     try {
       envelope = ResponseData.fromJson(response.data);
     } catch (e) {
-      throw clientError(e instanceof Error ? e : new Error(String(e)), response, 'ERR_BAD_RESPONSE');
+      throw clientError(e instanceof Error ? e : new Error(String(e)), response, HttpErrorCode.badResponse);
     }
     // Only an exact true is success, whatever the code says.
     if (envelope.success === true) {

@@ -1,5 +1,3 @@
-import { AxiosError } from 'axios';
-
 import { Urls } from '@/config/repository/urls';
 import { secureStore } from '@/platform/secure_store';
 import { ColorStyle } from '@/style/color_style';
@@ -10,6 +8,7 @@ import type { Loopback } from '../../../jest/support/loopback';
 import { captureConsole } from '../../../jest/support/console_capture';
 import { json, startLoopback } from '../../../jest/support/loopback';
 import { http, innerError } from './http';
+import { HttpError } from './http_error';
 import { NotSuccessException, ResponseDataFormatError, UnAuthorizedException } from './response_data';
 
 jest.mock('@/platform/secure_store', () => jest.requireActual('../../../jest/support/memory_secure_store'));
@@ -48,12 +47,12 @@ async function call(path = 'Customer/GetCustomerInfo') {
   return http.get(path);
 }
 
-async function failure(promise: Promise<unknown>): Promise<AxiosError> {
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {
     await promise;
   } catch (e) {
-    expect(e).toBeInstanceOf(AxiosError);
-    return e as AxiosError;
+    expect(e).toBeInstanceOf(HttpError);
+    return e as HttpError;
   }
   throw new Error('the call succeeded');
 }

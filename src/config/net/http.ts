@@ -1,42 +1,33 @@
-import type {
-  AxiosAdapter,
-  AxiosError,
-  AxiosInstance,
-  AxiosRequestConfig,
-  AxiosResponse,
-  InternalAxiosRequestConfig,
-} from 'axios';
-
 import { Urls } from '@/config/repository/urls';
 import { prefetchWhenIdle } from '@/utils/idle_prefetch';
 
 import type { Interceptor } from './api_interceptor';
 import { ApiInterceptor, HeaderInterceptor } from './api_interceptor';
-import { type AxiosModule, loadAxios } from './axios_module';
+import type { HttpClient } from './http_client';
+import { HttpError, HttpErrorCode } from './http_error';
+import type { HttpAdapter, HttpRequestConfig, HttpResponse } from './http_types';
 import type { parseJson as ParseJson } from './parse_json';
+
+export { innerError } from './http_error';
 
 const JSON_MIME = /^(application|text)\/([\w.+-]*\+)?json\b/i;
 
-function isJsonResponse(response: AxiosResponse): boolean {
-  const type = response.headers?.['content-type'];
+function isJsonResponse(response: HttpResponse): boolean {
+  const type = response.headers['content-type'];
   return typeof type === 'string' && JSON_MIME.test(type.trim());
 }
 
-/** The platform's own transport, followed by the body decoding: JSON bodies become values, others stay text. */
-function decodingAdapter(
-  { default: axios, getAdapter, AxiosError: ClientError }: AxiosModule,
-  parseJson: typeof ParseJson,
-): AxiosAdapter {
-  const transport = getAdapter(axios.defaults.adapter);
-  return async (config: InternalAxiosRequestConfig) => {
-    const response = await transport(config);
-    const type = config.responseType;
+/** The network, followed by the body decoding: JSON bodies become values, others stay text. */
+function decodingAdapter(transport: HttpAdapter, parseJson: typeof ParseJson): HttpAdapter {
+  return async (options) => {
+    const response = await transport(options);
+    const type = options.responseType;
     if ((type === undefined || type === 'text' || type === 'json') && typeof response.data === 'string') {
       if (response.data.length > 0 && isJsonResponse(response)) {
         try {
           response.data = await parseJson(response.data);
         } catch (e) {
-          throw ClientError.from(e, ClientError.ERR_BAD_RESPONSE, config, response.request, response);
+          throw HttpError.from(e, HttpErrorCode.badResponse, options, response);
         }
       }
     }
@@ -44,21 +35,17 @@ function decodingAdapter(
   };
 }
 
-/** The platform client with the background JSON decoder installed; subclasses set their options in `init`. */
+/** The client with the background JSON decoder installed; subclasses set their options in `init`. */
 export class BaseHttp {
-  private making: Promise<AxiosInstance> | null = null;
+  private making: Promise<HttpClient> | null = null;
 
-  /** The underlying client, made (and set up by `init`) on first use, once the library has loaded. */
-  client(): Promise<AxiosInstance> {
-    // The body decoder comes with the library: neither is needed before the first call.
-    this.making ??= Promise.all([loadAxios(), import('./parse_json')]).then(
-      ([axios, { parseJson }]) => {
-        const client = axios.create({
-          adapter: decodingAdapter(axios, parseJson),
-          responseType: 'text',
-          // Decoding is the adapter's job; axios's own synchronous JSON.parse stays out.
-          transformResponse: [(data: unknown) => data],
-        });
+  /** The underlying client, made (and set up by `init`) on first use, once its code has loaded. */
+  client(): Promise<HttpClient> {
+    // The body decoder comes with the client: neither is needed before the first call.
+    this.making ??= Promise.all([import('./fetch_client'), import('./parse_json')]).then(
+      ([{ HttpClient, fetchAdapter }, { parseJson }]) => {
+        const client = new HttpClient(decodingAdapter(fetchAdapter, parseJson));
+        client.defaults.responseType = 'text';
         this.init(client);
         return client;
       },
@@ -70,12 +57,11 @@ export class BaseHttp {
     return this.making;
   }
 
-  init(_client: AxiosInstance): void {}
+  init(_client: HttpClient): void {}
 
   /** Request steps run in the order given, then response steps in the order given. */
-  protected addInterceptors(client: AxiosInstance, interceptors: Interceptor[]): void {
-    // axios runs request interceptors last-registered first.
-    for (const interceptor of [...interceptors].reverse()) {
+  protected addInterceptors(client: HttpClient, interceptors: Interceptor[]): void {
+    for (const interceptor of interceptors) {
       client.interceptors.request.use((options) => interceptor.onRequest(options));
     }
     for (const interceptor of interceptors) {
@@ -86,25 +72,25 @@ export class BaseHttp {
     }
   }
 
-  async request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+  async request<T = unknown>(config: HttpRequestConfig): Promise<HttpResponse<T>> {
     return (await this.client()).request<T>(config);
   }
 
-  async get<T = unknown>(path: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+  async get<T = unknown>(path: string, config?: HttpRequestConfig): Promise<HttpResponse<T>> {
     return (await this.client()).get<T>(path, config);
   }
 
   async post<T = unknown>(
     path: string,
     data?: unknown,
-    config?: AxiosRequestConfig,
-  ): Promise<AxiosResponse<T>> {
+    config?: HttpRequestConfig,
+  ): Promise<HttpResponse<T>> {
     return (await this.client()).post<T>(path, data, config);
   }
 }
 
 export class Http extends BaseHttp {
-  override init(client: AxiosInstance): void {
+  override init(client: HttpClient): void {
     const defaults = client.defaults;
     defaults.baseURL = Urls.QMBASE_URL;
     defaults.headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -116,8 +102,3 @@ export class Http extends BaseHttp {
 export const http = new Http();
 // Every step from the first screen (the update check, sign-in, an agreement) calls the backend.
 prefetchWhenIdle(() => http.client(), { soon: true });
-
-/** The error a failed call carries inside the client's error value (the value itself when it carries none). */
-export function innerError(error: AxiosError): unknown {
-  return error.cause ?? error;
-}

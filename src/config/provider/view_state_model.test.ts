@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios';
-
+import { HttpError, HttpErrorCode } from '@/config/net/http_error';
 import { NotSuccessException, ResponseData, UnAuthorizedException } from '@/config/net/response_data';
 import { connectAppEvents } from '@/connect_app_events';
 import { Toast } from '@/ui/common/toast';
@@ -33,7 +32,7 @@ const nextTask = async () => void jest.advanceTimersByTime(0);
 
 /** A client error as the HTTP client raises it, carrying `inner`. */
 const clientError = (inner?: Error) =>
-  inner ? AxiosError.from(inner, 'ERR_TEST') : new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  inner ? HttpError.from(inner, 'ERR_TEST') : new HttpError('Network Error', HttpErrorCode.network);
 const envelope = (message: string | null) =>
   new NotSuccessException(ResponseData.fromJson({ statusCode: 201, message, success: false }));
 

@@ -1,5 +1,4 @@
-import { isAxiosError } from '@/config/net/axios_module';
-import { innerError } from '@/config/net/http';
+import { innerError, isHttpError } from '@/config/net/http_error';
 import { NotSuccessException, UnAuthorizedException } from '@/config/net/response_data';
 import { appEvents } from '@/config/app_events';
 import { ChangeNotifier } from '@/config/provider/change_notifier';
@@ -84,7 +83,7 @@ export class ViewStateModel extends ChangeNotifier {
     let message: string | null | undefined = undefined;
     let reported = error;
     let reportedTrace = trace;
-    if (isAxiosError(error)) {
+    if (isHttpError(error)) {
       const inner = innerError(error);
       if (inner instanceof UnAuthorizedException) {
         // The client has already shown its toast and opened the login screen.

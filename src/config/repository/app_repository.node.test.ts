@@ -3,10 +3,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { AxiosError, AxiosResponse } from 'axios';
 import * as fc from 'fast-check';
 
 import { innerError } from '@/config/net/http';
+import type { HttpError } from '@/config/net/http_error';
+import type { HttpResponse } from '@/config/net/http_types';
 import { NotSuccessException, UnAuthorizedException } from '@/config/net/response_data';
 import { Urls } from '@/config/repository/urls';
 import { connectAppEvents } from '@/connect_app_events';
@@ -68,7 +69,7 @@ beforeEach(async () => {
 
 const entries = (query: URLSearchParams) => [...query.entries()];
 
-type Operation = () => Promise<AxiosResponse<unknown>>;
+type Operation = () => Promise<HttpResponse<unknown>>;
 
 describe('what each operation sends', () => {
   const getters: [string, Operation, string, [string, string][]][] = [
@@ -242,10 +243,10 @@ describe('what each operation sends', () => {
       );
       const error = await operation().then(
         () => null,
-        (e: AxiosError) => e,
+        (e: HttpError) => e,
       );
       expect(error).not.toBeNull();
-      expect(innerError(error as AxiosError)).toBeInstanceOf(NotSuccessException);
+      expect(innerError(error as HttpError)).toBeInstanceOf(NotSuccessException);
     },
   );
 });
@@ -349,7 +350,7 @@ describe('against the stand-in backend', () => {
   const failing = (promise: Promise<unknown>) =>
     promise.then(
       () => Promise.reject(new Error('succeeded')),
-      (e: AxiosError) => innerError(e),
+      (e: HttpError) => innerError(e),
     );
 
   test('sign in by SMS code, then a second sign-in displaces the first session', async () => {

@@ -1,8 +1,7 @@
-import type { AxiosResponse } from 'axios';
-
 import type { JsonInteger } from '@/config/net/exact_json';
 import { isExactInt64 } from '@/config/net/exact_json';
 import { http } from '@/config/net/http';
+import type { HttpResponse } from '@/config/net/http_types';
 import { Urls } from '@/config/repository/urls';
 import { getVersionName } from '@/platform/app_info';
 import { deviceOS } from '@/platform/device';
@@ -42,12 +41,12 @@ export class AppRepository {
     defaults.headers['Content-Type'] = 'application/json';
   }
 
-  private static async get(path: string, params?: Params): Promise<AxiosResponse<unknown>> {
+  private static async get(path: string, params?: Params): Promise<HttpResponse<unknown>> {
     await AppRepository.prepare();
     return http.get(path, params ? { params: queryOf(params) } : undefined);
   }
 
-  private static async post(path: string, body: Params | string): Promise<AxiosResponse<unknown>> {
+  private static async post(path: string, body: Params | string): Promise<HttpResponse<unknown>> {
     await AppRepository.prepare();
     return http.post(path, body);
   }

@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios';
-
+import { HttpError, HttpErrorCode } from '@/config/net/http_error';
 import { ViewState } from '@/config/provider/view_state';
 import { AppRepository } from '@/config/repository/app_repository';
 
@@ -42,7 +41,7 @@ describe('AgreementPageModel.getAgreement', () => {
   });
 
   it('a failed fetch is the error state with no record', async () => {
-    fetchRecord.mockRejectedValue(new AxiosError('Network Error'));
+    fetchRecord.mockRejectedValue(new HttpError('Network Error', HttpErrorCode.network));
     const model = new AgreementPageModel();
     await model.getAgreement(1);
     expect(model.viewState).toBe(ViewState.error);

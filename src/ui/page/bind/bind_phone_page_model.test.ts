@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios';
-
+import { HttpError } from '@/config/net/http_error';
 import { NotSuccessException, ResponseData } from '@/config/net/response_data';
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
@@ -84,7 +83,7 @@ describe('BindPhonePageModel', () => {
 
   it('a refusal shows the backend message and leaves everything as it was; never busy', async () => {
     jest.useFakeTimers();
-    const error = new AxiosError('refused');
+    const error = new HttpError('refused', 'ERR_NOT_SUCCESS');
     error.cause = new NotSuccessException(
       ResponseData.fromJson({ statusCode: 201, message: '该手机号已被其他账号绑定', success: false }),
     );

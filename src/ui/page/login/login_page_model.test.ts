@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios';
-
+import { HttpError } from '@/config/net/http_error';
 import { NotSuccessException, ResponseData } from '@/config/net/response_data';
 import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 import type { AppModels } from '@/config/provider/app_models';
@@ -27,8 +26,8 @@ const Navigator = {
 const services = { repository: repo, wechat: WechatUtils, navigator: Navigator };
 const getRegistrationID = jest.fn<Promise<string>, []>();
 
-function refusal(message: string): AxiosError {
-  const error = new AxiosError('refused');
+function refusal(message: string): HttpError {
+  const error = new HttpError('refused', 'ERR_NOT_SUCCESS');
   error.cause = new NotSuccessException(ResponseData.fromJson({ statusCode: 201, message, success: false }));
   return error;
 }
