@@ -1,9 +1,11 @@
 // The web export's shared chunk (`__common-<hash>.js`) holds the modules two or more lazily loaded
 // chunks use: the update prompt, the downloader, the response decoder, the simulator's sheet frame. The
 // page Expo writes loads it with the entry bundle, before the first screen, which needs none of it.
-// This step takes it out of the page and has the chunk loader fetch it before the first chunk that
-// may need it: the loader the entry bundle installs is wrapped (at its assignment, so no import can
-// come first), and the entry's imports of modules that live in the shared chunk name it as their
+// This step takes it out of the page and has the chunk loader fetch it beside the first chunk that
+// may need it (side by side: a chunk only defines modules, none runs before the import that asked for
+// it has both, so waiting for one before asking for the other would only add a round trip on a slow
+// link): the loader the entry bundle installs is wrapped (at its assignment, so no import can come
+// first), and the entry's imports of modules that live in the shared chunk name it as their
 // chunk, so they load it too instead of expecting it already run. Runs before the entry is split.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,7 +31,7 @@ function wrapper(sharedUrl) {
   return (
     `${SHARED_CHUNK_MARK}(function(g){var shared=${JSON.stringify(sharedUrl)},load=null,` +
     `key=(typeof __METRO_GLOBAL_PREFIX__==="string"?__METRO_GLOBAL_PREFIX__:"")+"__loadBundleAsync";` +
-    'function wrapped(p){return p===shared?load(p):load(shared).then(function(){return load(p)})}' +
+    'function wrapped(p){return p===shared?load(p):Promise.all([load(shared),load(p)]).then(function(){})}' +
     'Object.defineProperty(g,key,{configurable:true,get:function(){return load&&wrapped},' +
     'set:function(f){load=f}})})(globalThis);\n'
   );

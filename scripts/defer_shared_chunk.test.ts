@@ -25,7 +25,7 @@ var m={exports:{}};done[id]=m;d.f(globalThis,__r,null,null,m,m.exports,d.deps);r
 const entry = [
   `__d(function(g,r,i,a,m,e,d){r(d[0]);e.openShared=function(){return r(d[1])(d[2],d.paths)};e.openScreen=function(){return r(d[1])(d[3],d.paths)}},0,{"0":1,"1":2,"2":10,"3":20,"paths":{"20":"${CHUNK}"}});`,
   `__d(function(g,r,i,a,m,e,d){var cache=new Map();globalThis[__METRO_GLOBAL_PREFIX__+"__loadBundleAsync"]=function(p){if(!cache.has(p))cache.set(p,globalThis.fetchScript(p).catch(function(x){cache.delete(p);throw x}));return cache.get(p)}},1,[]);`,
-  `__d(function(g,r,i,a,m,e,d){m.exports=function(id,paths){try{return Promise.resolve(r(id))}catch(x){var p=paths&&paths[id];if(!p)return Promise.reject(x);return globalThis[__METRO_GLOBAL_PREFIX__+"__loadBundleAsync"](p).then(function(){return r(id)})}}},2,[]);`,
+  `__d(function(g,r,i,a,m,e,d){m.exports=function(id,paths){var p=paths&&paths[id];if(!p)return Promise.resolve().then(function(){return r(id)});return globalThis[__METRO_GLOBAL_PREFIX__+"__loadBundleAsync"](p).then(function(){return r(id)})}},2,[]);`,
   `__d(function(g,r,i,a,m,e,d){e.app=r(d[0])},3,{"0":0,"1":10,"paths":{}});`,
   '__r(3);',
   '',
@@ -62,17 +62,22 @@ interface App {
   openScreen(): Promise<{ name: string }>;
 }
 
-/** Runs the page's scripts in order; chunks load as script tags would, logged, failing while `failing` holds them. */
-function runPage(failing = new Set<string>()) {
+/**
+ * Runs the page's scripts in order; chunks load as script tags would, logged, failing while `failing`
+ * holds them. With `held`, each chunk arrives only when the test calls the function kept under its path.
+ */
+function runPage(failing = new Set<string>(), held?: Map<string, () => void>) {
   const loads: string[] = [];
   const context = vm.createContext({});
+  const arrival = (src: string) =>
+    held ? new Promise<void>((resolve) => held.set(src, resolve)) : Promise.resolve();
   context.fetchScript = (src: string) => {
     loads.push(src);
     if (failing.has(src)) {
       failing.delete(src);
       return Promise.reject(new Error(`Loading module ${src} failed.`));
     }
-    return Promise.resolve().then(() => {
+    return arrival(src).then(() => {
       vm.runInContext(readFileSync(path.join(dist, src), 'utf8'), context);
     });
   };
@@ -92,7 +97,7 @@ test('the page no longer loads the shared chunk; the entry is named by its new c
   expect(readFileSync(path.join(dist, SHARED), 'utf8')).toBe(shared);
 });
 
-test('a lazy import of a shared module, and a chunk that uses one, load the shared chunk first', async () => {
+test('a lazy import of a shared module, and a chunk that uses one, load the shared chunk', async () => {
   defer();
   const { app, loads } = runPage();
   expect(loads).toEqual([]);
@@ -110,12 +115,30 @@ test('a shared module imported first loads the shared chunk once', async () => {
   expect(loads).toEqual([SHARED, CHUNK]);
 });
 
+test('the shared chunk and the screen are asked for together; the screen opens once both have come, in either order', async () => {
+  defer();
+  const held = new Map<string, () => void>();
+  const { app, loads } = runPage(new Set(), held);
+  let opened: unknown = null;
+  const opening = app.openScreen().then((screen) => (opened = screen));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  // Neither has come and both are on their way: no round trip is spent waiting for the first.
+  expect(loads).toEqual([SHARED, CHUNK]);
+  held.get(CHUNK)!();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(opened).toBeNull();
+  held.get(SHARED)!();
+  await opening;
+  expect(opened).toEqual({ name: 'screen in sheet frame' });
+});
+
 test('a failed load of the shared chunk fails the import and is tried again on the next one', async () => {
   defer();
   const { app, loads } = runPage(new Set([SHARED]));
   await expect(app.openScreen()).rejects.toThrow(`Loading module ${SHARED} failed.`);
   await expect(app.openScreen()).resolves.toEqual({ name: 'screen in sheet frame' });
-  expect(loads).toEqual([SHARED, SHARED, CHUNK]);
+  // The screen's own chunk came the first time; only the shared one is asked for again.
+  expect(loads).toEqual([SHARED, CHUNK, SHARED]);
 });
 
 test('dropping the shared chunk from the page without the rest breaks both imports', async () => {
