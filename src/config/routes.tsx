@@ -9,6 +9,9 @@ import { PageFrame } from '@/ui/common/page_frame';
 import { transitionOptions } from '@/ui/common/page_route_anim';
 import { UnknownRoutePage } from '@/ui/common/unknown_route_page';
 import { lazyComponent } from '@/utils/lazy_component';
+// The agreement page's HTML view joins the first prefetches from here: the module that asks for it is
+// otherwise in a chunk of its own, and a tap on an agreement would wait for that chunk first.
+import '@/ui/common/html/lazy_html_view';
 
 import type { NamedRoute, RootStackParamList, RouteName } from './route_names';
 

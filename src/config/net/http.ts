@@ -17,13 +17,37 @@ function isJsonResponse(response: HttpResponse): boolean {
   return typeof type === 'string' && JSON_MIME.test(type.trim());
 }
 
-/** The network, followed by the body decoding: JSON bodies become values, others stay text. */
-function decodingAdapter(transport: HttpAdapter, parseJson: typeof ParseJson): HttpAdapter {
+export type LoadDecoder = () => Promise<typeof ParseJson>;
+
+/** The body decoder's code, loaded once; a failed load is tried again when next asked for. */
+export function decoderLoader(
+  load: () => Promise<{ parseJson: typeof ParseJson }> = () => import('./parse_json'),
+): LoadDecoder {
+  let loading: Promise<typeof ParseJson> | null = null;
+  return () =>
+    (loading ??= load().then(
+      (module) => module.parseJson,
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+}
+
+/**
+ * The network, followed by the body decoding: JSON bodies become values, others stay text. The
+ * decoder's code is fetched beside the call and waited for only once the answer is in (asked for once
+ * more if its first load failed), so on a slow link a call does not spend a round trip on it first.
+ */
+function decodingAdapter(transport: HttpAdapter, loadDecoder: LoadDecoder): HttpAdapter {
   return async (options) => {
+    const decoding = loadDecoder();
+    decoding.catch(() => {});
     const response = await transport(options);
     const type = options.responseType;
     if ((type === undefined || type === 'text' || type === 'json') && typeof response.data === 'string') {
       if (response.data.length > 0 && isJsonResponse(response)) {
+        const parseJson = await decoding.catch(() => loadDecoder());
         try {
           response.data = await parseJson(response.data);
         } catch (e) {
@@ -39,12 +63,16 @@ function decodingAdapter(transport: HttpAdapter, parseJson: typeof ParseJson): H
 export class BaseHttp {
   private making: Promise<HttpClient> | null = null;
 
+  constructor(private readonly loadDecoder: LoadDecoder = decoderLoader()) {}
+
   /** The underlying client, made (and set up by `init`) on first use, once its code has loaded. */
   client(): Promise<HttpClient> {
-    // The body decoder comes with the client: neither is needed before the first call.
-    this.making ??= Promise.all([import('./fetch_client'), import('./parse_json')]).then(
-      ([{ HttpClient, fetchAdapter }, { parseJson }]) => {
-        const client = new HttpClient(decodingAdapter(fetchAdapter, parseJson));
+    // Neither the client nor the body decoder is needed before the first call; the decoder's code
+    // starts loading with the client's.
+    this.loadDecoder().catch(() => {});
+    this.making ??= import('./fetch_client').then(
+      ({ HttpClient, fetchAdapter }) => {
+        const client = new HttpClient(decodingAdapter(fetchAdapter, this.loadDecoder));
         client.defaults.responseType = 'text';
         this.init(client);
         return client;
