@@ -2,7 +2,7 @@
 // chunks use: the update prompt, the downloader, the response decoder, the simulator's sheet frame. The
 // page Expo writes loads it with the entry bundle, before the first screen, which needs none of it.
 // This step takes it out of the page and has the chunk loader fetch it beside the first chunk that
-// may need it (side by side: a chunk only defines modules, none runs before the import that asked for
+// needs it (a chunk that uses none of it does not wait for it; side by side: a chunk only defines modules, none runs before the import that asked for
 // it has both, so waiting for one before asking for the other would only add a round trip on a slow
 // link): the loader the entry bundle installs is wrapped (at its assignment, so no import can come
 // first), and the entry's imports of modules that live in the shared chunk name it as their
@@ -26,12 +26,30 @@ function definedIn(code) {
   return ids;
 }
 
-function wrapper(sharedUrl) {
+/** Whether a chunk's modules name any of `ids` among their dependencies (lazy ones included). */
+function usesAny(code, ids) {
+  let uses = false;
+  vm.runInNewContext(code, {
+    __d: (_factory, _id, deps) => {
+      const named = Array.isArray(deps)
+        ? deps
+        : Object.entries(deps ?? {})
+            .filter(([key]) => key !== 'paths')
+            .map(([, dep]) => dep);
+      if (named.some((dep) => ids.has(Number(dep)))) uses = true;
+    },
+  });
+  return uses;
+}
+
+function wrapper(sharedUrl, alone) {
   // Metro's runtime (the first script) sets __METRO_GLOBAL_PREFIX__; the entry bundle assigns the loader.
+  // A chunk listed in `alone` uses nothing of the shared chunk and does not wait for it; any other
+  // chunk (one not known at build time too) does.
   return (
-    `${SHARED_CHUNK_MARK}(function(g){var shared=${JSON.stringify(sharedUrl)},load=null,` +
+    `${SHARED_CHUNK_MARK}(function(g){var shared=${JSON.stringify(sharedUrl)},alone=${JSON.stringify(alone)},load=null,` +
     `key=(typeof __METRO_GLOBAL_PREFIX__==="string"?__METRO_GLOBAL_PREFIX__:"")+"__loadBundleAsync";` +
-    'function wrapped(p){return p===shared?load(p):Promise.all([load(shared),load(p)]).then(function(){})}' +
+    'function wrapped(p){return p===shared||alone.indexOf(p)>=0?load(p):Promise.all([load(shared),load(p)]).then(function(){})}' +
     'Object.defineProperty(g,key,{configurable:true,get:function(){return load&&wrapped},' +
     'set:function(f){load=f}})})(globalThis);\n'
   );
@@ -75,8 +93,14 @@ export function deferSharedChunk(dist) {
     }
     return changed ? `},${id},${JSON.stringify(map)});` : whole;
   });
+  const folder = path.dirname(entryFile);
+  const alone = readdirSync(folder)
+    .filter((file) => file.endsWith('.js') && !/^(__common|__expo-metro-runtime|index)-/.test(file))
+    .filter((file) => !usesAny(readFileSync(path.join(folder, file), 'utf8'), shared))
+    .map((file) => path.posix.join(path.posix.dirname(sharedUrl), file))
+    .sort();
   // Named by its new content: a browser holding the old entry under its name (cached for a year) keeps it.
-  const text = wrapper(sharedUrl) + rewritten;
+  const text = wrapper(sharedUrl, alone) + rewritten;
   const src = entryTag[1].replace(/-[0-9a-f]+\.js$/, `-${createHash('md5').update(text).digest('hex')}.js`);
   writeFileSync(path.join(dist, src), text);
   if (src !== entryTag[1]) rmSync(entryFile);

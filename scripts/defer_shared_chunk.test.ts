@@ -11,6 +11,7 @@ const RUNTIME = `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js
 const ENTRY = `${DIR}/index-20cff435eb48fffdfc636f03bc8dd77e.js`;
 const SHARED = `${DIR}/__common-686d0275e38a6259951aa49d86eeeb99.js`;
 const CHUNK = `${DIR}/screen-4a6f92bdef4f34e096e7557ddc7b739d.js`;
+const PLAIN = `${DIR}/plain-0b1d2e3f405162738495a6b7c8d9e0f1.js`;
 
 // The parts of Metro's runtime the bundles rely on: a module defined twice keeps its first factory,
 // and requiring one not defined throws.
@@ -23,7 +24,7 @@ var m={exports:{}};done[id]=m;d.f(globalThis,__r,null,null,m,m.exports,d.deps);r
 // be tried again), module 2 is the lazy import (the module itself if already defined, else its chunk),
 // module 3 imports a module of the shared chunk (no chunk of its own: "paths":{}) and a screen.
 const entry = [
-  `__d(function(g,r,i,a,m,e,d){r(d[0]);e.openShared=function(){return r(d[1])(d[2],d.paths)};e.openScreen=function(){return r(d[1])(d[3],d.paths)}},0,{"0":1,"1":2,"2":10,"3":20,"paths":{"20":"${CHUNK}"}});`,
+  `__d(function(g,r,i,a,m,e,d){r(d[0]);e.openShared=function(){return r(d[1])(d[2],d.paths)};e.openScreen=function(){return r(d[1])(d[3],d.paths)};e.openPlain=function(){return r(d[1])(d[4],d.paths)}},0,{"0":1,"1":2,"2":10,"3":20,"4":30,"paths":{"20":"${CHUNK}","30":"${PLAIN}"}});`,
   `__d(function(g,r,i,a,m,e,d){var cache=new Map();globalThis[__METRO_GLOBAL_PREFIX__+"__loadBundleAsync"]=function(p){if(!cache.has(p))cache.set(p,globalThis.fetchScript(p).catch(function(x){cache.delete(p);throw x}));return cache.get(p)}},1,[]);`,
   `__d(function(g,r,i,a,m,e,d){m.exports=function(id,paths){var p=paths&&paths[id];if(!p)return Promise.resolve().then(function(){return r(id)});return globalThis[__METRO_GLOBAL_PREFIX__+"__loadBundleAsync"](p).then(function(){return r(id)})}},2,[]);`,
   `__d(function(g,r,i,a,m,e,d){e.app=r(d[0])},3,{"0":0,"1":10,"paths":{}});`,
@@ -35,15 +36,17 @@ const shared = [
   `__d(function(g,r,i,a,m,e,d){e.name="sheet frame"},11,[]);`,
 ].join('\n');
 const chunk = `__d(function(g,r,i,a,m,e,d){e.name="screen in "+r(d[0]).name},20,[11]);`;
+// A chunk that uses nothing of the shared chunk.
+const plain = `__d(function(g,r,i,a,m,e,d){e.name="plain"},30,[]);`;
 
 let dist: string;
 
 beforeEach(() => {
-  dist = makeExport('shared-', { [RUNTIME]: runtime, [ENTRY]: entry, [SHARED]: shared, [CHUNK]: chunk }, [
-    RUNTIME,
-    SHARED,
-    ENTRY,
-  ]);
+  dist = makeExport(
+    'shared-',
+    { [RUNTIME]: runtime, [ENTRY]: entry, [SHARED]: shared, [CHUNK]: chunk, [PLAIN]: plain },
+    [RUNTIME, SHARED, ENTRY],
+  );
 });
 
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
@@ -60,6 +63,7 @@ function scriptsOfPage(): string[] {
 interface App {
   openShared(): Promise<{ name: string }>;
   openScreen(): Promise<{ name: string }>;
+  openPlain(): Promise<{ name: string }>;
 }
 
 /**
@@ -130,6 +134,15 @@ test('the shared chunk and the screen are asked for together; the screen opens o
   held.get(SHARED)!();
   await opening;
   expect(opened).toEqual({ name: 'screen in sheet frame' });
+});
+
+test('a chunk that uses nothing of the shared chunk neither asks for it nor waits for it', async () => {
+  defer();
+  const { app, loads } = runPage();
+  await expect(app.openPlain()).resolves.toEqual({ name: 'plain' });
+  expect(loads).toEqual([PLAIN]);
+  await expect(app.openScreen()).resolves.toEqual({ name: 'screen in sheet frame' });
+  expect(loads).toEqual([PLAIN, SHARED, CHUNK]);
 });
 
 test('a failed load of the shared chunk fails the import and is tried again on the next one', async () => {
