@@ -74,8 +74,11 @@ test.describe('the package the update installs', () => {
   }) => {
     // An earlier version of the app handed a portal's page to the installer as 1.2.0.
     const customer = await signIn(request, standIn.origin);
+    // The start-up check runs once the app is idle: the release below must appear after it has asked.
+    const startupChecked = page.waitForResponse((r) => r.url().includes('Version/GetAppVersionUpdate'));
     await openApp({ token: customer.userToken, prefs: { installApkVersion: '1.2.0' }, query: GRANTED });
     await expect(page.getByTestId('home-page')).toBeVisible();
+    await startupChecked;
     await storeFile(page, PACKAGE_PATH, '<!doctype html><html><body>请先登录网络</body></html>');
     await offerAndroidRelease(request, standIn.origin, { isForceUpdate: false });
     await setPackage(request, standIn.origin, { size: 512 * 1024 });
