@@ -1,12 +1,13 @@
 // The web export's shared chunk (`__common-<hash>.js`) holds the modules two or more lazily loaded
 // chunks use: the update prompt, the downloader, the response decoder, the simulator's sheet frame. The
 // page Expo writes loads it with the entry bundle, before the first screen, which needs none of it.
-// This step takes it out of the page and has the chunk loader fetch it beside the first chunk that
-// needs it (a chunk that uses none of it does not wait for it; side by side: a chunk only defines modules, none runs before the import that asked for
-// it has both, so waiting for one before asking for the other would only add a round trip on a slow
-// link): the loader the entry bundle installs is wrapped (at its assignment, so no import can come
-// first), and the entry's imports of modules that live in the shared chunk name it as their
-// chunk, so they load it too instead of expecting it already run. Runs before the entry is split.
+// This step takes it out of the page. The chunk loader the entry bundle installs is wrapped (at its
+// assignment, so no import can come first): a chunk that uses modules of the shared chunk is fetched
+// side by side with it (a chunk only defines modules and none runs before its import has both, so
+// asking for one after the other would only add a round trip on a slow link), and a chunk that uses
+// none of it neither asks for it nor waits for it. The entry's imports of modules that live in the
+// shared chunk name it as their chunk, so they load it too instead of expecting it already run. Runs
+// before the entry is split.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
