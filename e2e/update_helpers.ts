@@ -75,17 +75,21 @@ export function percentages(labels: string[]): number[] {
   return labels.map((label) => Number(label.replace('%', '')));
 }
 
-/** Opens the signed-in home screen; the start-up check has already asked when this returns. */
+/**
+ * Opens the signed-in home screen (with `prefs` as an earlier run left them); the start-up check has
+ * already asked when this returns.
+ */
 export async function openHome(
   page: Page,
   openApp: (options: object) => Promise<void>,
   request: APIRequestContext,
   origin: string,
   query: Record<string, string> = {},
+  prefs?: Record<string, string | number | boolean>,
 ) {
   const checked = page.waitForResponse((r) => r.url().includes('Version/GetAppVersionUpdate'));
   const customer = await signIn(request, origin);
-  await openApp({ token: customer.userToken, query: { ...GRANTED, ...query } });
+  await openApp({ token: customer.userToken, query: { ...GRANTED, ...query }, ...(prefs ? { prefs } : {}) });
   await expect(page.getByTestId('home-page')).toBeVisible();
   await checked;
 }

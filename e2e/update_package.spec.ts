@@ -1,9 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, recordRequests, signIn, test } from './fixtures';
+import { expect, recordRequests, test } from './fixtures';
 import {
   checkFromMall,
-  GRANTED,
   offerAndroidRelease,
   openHome,
   prompt,
@@ -73,12 +72,8 @@ test.describe('the package the update installs', () => {
     standIn,
   }) => {
     // An earlier version of the app handed a portal's page to the installer as 1.2.0.
-    const customer = await signIn(request, standIn.origin);
-    // The start-up check runs once the app is idle: the release below must appear after it has asked.
-    const startupChecked = page.waitForResponse((r) => r.url().includes('Version/GetAppVersionUpdate'));
-    await openApp({ token: customer.userToken, prefs: { installApkVersion: '1.2.0' }, query: GRANTED });
-    await expect(page.getByTestId('home-page')).toBeVisible();
-    await startupChecked;
+    // The release below appears after the start-up check has asked.
+    await openHome(page, openApp, request, standIn.origin, {}, { installApkVersion: '1.2.0' });
     await storeFile(page, PACKAGE_PATH, '<!doctype html><html><body>请先登录网络</body></html>');
     await offerAndroidRelease(request, standIn.origin, { isForceUpdate: false });
     await setPackage(request, standIn.origin, { size: 512 * 1024 });

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
-import { ensureWebBuild, signInByPhone } from '../lib/app_session.mjs';
+import { ensureWebBuild, openMallBench, signInByPhone } from '../lib/app_session.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
@@ -102,16 +102,7 @@ try {
   const driver = await chromium.connectOverCDP(endpoint);
   const [context] = driver.contexts();
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${origin}/__dev/requests`);
-  await page.evaluate((value) => {
-    window.localStorage.clear();
-    window.localStorage.setItem('secure:Authorization', value);
-  }, token);
-  await page.goto(`${origin}/?camera=granted&photos=granted&storage=granted`);
-  const frameElement = page.getByTestId('web-view-frame');
-  await frameElement.waitFor();
-  const frame = await (await frameElement.elementHandle()).contentFrame();
-  await frame.goto(`${mallOrigin}/bench.html`);
+  const frame = await openMallBench(page, origin, mallOrigin, token);
   await frame.waitForFunction(() => typeof window.runBridgeBench === 'function');
   // The parent side of both echoes: each answers as the handler would, with what it carries.
   await page.evaluate(

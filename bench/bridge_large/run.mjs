@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
-import { ensureWebBuild, signInByPhone } from '../lib/app_session.mjs';
+import { ensureWebBuild, openMallBench, signInByPhone } from '../lib/app_session.mjs';
 import { launchChromium, longestTasks, median, ms, TRACE_CATEGORIES } from '../lib/main_thread.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -32,16 +32,7 @@ try {
   const token = await signInByPhone(origin, '13600000002');
   const page = await browser.newPage();
   page.on('console', () => (lines += 1));
-  await page.goto(`${origin}/__dev/requests`);
-  await page.evaluate((value) => {
-    window.localStorage.clear();
-    window.localStorage.setItem('secure:Authorization', value);
-  }, token);
-  await page.goto(`${origin}/?camera=granted&photos=granted&storage=granted`);
-  const frameElement = page.getByTestId('web-view-frame');
-  await frameElement.waitFor();
-  const frame = await (await frameElement.elementHandle()).contentFrame();
-  await frame.goto(`${mallOrigin}/bench.html`);
+  const frame = await openMallBench(page, origin, mallOrigin, token);
   await frame.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
   await frame.evaluate(() => {
     window.largeCalls = function (kind, round, count, chars) {

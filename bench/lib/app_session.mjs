@@ -31,3 +31,21 @@ export async function signInByPhone(origin, phone) {
   if (!answer.success) throw new Error('sign-in failed: ' + answer.message);
   return answer.body.userToken;
 }
+
+/**
+ * Opens the signed-in home screen on `page` (the session `token` stored as the app stores it) and
+ * loads the mall's benchmark page in its web view frame; gives that frame.
+ */
+export async function openMallBench(page, origin, mallOrigin, token) {
+  await page.goto(`${origin}/__dev/requests`);
+  await page.evaluate((value) => {
+    window.localStorage.clear();
+    window.localStorage.setItem('secure:Authorization', value);
+  }, token);
+  await page.goto(`${origin}/?camera=granted&photos=granted&storage=granted`);
+  const frameElement = page.getByTestId('web-view-frame');
+  await frameElement.waitFor();
+  const frame = await (await frameElement.elementHandle()).contentFrame();
+  await frame.goto(`${mallOrigin}/bench.html`);
+  return frame;
+}
