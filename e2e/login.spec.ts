@@ -118,6 +118,7 @@ test.describe('login screen', () => {
       'logo.png',
     ]);
   });
+
   test('the agreement line opens both agreements', async ({ page, openApp }) => {
     await openApp(CONSENTED);
     await page.getByRole('link', { name: '《用户协议》' }).click();
