@@ -92,6 +92,33 @@ test.describe('login screen', () => {
     await expect(page.getByPlaceholder('请输入验证码')).toHaveValue('1');
   });
 
+  test('the first draw of the login screen already holds its four pictures', async ({ page, openApp }) => {
+    // What the page held when the sign-in text first stood in it: a picture the image component did
+    // not yet list as loaded is left out of that draw and added in a later one.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes('一键登录')) return;
+        observer.disconnect();
+        (window as { __firstDraw?: string[] }).__firstDraw = [...document.images].map((i) =>
+          new URL(i.src).pathname
+            .split('/')
+            .pop()!
+            .replace(/\.[0-9a-f]{32}/, ''),
+        );
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await openApp(CONSENTED);
+    await expect(page.getByTestId('wechat-login-button')).toHaveText('一键登录');
+    const firstDraw = await page.evaluate(() => (window as { __firstDraw?: string[] }).__firstDraw);
+    expect(firstDraw?.sort()).toEqual([
+      'checkbox_normal.png',
+      'login_icon_wechat.png',
+      'login_phone.png',
+      'logo.png',
+    ]);
+  });
+
   test('the agreement line opens both agreements', async ({ page, openApp }) => {
     await openApp(CONSENTED);
     await page.getByRole('link', { name: '《用户协议》' }).click();

@@ -67,7 +67,7 @@ export async function main(): Promise<void> {
   // to run, are ready too, so the screen is drawn with them.
   await applyDevicePresets();
   const secrets = [Constant.AUTHORIZATION_TOKEN];
-  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load(), firstPictures]);
+  await Promise.all([preferences.open(), secureStore.open(secrets), BuildSettings.load(), firstPictures()]);
   // No preferences yet: a new install. The iOS keychain outlives the app, so a session found there is an
   // earlier install's and must not open "home".
   if (preferences.isFirstStart) await secureStore.discardEarlierInstall(secrets);
