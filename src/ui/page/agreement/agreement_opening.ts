@@ -1,6 +1,8 @@
 import { Navigator } from '@/config/navigator';
 import type { HttpResponse } from '@/config/net/http_types';
 
+import { preloadAgreementPage } from './lazy_agreement_page';
+
 /** The dictionary entry behind each agreement kind; other kinds have none. */
 export const AGREEMENT_SOURCES: Record<number, { param: string; code: string }> = {
   1: { param: 'CustomerAgreement', code: 'QHCustomerUserAgreementAPP' },
@@ -22,8 +24,9 @@ export function fetchAgreement(agreementType: number): Promise<HttpResponse> | n
 }
 
 /**
- * Opens the agreement page. Its text is asked for here, at the tap, so that on a slow link the request
- * travels while the page's own code is still on its way; the page takes it with `takeAskedAgreement`.
+ * Opens the agreement page. Its text and every piece of code the page needs are asked for here, at the
+ * tap and together, so that on a slow link the request travels while the page's own code is still on
+ * its way; the page takes the request with `takeAskedAgreement`.
  */
 export function openAgreement(agreementType: number): Promise<unknown> {
   const request = fetchAgreement(agreementType);
@@ -32,6 +35,7 @@ export function openAgreement(agreementType: number): Promise<unknown> {
     request.catch(() => {});
     asked.set(agreementType, request);
   }
+  preloadAgreementPage();
   return Navigator.push('agreement', { agreementType });
 }
 
