@@ -1,5 +1,8 @@
 import { Navigator } from '@/config/navigator';
 import type { HttpResponse } from '@/config/net/http_types';
+// The HTTP client's code (about 1.2 KB gzip) comes with the first screen, so that the request of a tap
+// on an agreement goes out at the tap, not after that code's own round trip on a slow link.
+import '@/config/net/fetch_client';
 
 import { preloadAgreementPage } from './lazy_agreement_page';
 
