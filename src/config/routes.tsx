@@ -8,10 +8,8 @@ import { DialogRoute } from '@/ui/common/dialog_route';
 import { PageFrame } from '@/ui/common/page_frame';
 import { transitionOptions } from '@/ui/common/page_route_anim';
 import { UnknownRoutePage } from '@/ui/common/unknown_route_page';
+import { AgreementPage } from '@/ui/page/agreement/lazy_agreement_page';
 import { lazyComponent } from '@/utils/lazy_component';
-// The agreement page's HTML view joins the first prefetches from here: the module that asks for it is
-// otherwise in a chunk of its own, and a tap on an agreement would wait for that chunk first.
-import '@/ui/common/html/lazy_html_view';
 
 import type { NamedRoute, RootStackParamList, RouteName } from './route_names';
 
@@ -25,12 +23,6 @@ const BindPhonePage = lazyComponent(() =>
   import('@/ui/page/bind/bind_phone_page').then((m) => m.BindPhonePage),
 );
 const CaptchaPage = lazyComponent(() => import('@/ui/page/captcha/captcha_page').then((m) => m.CaptchaPage));
-// The login screen's agreement links open it at once.
-const AgreementPage = lazyComponent(
-  () => import('@/ui/page/agreement/agreement_page').then((m) => m.AgreementPage),
-  null,
-  { soon: true },
-);
 const FIRST_SCREENS: Partial<Record<NamedRoute, { preload(): Promise<unknown> }>> = {
   home: HomePage,
   splash: SplashPage,

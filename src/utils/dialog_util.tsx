@@ -5,16 +5,15 @@ import type { AppModels } from '@/config/provider/app_models';
 import { preferences } from '@/platform/preferences';
 import { css } from '@/style/color_style';
 import { JPushManager } from '@/tools/jpush_manager';
+import { openAgreement } from '@/ui/page/agreement/agreement_opening';
 import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import { useScale } from '@/utils/screen_util';
 
 export const CONSENT_TEXT =
   '本应用尊重并保护所有用户的个人隐私权，为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。可阅读';
 
-function openAgreement(agreementType: number): void {
-  Navigator.push('agreement', { agreementType }).catch((e: unknown) =>
-    console.warn('agreement page failed', e),
-  );
+function showAgreement(agreementType: number): void {
+  openAgreement(agreementType).catch((e: unknown) => console.warn('agreement page failed', e));
 }
 
 function agree(): void {
@@ -47,11 +46,11 @@ export function AgreementDialog() {
       <ScrollView style={{ maxHeight: h(260) }}>
         <Text style={[styles.body, { fontSize: sp(14), lineHeight: sp(22) }]}>
           {CONSENT_TEXT}
-          <Text accessibilityRole="link" style={styles.link} onPress={() => openAgreement(1)}>
+          <Text accessibilityRole="link" style={styles.link} onPress={() => showAgreement(1)}>
             《用户协议》
           </Text>
           和
-          <Text accessibilityRole="link" style={styles.link} onPress={() => openAgreement(2)}>
+          <Text accessibilityRole="link" style={styles.link} onPress={() => showAgreement(2)}>
             《隐私政策》
           </Text>
         </Text>

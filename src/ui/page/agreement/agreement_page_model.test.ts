@@ -1,12 +1,15 @@
+import { Navigator } from '@/config/navigator';
 import { HttpError, HttpErrorCode } from '@/config/net/http_error';
 import { ViewState } from '@/config/provider/view_state';
 import { AppRepository } from '@/config/repository/app_repository';
 
+import { openAgreement } from './agreement_opening';
 import { AgreementPageModel, agreementTitle } from './agreement_page_model';
 
 jest.mock('@/config/repository/app_repository', () => ({
   AppRepository: { getPublicDictDataByTypeAndCode: jest.fn() },
 }));
+jest.mock('@/config/navigator', () => ({ Navigator: { push: jest.fn(() => Promise.resolve()) } }));
 const fetchRecord = AppRepository.getPublicDictDataByTypeAndCode as jest.Mock;
 
 beforeEach(() => {
@@ -68,5 +71,65 @@ describe('AgreementPageModel.getAgreement', () => {
     answer({ data: { document: '<p>late</p>' } });
     await fetching;
     expect(notified).toBe(0);
+  });
+});
+
+describe('opening an agreement', () => {
+  const RECORD = { data: { id: 1, document: '<p>text</p>', updateBy: null } };
+  // The repository's code is asked for on demand: its answer comes a few turns later.
+  const turns = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks at the tap; the page takes that answer, and only a retry asks again', async () => {
+    fetchRecord.mockResolvedValue(RECORD);
+    void openAgreement(1);
+    expect(Navigator.push).toHaveBeenCalledWith('agreement', { agreementType: 1 });
+    await turns();
+    expect(fetchRecord).toHaveBeenCalledTimes(1);
+    expect(fetchRecord).toHaveBeenCalledWith('CustomerAgreement', 'QHCustomerUserAgreementAPP');
+    const model = new AgreementPageModel();
+    await model.getAgreement(1);
+    expect(fetchRecord).toHaveBeenCalledTimes(1);
+    expect(model.agreement?.document).toBe('<p>text</p>');
+    await model.getAgreement(1);
+    expect(fetchRecord).toHaveBeenCalledTimes(2);
+  });
+
+  it("the tap's failed request is the page's error; the retry asks anew and shows the text", async () => {
+    fetchRecord.mockRejectedValueOnce(new HttpError('Network Error', HttpErrorCode.network));
+    void openAgreement(2);
+    await turns();
+    const model = new AgreementPageModel();
+    await model.getAgreement(2);
+    expect(model.viewState).toBe(ViewState.error);
+    fetchRecord.mockResolvedValue(RECORD);
+    await model.getAgreement(2);
+    expect(model.viewState).toBe(ViewState.idle);
+    expect(fetchRecord).toHaveBeenCalledTimes(2);
+  });
+
+  it("each opening asks anew: a page never takes another opening's answer or another kind's", async () => {
+    fetchRecord.mockResolvedValueOnce({ data: { id: 1, document: '<p>first</p>', updateBy: null } });
+    void openAgreement(1);
+    fetchRecord.mockResolvedValueOnce({ data: { id: 2, document: '<p>second</p>', updateBy: null } });
+    void openAgreement(1);
+    fetchRecord.mockResolvedValueOnce({ data: { id: 3, document: '<p>privacy</p>', updateBy: null } });
+    void openAgreement(2);
+    await turns();
+    const user = new AgreementPageModel();
+    await user.getAgreement(1);
+    expect(user.agreement?.document).toBe('<p>second</p>');
+    const privacy = new AgreementPageModel();
+    await privacy.getAgreement(2);
+    expect(privacy.agreement?.document).toBe('<p>privacy</p>');
+    expect(fetchRecord).toHaveBeenCalledTimes(3);
+  });
+
+  it('a kind without a text asks nothing at the tap and its page is empty', async () => {
+    void openAgreement(3);
+    await turns();
+    const model = new AgreementPageModel();
+    await model.getAgreement(3);
+    expect(fetchRecord).not.toHaveBeenCalled();
+    expect(model.viewState).toBe(ViewState.empty);
   });
 });

@@ -1,12 +1,7 @@
 import { ViewStateModel } from '@/config/provider/view_state_model';
-import { AppRepository } from '@/config/repository/app_repository';
 import { AgreementEntity } from '@/entity/agreement_entity';
 
-/** The dictionary entry behind each agreement kind; other kinds have none. */
-export const AGREEMENT_SOURCES: Record<number, { param: string; code: string }> = {
-  1: { param: 'CustomerAgreement', code: 'QHCustomerUserAgreementAPP' },
-  2: { param: 'QingheRoroAboutDesc', code: 'QingheRoroPrivacyPolicyDesc' },
-};
+import { fetchAgreement, takeAskedAgreement } from './agreement_opening';
 
 export function agreementTitle(agreementType: number): string {
   return agreementType === 1 ? '用户协议' : '隐私政策';
@@ -17,14 +12,15 @@ export class AgreementPageModel extends ViewStateModel {
 
   async getAgreement(agreementType: number): Promise<void> {
     this.setBusy();
-    const source = AGREEMENT_SOURCES[agreementType];
-    if (!source) {
+    // The first time, the request the opening tap already started; a retry asks anew.
+    const request = takeAskedAgreement(agreementType) ?? fetchAgreement(agreementType);
+    if (!request) {
       this.setEmpty();
       return;
     }
     let data: unknown;
     try {
-      const response = await AppRepository.getPublicDictDataByTypeAndCode(source.param, source.code);
+      const response = await request;
       data = response.data;
     } catch (error) {
       this.setError(error, error);

@@ -11,6 +11,7 @@ import { preferences } from '@/platform/preferences';
 import { R } from '@/r';
 import { css } from '@/style/color_style';
 import { Loading } from '@/ui/common/loading';
+import { openAgreement } from '@/ui/page/agreement/agreement_opening';
 import { PhoneCodeFields } from '@/ui/common/phone_code/phone_fields';
 import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import { DialogUtil } from '@/utils/dialog_util';
@@ -143,19 +144,11 @@ function AgreementLine({ model }: { model: LoginPageModel }) {
       </Pressable>
       <Text style={[styles.plain, text]}>
         同意
-        <Text
-          accessibilityRole="link"
-          style={styles.link}
-          onPress={() => void Navigator.push('agreement', { agreementType: 1 })}
-        >
+        <Text accessibilityRole="link" style={styles.link} onPress={() => void openAgreement(1)}>
           《用户协议》
         </Text>
         和
-        <Text
-          accessibilityRole="link"
-          style={styles.link}
-          onPress={() => void Navigator.push('agreement', { agreementType: 2 })}
-        >
+        <Text accessibilityRole="link" style={styles.link} onPress={() => void openAgreement(2)}>
           《隐私协议》
         </Text>
       </Text>
