@@ -62,7 +62,14 @@ const WAIT_FOR_BROTLI = 256 * 1024;
 
 /** What a host keeps per file: the bytes, their tag, and each encoding made once. */
 const files = new Map();
-export const compressionCounts = { gzip: 0, br: 0 };
+/** How many times each encoding of a file was made, by file path (read by the host's tests). */
+export const compressionCounts = new Map();
+
+function counted(file, encoding) {
+  const counts = compressionCounts.get(file) ?? { gzip: 0, br: 0 };
+  counts[encoding] += 1;
+  compressionCounts.set(file, counts);
+}
 
 function encodingsAccepted(header) {
   const accepted = new Map();
@@ -102,13 +109,13 @@ async function loadEntry(file) {
   };
   if (entry.compressible) {
     entry.gzip = gzipAsync(body, { level: 9 }).then((out) => {
-      compressionCounts.gzip += 1;
+      counted(file, 'gzip');
       return out.length < body.length ? out : null;
     });
     entry.br = brotliAsync(body, {
       params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
     }).then((out) => {
-      compressionCounts.br += 1;
+      counted(file, 'br');
       entry.brReady = out.length < body.length ? out : null;
       return entry.brReady;
     });

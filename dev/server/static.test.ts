@@ -155,24 +155,32 @@ describe('the static host', () => {
     expect(decoded(changed).toString('utf8')).toContain('new build');
   });
 
+  // Counted per file: another test's file may still be compressing in the background meanwhile.
+  const counts = async (urlPath: string) =>
+    JSON.parse((await get('/__counts?path=' + encodeURIComponent(urlPath))).body.toString()) as {
+      gzip: number;
+      br: number;
+    };
+
   it('compresses each file once, however often it is asked for', async () => {
+    // Both encodings asked for once, so neither is still being made when the count is read.
     await get('/favicon.ico', { 'accept-encoding': 'br' });
-    const before = (await get('/__counts')).body.toString();
+    await get('/favicon.ico', { 'accept-encoding': 'gzip' });
+    const before = await counts('/favicon.ico');
+    expect(before).toEqual({ gzip: 1, br: 1 });
     for (let i = 0; i < 5; i++) {
       await get('/favicon.ico', { 'accept-encoding': 'br' });
       await get('/favicon.ico', { 'accept-encoding': 'gzip' });
     }
-    expect((await get('/__counts')).body.toString()).toBe(before);
+    expect(await counts('/favicon.ico')).toEqual(before);
   });
 
   it('compresses a file once when many ask for it at the same moment', async () => {
-    const before = JSON.parse((await get('/__counts')).body.toString());
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) => get('/first.js', { 'accept-encoding': i % 2 ? 'br' : 'gzip' })),
     );
     expect(new Set(answers.map((a) => decoded(a).toString('utf8').length)).size).toBe(1);
-    const after = JSON.parse((await get('/__counts')).body.toString());
-    expect([after.gzip - before.gzip, after.br - before.br]).toEqual([1, 1]);
+    expect(await counts('/first.js')).toEqual({ gzip: 1, br: 1 });
   });
 
   it.each(['PUT', 'DELETE', 'PATCH', 'POST', 'OPTIONS'])(

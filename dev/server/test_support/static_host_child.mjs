@@ -1,5 +1,5 @@
 // Serves STATIC_ROOT with the app's static host in its own process for Jest, whose module loader does
-// not take .mjs files. /__counts reports how many times each encoding was made.
+// not take .mjs files. /__counts?path=P reports how many times each encoding of the file at P was made.
 import { createServer } from 'node:http';
 import path from 'node:path';
 
@@ -10,7 +10,8 @@ const server = createServer(async (req, res) => {
   const url = new URL(req.url ?? '/', 'http://localhost');
   if (url.pathname === '/__counts') {
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(compressionCounts));
+    const file = path.join(root, url.searchParams.get('path') ?? '');
+    res.end(JSON.stringify(compressionCounts.get(file) ?? { gzip: 0, br: 0 }));
     return;
   }
   if (await serveFile(root, url.pathname, res, { fallback: path.join(root, 'index.html') })) return;
