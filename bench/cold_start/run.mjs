@@ -257,10 +257,10 @@ for (const profile of Object.keys(PROFILES)) {
       const scripts = load.before.filter((r) => /\.js$/.test(r.path));
       const pictures = load.before.filter((r) => /\.(png|jpe?g|webp|gif)$/.test(r.path));
       const lastScript = Math.max(...scripts.map((r) => r.end));
-      const sharing = load.before.filter((r) => r.start < lastScript).reduce((sum, r) => sum + r.bytes, 0);
+      const sharing = load.before.filter((r) => r.end <= lastScript).reduce((sum, r) => sum + r.bytes, 0);
       if (scripts.length > 0 && pictures.length > 0)
         console.log(
-          `    last script byte at ${ms(lastScript)}, ${kB(load.documentBytes + sharing)} asked for before it; pictures asked for at ${ms(Math.min(...pictures.map((r) => r.start)))}, in at ${ms(Math.max(...pictures.map((r) => r.end)))}`,
+          `    last script byte at ${ms(lastScript)}, ${kB(load.documentBytes + sharing)} in by then; pictures asked for at ${ms(Math.min(...pictures.map((r) => r.start)))}, in at ${ms(Math.max(...pictures.map((r) => r.end)))}`,
         );
       console.log(
         `    loaded before it: ${load.before
