@@ -54,3 +54,55 @@ test('a repeat visit comes from the browser cache: a few kilobytes, hashed files
   expect(total(first)).toBeGreaterThan(100_000);
   expect(total(repeat), JSON.stringify(repeat)).toBeLessThanOrEqual(5_000);
 });
+
+const LOGIN_PICTURES =
+  /\/assets\/assets\/images\/(logo|login_icon_wechat|login_phone|checkbox_normal)\.[0-9a-f]{32}\.png$/;
+
+/** The login screen's pictures that are drawn (loaded, with a size). */
+async function drawnPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((image) => image.complete && image.naturalWidth > 0)
+      .map((image) => new URL(image.src).pathname),
+  );
+}
+
+test('the login pictures are asked for only once all but the last of the page’s scripts are in', async ({
+  page,
+  openApp,
+}) => {
+  await openApp({ query: { os: 'ios' } });
+  await expect(page.getByText('一键登录', { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await drawnPictures(page)).filter((p) => LOGIN_PICTURES.test(p)).length)
+    .toBe(4);
+  const { scripts, pictures } = await page.evaluate((source) => {
+    const named = [...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src);
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      scripts: entries.filter((e) => named.includes(e.name)).map((e) => e.responseEnd),
+      pictures: entries.filter((e) => new RegExp(source).test(e.name)).map((e) => e.startTime),
+    };
+  }, LOGIN_PICTURES.source);
+  expect(scripts.length).toBeGreaterThan(1);
+  expect(pictures.length).toBeGreaterThanOrEqual(4);
+  // Cause and effect, not speed: each picture request follows the arrival of all scripts but one.
+  const allButLast = [...scripts].sort((a, b) => a - b)[scripts.length - 2];
+  for (const start of pictures) expect(start).toBeGreaterThanOrEqual(allButLast);
+});
+
+test('the login pictures are drawn when the page’s own request for them fails', async ({ page, openApp }) => {
+  const failed = new Set<string>();
+  await page.route(LOGIN_PICTURES, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (failed.has(path)) return route.continue();
+    failed.add(path);
+    return route.abort('connectionreset');
+  });
+  await openApp({ query: { os: 'ios' } });
+  await expect(page.getByText('一键登录', { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await drawnPictures(page)).filter((p) => LOGIN_PICTURES.test(p)).length)
+    .toBe(4);
+  expect(failed.size).toBe(4);
+});

@@ -53,8 +53,15 @@ export function checkWebExport(dist) {
   );
   if (preloaded.join(' ') !== scripts.join(' '))
     problems.push('the head does not name every script, in order');
-  const images = [...head.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(([, href]) => href);
+  // The pictures are asked for by the page's own script once all but the last script are in.
+  const asker = /<script>window\.__qingheScriptIn=[^<]*\((\d+),(\[[^\]<]*\])\)<\/script>/.exec(head);
+  const images = asker ? JSON.parse(asker[2]) : [];
   if (images.length === 0) problems.push('the head names none of the first screen’s pictures');
+  else if (Number(asker[1]) !== scripts.length - 1)
+    problems.push(`the pictures wait for ${asker[1]} scripts, not all but the last of ${scripts.length}`);
+  const counted = [...head.matchAll(/<link rel="preload" as="script" [^>]*onload="__qingheScriptIn\(\)"/g)];
+  if (counted.length !== scripts.length)
+    problems.push('not every script counts towards asking for the pictures');
   for (const href of images)
     if (!existsSync(path.join(dist, href))) problems.push(`${href} is named but missing`);
   if (!head.includes('window.__qingheEarlyReads='))

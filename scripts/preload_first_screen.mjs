@@ -1,6 +1,10 @@
 // What the first screen needs is named in the page itself, so the browser fetches it beside the bundle
 // instead of after the bundle has run: the login screen's pictures (their names carry a content hash,
 // found after the export) and the address files start-up reads before it draws anything.
+//
+// The pictures are asked for once all but the last of the bundle's scripts are in. Asked for with the
+// bundle, their bytes shared a slow link with it and the bundle came later by as much; asked for a
+// little before its end, they arrive while the bundle runs, which takes longer than their trip.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,6 +12,8 @@ import path from 'node:path';
 const FIRST_SCREEN_IMAGES = ['logo', 'login_icon_wechat', 'login_phone', 'checkbox_normal'];
 // Marks the links this step writes.
 const OWN = 'data-first-screen';
+// The page's counter of the bundle's scripts that are in; it asks for the pictures.
+const SCRIPT_IN = '__qingheScriptIn';
 
 /**
  * `readsMallAddress`: whether the build reads its mall address from the file beside it (no mall
@@ -19,7 +25,7 @@ export function preloadFirstScreen(dist, { readsMallAddress }) {
   const images = FIRST_SCREEN_IMAGES.map((name) => {
     const file = files.find((f) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.png$`).test(f));
     if (!file) throw new Error(`no exported picture for ${name} in ${dir}`);
-    return `<link rel="preload" as="image" href="/assets/assets/images/${file}" fetchpriority="low" ${OWN} />`;
+    return `/assets/assets/images/${file}`;
   });
   // The address files are read by a script in the page itself, while the bundle downloads and runs;
   // start-up takes the results (src/platform/text_assets/impl.web.ts). Same request as a later read:
@@ -39,16 +45,26 @@ export function preloadFirstScreen(dist, { readsMallAddress }) {
   if (!html.includes('</head>')) throw new Error('index.html has no head');
   // The bundle's own scripts first: the browser opens only six connections to a host, and pictures
   // named earlier would otherwise hold the bundle back.
-  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
-    ([, src]) => `<link rel="preload" as="script" href="${src}" ${OWN} />`,
+  const sources = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src);
+  if (sources.length === 0) throw new Error('index.html loads no script');
+  const scripts = sources.map(
+    (src) =>
+      `<link rel="preload" as="script" href="${src}" onload="${SCRIPT_IN}()" onerror="${SCRIPT_IN}()" ${OWN} />`,
   );
-  if (scripts.length === 0) throw new Error('index.html loads no script');
+  // A failed script counts too: the app does not start then, and nothing is left waiting.
+  const picturesLater =
+    `<script>window.${SCRIPT_IN}=(function(left,pictures){function ask(){pictures.forEach(function(href){` +
+    'var link=document.createElement("link");link.rel="preload";link.as="image";link.href=href;' +
+    `link.fetchPriority="low";link.setAttribute("${OWN}","");document.head.appendChild(link)})}` +
+    'if(!(left>0))ask();return function(){if(--left===0)ask()}})(' +
+    `${sources.length - 1},${JSON.stringify(images)})</script>`;
   writeFileSync(
     page,
     html
       // A second run replaces this step's own links only; links Expo or anyone else wrote stay.
       .replace(new RegExp(`\\s*<link rel="preload" [^>]*${OWN}[^>]*>`, 'g'), '')
       .replace(/<script>window\.__qingheEarlyReads=[^<]*<\/script>/g, '')
-      .replace('</head>', [...scripts, earlyReads, ...images].join('') + '</head>'),
+      .replace(new RegExp(`<script>window\\.${SCRIPT_IN}=[^<]*<\\/script>`, 'g'), '')
+      .replace('</head>', [picturesLater, ...scripts, earlyReads].join('') + '</head>'),
   );
 }

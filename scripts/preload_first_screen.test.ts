@@ -38,18 +38,65 @@ function preload(readsMallAddress: boolean): string {
 const head = (html: string) => html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
 const earlyScript = (html: string) => /<script>(window\.__qingheEarlyReads=[^<]*)<\/script>/.exec(html)?.[1];
 
-test('the bundle is named first, then the address reads, then the first screen’s pictures', () => {
+const pictureAsker = (html: string) => /<script>(window\.__qingheScriptIn=[^<]*)<\/script>/.exec(html)?.[1];
+
+test('the bundle is named first, each script counting as it comes in, then the address reads', () => {
   const html = preload(true);
-  const order = [...head(html).matchAll(/<link rel="preload" as="(\w+)" href="([^"]+)"|<script>window/g)].map(
-    (m) => (m[1] ? `${m[1]} ${m[2]}` : 'early reads'),
+  const order = [
+    ...head(html).matchAll(/<link rel="preload" as="(\w+)" href="([^"]+)"([^>]*)>|<script>window\.(\w+)/g),
+  ].map((m) =>
+    m[1] ? `${m[1]} ${m[2]}${m[3].includes('onload="__qingheScriptIn()"') ? ' counted' : ''}` : m[4],
   );
   expect(order).toEqual([
-    ...SCRIPTS.map((src) => `script ${src}`),
-    'early reads',
-    ...PICTURES.slice(0, 4).map((file) => `image /assets/assets/images/${file}`),
+    '__qingheScriptIn',
+    ...SCRIPTS.map((src) => `script ${src} counted`),
+    '__qingheEarlyReads',
   ]);
+  // No picture is named with the bundle: they would share the link with it.
+  expect(head(html)).not.toMatch(/<link [^>]*as="image"/);
   // The scripts still load where they were; the page is otherwise unchanged.
   expect(html.slice(html.indexOf('</head>'))).toBe(PAGE.slice(PAGE.indexOf('</head>')));
+});
+
+/** Runs the page's picture asker against a stand-in head; gives the count function and what it asked for. */
+function runAsker(html: string) {
+  const asked: { rel: string; as: string; href: string; fetchPriority: string }[] = [];
+  const window: { __qingheScriptIn?: () => void } = {};
+  const document = {
+    createElement: () => ({ setAttribute: () => {} }),
+    head: {
+      appendChild: ({ rel, as, href, fetchPriority }: (typeof asked)[number]) =>
+        asked.push({ rel, as, href, fetchPriority }),
+    },
+  };
+  vm.runInNewContext(pictureAsker(html)!, { window, document });
+  return { scriptIn: window.__qingheScriptIn!, asked };
+}
+
+test('the first screen’s pictures are asked for once all but the last script are in, and only once', () => {
+  const { scriptIn, asked } = runAsker(preload(true));
+  expect(asked).toEqual([]);
+  // SCRIPTS has two: the first that comes in (loaded or failed) is all but the last.
+  scriptIn();
+  expect(asked).toEqual(
+    PICTURES.slice(0, 4).map((file) => ({
+      rel: 'preload',
+      as: 'image',
+      href: `/assets/assets/images/${file}`,
+      fetchPriority: 'low',
+    })),
+  );
+  scriptIn();
+  expect(asked).toHaveLength(4);
+});
+
+test('a page with one script asks for the pictures at once', () => {
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    PAGE.replace(/<script src="[^"]*metro-runtime[^"]*" defer><\/script>/, ''),
+  );
+  const { asked } = runAsker(preload(true));
+  expect(asked).toHaveLength(4);
 });
 
 test('a second run leaves the page as the first did', () => {

@@ -251,7 +251,17 @@ for (const profile of Object.keys(PROFILES)) {
     console.log(
       `  breakdown, ${name === 'app' ? 'app' : 'blank split'} (one traced load): complete at ${ms(load.complete)}, ${kB(load.bytes)} before it (document ${kB(load.documentBytes)}, ${parts}), main thread ${ms(load.mainThread)} before it`,
     );
-    if (name === 'app')
+    if (name === 'app') {
+      // The pictures should share the link with as little of the bundle as they can and still be in
+      // by the time it has run.
+      const scripts = load.before.filter((r) => /\.js$/.test(r.path));
+      const pictures = load.before.filter((r) => /\.(png|jpe?g|webp|gif)$/.test(r.path));
+      const lastScript = Math.max(...scripts.map((r) => r.end));
+      const sharing = load.before.filter((r) => r.end <= lastScript).reduce((sum, r) => sum + r.bytes, 0);
+      if (scripts.length > 0 && pictures.length > 0)
+        console.log(
+          `    last script byte at ${ms(lastScript)}, ${kB(load.documentBytes + sharing)} in by then; pictures asked for at ${ms(Math.min(...pictures.map((r) => r.start)))}, in at ${ms(Math.max(...pictures.map((r) => r.end)))}`,
+        );
       console.log(
         `    loaded before it: ${load.before
           .map(
@@ -263,6 +273,7 @@ for (const profile of Object.keys(PROFILES)) {
           )
           .join(', ')}`,
       );
+    }
   }
 }
 const { first, repeat } = appT.visits;

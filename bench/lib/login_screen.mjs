@@ -66,6 +66,7 @@ export async function whenComplete(page) {
           type: r.initiatorType,
           bytes: r.transferSize,
           body: r.encodedBodySize,
+          start: r.startTime,
           end: r.responseEnd,
         }));
       return {
