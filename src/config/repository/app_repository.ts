@@ -108,8 +108,8 @@ export class AppRepository {
   }
 
   static async getAppVersionUpdate() {
-    AppRepository.prepare();
-    const versionCode = await getVersionName();
+    // Both at once; a client that cannot load fails this call rather than being left unheard.
+    const [, versionCode] = await Promise.all([AppRepository.prepare(), getVersionName()]);
     const os = deviceOS();
     const oSType = os === 'android' ? 1 : os === 'ios' ? 2 : undefined;
     return http.get('Version/GetAppVersionUpdate', { params: { oSType, versionCode } });
