@@ -48,3 +48,65 @@ it('writes a long queue in slices, each a turn of its own, keeping the order', (
   expect(written()).toHaveLength(11);
   now.mockRestore();
 });
+
+describe('where the engine reports idle time', () => {
+  type Idle = (deadline: { didTimeout: boolean; timeRemaining(): number }) => void;
+  let idle: Array<{ write: Idle; timeout: number }>;
+  let clock: number;
+  let now: jest.SpyInstance;
+  beforeEach(() => {
+    idle = [];
+    clock = 0;
+    now = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (
+      write: Idle,
+      options: { timeout: number },
+    ) => idle.push({ write, timeout: options.timeout });
+  });
+  afterEach(() => {
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    now.mockRestore();
+  });
+  const runIdle = (didTimeout: boolean, remaining: () => number) => {
+    const next = idle.shift();
+    next?.write({ didTimeout, timeRemaining: remaining });
+  };
+
+  it('lines wait for it, however long the calls go on, and stop when the idle time ends', () => {
+    for (let i = 0; i < 5; i++) logLater(`line ${i}`);
+    jest.advanceTimersByTime(500);
+    expect(written()).toEqual([]);
+    expect(idle).toHaveLength(1);
+    expect(idle[0].timeout).toBeGreaterThan(0);
+    // Each line takes 1 ms; the idle period has 2 ms left.
+    log.mockImplementation(() => (clock += 1));
+    const end = clock + 2;
+    runIdle(false, () => end - clock);
+    expect(written()).toEqual(['line 0', 'line 1']);
+    // The rest waits for the next idle period, not for a timer.
+    jest.advanceTimersByTime(1000);
+    expect(written()).toHaveLength(2);
+    runIdle(false, () => 50);
+    expect(written()).toEqual(['line 0', 'line 1', 'line 2', 'line 3', 'line 4']);
+  });
+
+  it('a queue that waited its longest goes on turn by turn without waiting for idle time again', () => {
+    log.mockImplementation(() => (clock += 3));
+    for (let i = 0; i < 10; i++) logLater(`line ${i}`);
+    runIdle(true, () => 0);
+    expect(written()).toEqual(['line 0', 'line 1', 'line 2']);
+    expect(idle).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(1);
+    expect(written()).toHaveLength(10);
+  });
+
+  it('a line written at once still comes after the queued ones', () => {
+    logLater('call []');
+    logNow('failed', 'x');
+    expect(written()).toEqual(['call []', 'failed x']);
+    runIdle(false, () => 50);
+    expect(written()).toEqual(['call []', 'failed x']);
+  });
+});

@@ -1,11 +1,21 @@
-// The bridge handlers' debug lines. Writing to the console costs a good part of a call's round trip,
-// so lines are queued and written together a moment later, off the path of the calls' answers (a page
-// making many calls in a row pays for the console once, not once per call); a line written through
-// `logNow` writes the queue first, so the console keeps the order of events. A long queue is written
-// in slices of a few milliseconds each, so taps and frames get through between them.
+// The bridge handlers' debug lines. Writing to the console costs a good part of a call's round trip
+// (about 10 µs a line in Chromium), so lines are queued and written together later, off the path of the
+// calls' answers: where the engine says when its thread is idle, in its idle time (at most a second
+// late while it never is), else a moment later. A page making many calls in a row pays for the console
+// once it pauses, not once per call; a line written through `logNow` writes the queue first, so the
+// console keeps the order of events. A long queue is written in slices of a few milliseconds each, so
+// taps and frames get through between them.
 const WRITE_AFTER_MS = 100;
+/** The longest a queued line waits for an idle moment before it is written anyway. */
+export const IDLE_WAIT_MS = 1000;
 /** How long one slice of queued lines may write before the rest waits for the next turn. */
 export const SLICE_MS = 8;
+
+interface IdleDeadline {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+type RequestIdle = (write: (deadline: IdleDeadline) => void, options: { timeout: number }) => unknown;
 
 const now: () => number =
   typeof performance !== 'undefined' && typeof performance.now === 'function'
@@ -19,23 +29,29 @@ function writeAll(): void {
   for (const line of queued.splice(0, queued.length)) console.log(line);
 }
 
-function writeSlice(): void {
+function writeSlice(deadline?: IdleDeadline): void {
   scheduled = false;
   const start = now();
+  // An idle period ends before the thread has work again; one that timed out gets a slice anyway.
+  const idleEnd = deadline && !deadline.didTimeout ? deadline : null;
   let written = 0;
   while (written < queued.length) {
     console.log(queued[written]);
     written += 1;
-    if (now() - start >= SLICE_MS) break;
+    if (now() - start >= SLICE_MS || (idleEnd && idleEnd.timeRemaining() <= 0)) break;
   }
   queued.splice(0, written);
-  if (queued.length > 0) schedule(0);
+  // A queue that already waited its longest goes on in the next turns, so it cannot grow without end.
+  if (queued.length > 0) schedule(0, !idleEnd);
 }
 
-function schedule(delayMs: number): void {
+function schedule(delayMs: number, atOnce = false): void {
   if (scheduled) return;
   scheduled = true;
-  setTimeout(writeSlice, delayMs);
+  // Looked up at each turn: not every engine has it, and tests give it.
+  const requestIdle = (globalThis as { requestIdleCallback?: RequestIdle }).requestIdleCallback;
+  if (!atOnce && typeof requestIdle === 'function') requestIdle(writeSlice, { timeout: IDLE_WAIT_MS });
+  else setTimeout(writeSlice, delayMs);
 }
 
 /** Queues `line` for the console; lines keep the order they were given in. */
