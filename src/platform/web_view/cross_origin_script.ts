@@ -39,10 +39,35 @@ export function crossOriginScript(): string {
   // This document's own name: the app's answers and settlements for its calls carry it, so they never
   // reach another page (call numbers start again in every page).
   let pageId = ${NEW_PAGE_ID};
-  function send(message) {
+  // What goes over the channel within one turn goes as one message, once the turn's own work is done:
+  // many calls made at once cost the two sides one message each way, not one per call. A long text goes
+  // alone (sendAlone), so no message holds more than a piece of it.
+  let outbox = [];
+  let outboxChars = 0;
+  let flushing = Promise.resolve();
+  function flushOutbox() {
+    if (outbox.length === 0) return;
+    let messages = outbox;
+    outbox = [];
+    outboxChars = 0;
+    if (port) port.postMessage(messages.length === 1 ? messages[0] : { bridge: MARK, kind: 'batch', messages: messages });
+    else for (let i = 0; i < messages.length; i++) app.postMessage(messages[i], appOrigin);
+  }
+  function send(message, chars) {
     message.bridge = MARK;
     message.page = pageId;
-    if (port && OVER_CHANNEL[message.kind] === true) port.postMessage(message);
+    if (!port || OVER_CHANNEL[message.kind] !== true) return app.postMessage(message, appOrigin);
+    let size = chars || 0;
+    if (outboxChars + size > ${CALL_PIECE}) flushOutbox();
+    outbox.push(message);
+    outboxChars += size;
+    if (outbox.length === 1) flushing.then(flushOutbox);
+  }
+  function sendAlone(message) {
+    flushOutbox();
+    message.bridge = MARK;
+    message.page = pageId;
+    if (port) port.postMessage(message);
     else app.postMessage(message, appOrigin);
   }
 
@@ -113,6 +138,7 @@ export function crossOriginScript(): string {
     }
     let channel = event.ports && event.ports[0];
     if (channel && message && message.bridge === MARK) {
+      flushOutbox();
       if (port) port.close();
       port = channel;
       port.onmessage = function (portEvent) {

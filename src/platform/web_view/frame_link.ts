@@ -22,6 +22,9 @@ export class FrameLink {
   // once that turn's promise work has run.
   private queued: Message[] = [];
   private flusher: MessageChannel | null = null;
+  // A settlement's batch goes once the current turn's promise work is done: calls that came in one
+  // message (a page's calls of one turn) are answered in one message too.
+  private flushQueued = false;
 
   constructor(
     /** The window the iframe shows now, if any. */
@@ -70,9 +73,24 @@ export class FrameLink {
     this.port = channel.port1;
     // Only the mall page the channel was handed to (by the browser, to the mall's origin alone) holds
     // its other end.
-    this.port.onmessage = (event: MessageEvent) =>
-      this.bridge.receiveEnvelope(readBridgeEnvelope(event.data), this.allowedOrigin);
+    this.port.onmessage = (event: MessageEvent) => this.receive(event.data);
     this.toWindow([{ kind: 'ready' }], [channel.port2]);
+  }
+
+  /** What came over the channel: one message, or a batch of the page's messages of one turn, in order. */
+  private receive(data: unknown): void {
+    const envelope = readBridgeEnvelope(data);
+    if (envelope?.kind !== 'batch') {
+      this.bridge.receiveEnvelope(envelope, this.allowedOrigin);
+      return;
+    }
+    const { messages } = envelope;
+    if (!Array.isArray(messages)) return;
+    for (const message of messages) {
+      // Each carries the bridge's mark itself; a batch inside a batch is nothing the page sends.
+      const inner = readBridgeEnvelope(message);
+      if (inner && inner.kind !== 'batch') this.bridge.receiveEnvelope(inner, this.allowedOrigin);
+    }
   }
 
   /** Closes both channels; anything said later opens what it needs again. */
@@ -83,11 +101,20 @@ export class FrameLink {
     this.flusher = null;
   }
 
-  // A call's settlement is the last word on it: it goes out at once, with whatever came before it.
+  // A call's settlement is the last word on it: it goes out within the turn, with whatever came before it.
   private post(message: Message, last = false): void {
     this.queued.push(message);
-    if (last) this.flush();
+    if (last) this.flushSoon();
     else if (this.queued.length === 1) this.flushLater();
+  }
+
+  private flushSoon(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.flush();
+    });
   }
 
   private flushLater(): void {

@@ -91,15 +91,20 @@ export const FORWARD_CONSOLE = `function textOf(value) {
 /**
  * Gives the page `window.appBridge.callHandler(name, ...args)` and fires `appBridgeReady`. With `piece`,
  * an argument text longer than that goes in pieces, each a message of its own (`more: true` on all but
- * the last), so the app reads it a little at a time instead of holding its screen for one large message.
+ * the last, each sent by `sendAlone`), so the app reads it a little at a time instead of holding its
+ * screen for one large message; shorter calls go by `send(message, characters)`.
  */
 export function installBridge(piece?: number): string {
   const sendCall = piece
-    ? `var at = 0;
-        for (; text.length - at > ${piece}; at += ${piece}) {
-          send({ kind: 'call', id: id, name: String(name), args: text.slice(at, at + ${piece}), more: true });
+    ? `if (text.length <= ${piece}) {
+          send({ kind: 'call', id: id, name: String(name), args: text }, text.length);
+          return;
         }
-        send({ kind: 'call', id: id, name: String(name), args: at === 0 ? text : text.slice(at) });`
+        var at = 0;
+        for (; text.length - at > ${piece}; at += ${piece}) {
+          sendAlone({ kind: 'call', id: id, name: String(name), args: text.slice(at, at + ${piece}), more: true });
+        }
+        sendAlone({ kind: 'call', id: id, name: String(name), args: text.slice(at) });`
     : `send({ kind: 'call', id: id, name: String(name), args: text });`;
   return `var bridge = {
     callHandler: function (name) {
