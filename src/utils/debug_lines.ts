@@ -2,9 +2,10 @@
 // (about 10 µs a line in Chromium), so lines are queued and written together later, off the path of the
 // calls' answers: where the engine says when its thread is idle, in its idle time (at most a second
 // late while it never is), else a moment later. A page making many calls in a row pays for the console
-// once it pauses, not once per call; a line written through `logNow` writes the queue first, so the
-// console keeps the order of events. A long queue is written in slices of a few milliseconds each, so
-// taps and frames get through between them.
+// once it pauses, not once per call, and queued lines go several to a console message, lines apart;
+// a line written through `logNow` writes the queue first, so the console keeps the order of events. A
+// long queue is written in slices of a few milliseconds each, so taps and frames get through between
+// them.
 const WRITE_AFTER_MS = 100;
 /** The longest a queued line waits for an idle moment before it is written anyway. */
 export const IDLE_WAIT_MS = 1000;
@@ -25,8 +26,26 @@ const now: () => number =
 const queued: string[] = [];
 let scheduled = false;
 
+/** Queued lines go to the console a batch at a time, one message each: a message costs far more than a line. */
+const BATCH_LINES = 64;
+const BATCH_CHARACTERS = 16 * 1024;
+
+/** Writes the queued lines from `from` as one console message, as many as a batch holds; gives where it ended. */
+function writeBatch(from: number): number {
+  let end = from;
+  let characters = 0;
+  while (end < queued.length && end - from < BATCH_LINES && (end === from || characters < BATCH_CHARACTERS)) {
+    characters += queued[end].length;
+    end += 1;
+  }
+  console.log(end - from === 1 ? queued[from] : queued.slice(from, end).join('\n'));
+  return end;
+}
+
 function writeAll(): void {
-  for (const line of queued.splice(0, queued.length)) console.log(line);
+  let written = 0;
+  while (written < queued.length) written = writeBatch(written);
+  queued.length = 0;
 }
 
 function writeSlice(deadline?: IdleDeadline): void {
@@ -36,8 +55,7 @@ function writeSlice(deadline?: IdleDeadline): void {
   const idleEnd = deadline && !deadline.didTimeout ? deadline : null;
   let written = 0;
   while (written < queued.length) {
-    console.log(queued[written]);
-    written += 1;
+    written = writeBatch(written);
     if (now() - start >= SLICE_MS || (idleEnd && idleEnd.timeRemaining() <= 0)) break;
   }
   queued.splice(0, written);
