@@ -104,24 +104,33 @@ export function crossOriginScript(): string {
     else if (message.kind === 'ask') {
       loadNumber = message.load;
       send({ kind: 'answer', load: message.load, navigation: documentKind() });
+    } else if (message.kind === 'reply') {
+      // A call's answer (if any) and then its settlement.
+      if (typeof message.answer === 'string') runAnswer(message.answer);
+      settle(message.id, message.ok === true, message.value);
     } else if (message.kind === 'settle') settle(message.id, message.ok === true, message.value);
-    else if (message.kind === 'eval' && typeof message.source === 'string') {
-      try {
-        run(message.source);
-      } catch (error) {
-        // A failing answer fails inside the page, as in the phone's web view.
-        setTimeout(function () {
-          throw error;
-        });
-      }
+    else if (message.kind === 'eval' && typeof message.source === 'string') runAnswer(message.source);
+  }
+
+  function runAnswer(source) {
+    try {
+      run(source);
+    } catch (error) {
+      // A failing answer fails inside the page, as in the phone's web view.
+      setTimeout(function () {
+        throw error;
+      });
     }
   }
 
-  // The app sends what it has to say within one turn as one batch, in order.
+  // The app sends what it has to say within one turn as one batch, in order, or a call's reply alone.
   function receive(message) {
-    if (!message || message.bridge !== MARK || message.kind !== 'batch' || !Array.isArray(message.messages)) {
-      return false;
+    if (!message || message.bridge !== MARK) return false;
+    if (message.kind === 'reply') {
+      handle(message);
+      return true;
     }
+    if (message.kind !== 'batch' || !Array.isArray(message.messages)) return false;
     for (let i = 0; i < message.messages.length; i++) handle(message.messages[i]);
     return true;
   }
@@ -193,10 +202,11 @@ export function crossOriginScript(): string {
   });
   // Back from the browser's page cache: the app may have given the channel to a later page since.
   window.addEventListener('pageshow', function (event) {
-    if (event.persisted) send({ kind: 'hello' });
+    if (event.persisted) send({ kind: 'hello', replies: true });
   });
 
-  send({ kind: 'hello' });
+  // replies: this script reads a call's answer and settlement as one message (an earlier one did not).
+  send({ kind: 'hello', replies: true });
 })();
 `;
 }

@@ -25,6 +25,8 @@ export class FrameLink {
   // A settlement's batch goes once the current turn's promise work is done: calls that came in one
   // message (a page's calls of one turn) are answered in one message too.
   private flushQueued = false;
+  /** Whether the page given the channel reads `reply` messages and single messages outside a batch. */
+  private replies = false;
 
   constructor(
     /** The window the iframe shows now, if any. */
@@ -35,6 +37,13 @@ export class FrameLink {
     this.bridge = new BridgeHost(
       allowedOrigin,
       (id, ok, value, trustedOnly, answers, pageName) => {
+        // A page that reads replies gets a call's answer and settlement as one flat message: a nested
+        // batch costs the browser more to copy across than the bridge's own work on it.
+        if (trustedOnly && this.replies && answers.length <= 1) {
+          const answer = answers.length === 1 ? answers[0] : null;
+          this.post({ bridge: BRIDGE_MARK, kind: 'reply', id, ok, value, page: pageName, answer }, true);
+          return;
+        }
         const settlement: Message = pageName
           ? { kind: 'settle', id, ok, value, page: pageName }
           : { kind: 'settle', id, ok, value };
@@ -65,9 +74,13 @@ export class FrameLink {
     this.post({ kind: 'eval', source });
   }
 
-  /** A mall page said hello: give it its own channel (the last page's is closed) and the bridge. */
-  connect(): void {
+  /**
+   * A mall page said hello: give it its own channel (the last page's is closed) and the bridge.
+   * `replies`: its script reads a call's answer and settlement as one `reply` message.
+   */
+  connect(replies = false): void {
     this.flush();
+    this.replies = replies;
     this.port?.close();
     const channel = new MessageChannel();
     this.port = channel.port1;
@@ -129,7 +142,8 @@ export class FrameLink {
     if (this.queued.length === 0) return;
     const messages = this.queued;
     this.queued = [];
-    if (this.port) this.port.postMessage({ bridge: BRIDGE_MARK, kind: 'batch', messages });
-    else this.toWindow(messages);
+    if (!this.port) this.toWindow(messages);
+    else if (messages.length === 1 && messages[0].kind === 'reply') this.port.postMessage(messages[0]);
+    else this.port.postMessage({ bridge: BRIDGE_MARK, kind: 'batch', messages });
   }
 }
