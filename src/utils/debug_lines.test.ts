@@ -68,7 +68,7 @@ it('puts several queued lines in one console message, until it holds 16 K charac
 
 describe('where the engine reports idle time', () => {
   type Idle = (deadline: { didTimeout: boolean; timeRemaining(): number }) => void;
-  let idle: Array<{ write: Idle; timeout: number }>;
+  let idle: { write: Idle; timeout: number }[];
   let clock: number;
   let now: jest.SpyInstance;
   beforeEach(() => {

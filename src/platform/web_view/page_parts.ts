@@ -27,8 +27,9 @@ export const ENCODE_ARGUMENTS = String.raw`function plainJson(value, depth) {
       for (var i = 0; i < value.length; i++) if (!plainJson(value[i], depth + 1)) return false;
       return true;
     }
-    var keys = Object.keys(value);
-    for (var k = 0; k < keys.length; k++) if (!plainJson(value[keys[k]], depth + 1)) return false;
+    // for-in (no list of keys to build) also visits inherited enumerable values: checking those as well
+    // can only send an object down the checking path, which writes the same text.
+    for (var key in value) if (!plainJson(value[key], depth + 1)) return false;
     return true;
   }
   function encodeArguments(args) {
