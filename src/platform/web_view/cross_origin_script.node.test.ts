@@ -24,7 +24,7 @@ interface Frame {
 }
 
 /** The mall page in the app's frame, with the built script run in it as a `<script src>` of the app. */
-function openFrame(text: string): Frame {
+function openFrame(text: string, hasQueueMicrotask = true): Frame {
   const sent: Message[] = [];
   const app = { postMessage: (message: Message) => sent.push(message) };
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
@@ -36,6 +36,7 @@ function openFrame(text: string): Frame {
     performance: {},
     URL,
     setTimeout,
+    ...(hasQueueMicrotask ? { queueMicrotask } : {}),
     Event: class {
       constructor(readonly type: string) {}
     },
@@ -63,15 +64,15 @@ function readyFrame(): Frame {
 const calls = (frame: Frame) => frame.sent.filter((message) => message.kind === 'call');
 
 /** A mall page given the app's channel with "ready": what it posts on it, and the app's end to answer. */
-function channelFrame() {
-  const frame = openFrame(crossOriginScript());
+function channelFrame(batches = true, hasQueueMicrotask = true) {
+  const frame = openFrame(crossOriginScript(), hasQueueMicrotask);
   const posted: Message[] = [];
   const port = {
     onmessage: null as null | ((event: { data: unknown }) => void),
     postMessage: (message: Message) => posted.push(message),
     close: () => undefined,
   };
-  frame.sayWith([port], { kind: 'ready' });
+  frame.sayWith([port], { kind: 'ready', batches });
   /** The app says something over the channel. */
   const answer = (data: unknown) => port.onmessage?.({ data });
   const page = (frame.sent[0] as { page: string }).page;
@@ -176,6 +177,28 @@ describe('public/qinghe-bridge.js', () => {
       expect(frame.posted[1]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'call', id: 4, page: frame.page });
       expect(calls(frame)).toEqual([]);
     });
+
+    it('sends each message alone, at once, to an app that did not say it reads batches', () => {
+      const frame = channelFrame(false);
+      void frame.window.appBridge!.callHandler('appVersionRequest');
+      void frame.window.appBridge!.callHandler('appLoginRequest');
+      expect(frame.posted.map((m) => [m.kind, m.id])).toEqual([
+        ['call', 1],
+        ['call', 2],
+      ]);
+    });
+
+    it.each([true, false])(
+      'still sends the outbox when the page has since replaced queueMicrotask or then (engine has queueMicrotask: %p)',
+      async (hasQueueMicrotask) => {
+        const frame = channelFrame(true, hasQueueMicrotask);
+        frame.window.queueMicrotask = () => undefined;
+        vm.runInContext('Promise.prototype.then = function () { return this; };', frame.window);
+        void frame.window.appBridge!.callHandler('appVersionRequest');
+        await flush();
+        expect(frame.posted).toHaveLength(1);
+      },
+    );
 
     it('sends a long argument alone and in pieces, after what the turn had queued, and keeps each message small', async () => {
       const frame = channelFrame();

@@ -44,7 +44,17 @@ export function crossOriginScript(): string {
   // alone (sendAlone), so no message holds more than a piece of it.
   let outbox = [];
   let outboxChars = 0;
-  let flushing = Promise.resolve();
+  // Whether the app said with its "ready" that it reads batches (an earlier app reads single messages).
+  let appBatches = false;
+  // Taken now: what the page later does to its globals does not change when the outbox goes.
+  let resolved = Promise.resolve();
+  let then = resolved.then;
+  let later =
+    typeof queueMicrotask === 'function'
+      ? queueMicrotask.bind(window)
+      : function (fn) {
+          then.call(resolved, fn);
+        };
   function flushOutbox() {
     if (outbox.length === 0) return;
     let messages = outbox;
@@ -57,11 +67,12 @@ export function crossOriginScript(): string {
     message.bridge = MARK;
     message.page = pageId;
     if (!port || OVER_CHANNEL[message.kind] !== true) return app.postMessage(message, appOrigin);
+    if (!appBatches) return port.postMessage(message);
     let size = chars || 0;
     if (outboxChars + size > ${CALL_PIECE}) flushOutbox();
     outbox.push(message);
     outboxChars += size;
-    if (outbox.length === 1) flushing.then(flushOutbox);
+    if (outbox.length === 1) later(flushOutbox);
   }
   function sendAlone(message) {
     flushOutbox();
@@ -100,7 +111,10 @@ export function crossOriginScript(): string {
     if (!message || typeof message !== 'object') return;
     // What the app says about a call of another page (one this frame showed before) is not this page's.
     if (typeof message.page === 'string' && message.page !== pageId) return;
-    if (message.kind === 'ready') install();
+    if (message.kind === 'ready') {
+      appBatches = message.batches === true;
+      install();
+    }
     else if (message.kind === 'ask') {
       loadNumber = message.load;
       send({ kind: 'answer', load: message.load, navigation: documentKind() });

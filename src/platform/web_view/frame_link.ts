@@ -87,7 +87,8 @@ export class FrameLink {
     // Only the mall page the channel was handed to (by the browser, to the mall's origin alone) holds
     // its other end.
     this.port.onmessage = (event: MessageEvent) => this.receive(event.data);
-    this.toWindow([{ kind: 'ready' }], [channel.port2]);
+    // batches: this app reads the page's messages of one turn sent together.
+    this.toWindow([{ kind: 'ready', batches: true }], [channel.port2]);
   }
 
   /** What came over the channel: one message, or a batch of the page's messages of one turn, in order. */
