@@ -52,7 +52,10 @@ describe('frame link', () => {
     });
     link.connect();
     expect(set.posted).toHaveLength(1);
-    expect(set.posted[0]).toMatchObject({ targetOrigin: MALL, data: { messages: [{ kind: 'ready', batches: true }] } });
+    expect(set.posted[0]).toMatchObject({
+      targetOrigin: MALL,
+      data: { messages: [{ kind: 'ready', batches: true }] },
+    });
     expect(set.posted[0].ports).toHaveLength(1);
 
     const page = pageEnd(set.posted[0].ports[0]);
