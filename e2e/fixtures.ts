@@ -115,7 +115,8 @@ export const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<vo
   page: async ({ page, standIn }, use) => {
     const lines: string[] = [];
     consoleLines.set(page, lines);
-    page.on('console', (message) => lines.push(message.text()));
+    // One console message may hold several lines (the app writes its queued debug lines together).
+    page.on('console', (message) => lines.push(...message.text().split('\n')));
     page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
     await use(page);
     // Whatever the flow, no session token may reach the console (seeded test tokens included).

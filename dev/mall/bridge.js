@@ -35,12 +35,16 @@
     return /^-?\d+$/.test(context.source) ? BigInt(context.source) : value;
   }
 
+  // Only a text with an integer of 16 digits or more can hold one past 2^53: the rest is read without
+  // the reviver, which costs several times a plain read.
+  let LONG_INTEGER = /\d{16}/;
+
   /** The app answers by calling a global function of the answer's name with one JSON text. */
   function defineAnswer(name) {
     window[name] = function (text) {
       let value = null;
       try {
-        value = JSON.parse(text, exactIntegers);
+        value = LONG_INTEGER.test(text) ? JSON.parse(text, exactIntegers) : JSON.parse(text);
       } catch (_notJson) {
         value = undefined;
       }

@@ -2,6 +2,7 @@
 
 import { parseExactJson } from '@/config/net/exact_json';
 import { INLINE_PARSE_LIMIT, parseJson } from '@/config/net/parse_json';
+import { isThenable } from '@/utils/is_thenable';
 
 import { readBridgeEnvelope, readBridgeMessage } from './bridge_messages';
 import { toJsonValue } from './bridge_protocol';
@@ -173,13 +174,23 @@ export class BridgeHost {
     try {
       result = handler ? handler(args as unknown[], reply, message.args) : undefined;
     } catch (error) {
-      result = Promise.reject(error);
+      finish(false, failureText(error));
+      return;
+    }
+    // A handler that answers at once is settled at once: no promise turn between its answer and the page.
+    if (!isThenable(result)) {
+      finish(true, toJsonValue(result));
+      return;
     }
     Promise.resolve(result).then(
       (value) => finish(true, toJsonValue(value)),
-      (error: unknown) => finish(false, error instanceof Error ? error.message : String(error)),
+      (error: unknown) => finish(false, failureText(error)),
     );
   }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The key of a call's pieces: per page load, since call numbers start again in every page. */

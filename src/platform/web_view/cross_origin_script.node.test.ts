@@ -19,10 +19,12 @@ interface Frame {
   sent: Message[];
   /** The app says something to the page, as one batch over the window. */
   say(...messages: Message[]): void;
+  /** The same, handing the page `ports` with it. */
+  sayWith(ports: unknown[], ...messages: Message[]): void;
 }
 
 /** The mall page in the app's frame, with the built script run in it as a `<script src>` of the app. */
-function openFrame(text: string): Frame {
+function openFrame(text: string, hasQueueMicrotask = true): Frame {
   const sent: Message[] = [];
   const app = { postMessage: (message: Message) => sent.push(message) };
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
@@ -34,6 +36,7 @@ function openFrame(text: string): Frame {
     performance: {},
     URL,
     setTimeout,
+    ...(hasQueueMicrotask ? { queueMicrotask } : {}),
     Event: class {
       constructor(readonly type: string) {}
     },
@@ -44,11 +47,12 @@ function openFrame(text: string): Frame {
   };
   window.window = window;
   vm.runInNewContext(text, window);
-  const say = (...messages: Message[]) => {
+  const sayWith = (ports: unknown[], ...messages: Message[]) => {
     const data = { bridge: BRIDGE_MARK, kind: 'batch', messages };
-    for (const listener of listeners.message ?? []) listener({ source: app, origin: APP, data });
+    for (const listener of listeners.message ?? []) listener({ source: app, origin: APP, data, ports });
   };
-  return { window: window as Frame['window'], sent, say };
+  const say = (...messages: Message[]) => sayWith([], ...messages);
+  return { window: window as Frame['window'], sent, say, sayWith };
 }
 
 function readyFrame(): Frame {
@@ -58,6 +62,22 @@ function readyFrame(): Frame {
 }
 
 const calls = (frame: Frame) => frame.sent.filter((message) => message.kind === 'call');
+
+/** A mall page given the app's channel with "ready": what it posts on it, and the app's end to answer. */
+function channelFrame(batches = true, hasQueueMicrotask = true) {
+  const frame = openFrame(crossOriginScript(), hasQueueMicrotask);
+  const posted: Message[] = [];
+  const port = {
+    onmessage: null as null | ((event: { data: unknown }) => void),
+    postMessage: (message: Message) => posted.push(message),
+    close: () => undefined,
+  };
+  frame.sayWith([port], { kind: 'ready', batches });
+  /** The app says something over the channel. */
+  const answer = (data: unknown) => port.onmessage?.({ data });
+  const page = (frame.sent[0] as { page: string }).page;
+  return { ...frame, posted, answer, page };
+}
 
 describe('public/qinghe-bridge.js', () => {
   it('is written from its TypeScript source, the text the tests run', () => {
@@ -127,5 +147,138 @@ describe('public/qinghe-bridge.js', () => {
     expect(pieces.map((piece) => piece.more)).toEqual([true, true, undefined]);
     expect(new Set(pieces.map((piece) => piece.id)).size).toBe(1);
     expect(pieces.map((piece) => piece.args).join('')).toBe(JSON.stringify([long]));
+  });
+
+  describe('over the channel the app hands it', () => {
+    it('says in its hello that it reads replies', () => {
+      expect(openFrame(crossOriginScript()).sent[0]).toMatchObject({ kind: 'hello', replies: true });
+    });
+
+    it("sends the calls of one turn as one message, in order, each with the mark and the page's name", async () => {
+      const frame = channelFrame();
+      const bridge = frame.window.appBridge!;
+      void bridge.callHandler('appVersionRequest');
+      void bridge.callHandler('appLoginRequest', { id: 1 });
+      void bridge.callHandler('appVersionRequest');
+      // Nothing goes before the turn's own work is done.
+      expect(frame.posted).toEqual([]);
+      await flush();
+      expect(frame.posted).toHaveLength(1);
+      expect(frame.posted[0]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'batch' });
+      const inner = frame.posted[0].messages as Message[];
+      expect(inner.map((m) => [m.bridge, m.kind, m.id, m.name, m.args, m.page])).toEqual([
+        [BRIDGE_MARK, 'call', 1, 'appVersionRequest', '[]', frame.page],
+        [BRIDGE_MARK, 'call', 2, 'appLoginRequest', '[{"id":1}]', frame.page],
+        [BRIDGE_MARK, 'call', 3, 'appVersionRequest', '[]', frame.page],
+      ]);
+      // A call alone in its turn goes as itself; none of it went by the window.
+      void bridge.callHandler('appVersionRequest');
+      await flush();
+      expect(frame.posted[1]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'call', id: 4, page: frame.page });
+      expect(calls(frame)).toEqual([]);
+    });
+
+    it('sends each message alone, at once, to an app that did not say it reads batches', () => {
+      const frame = channelFrame(false);
+      void frame.window.appBridge!.callHandler('appVersionRequest');
+      void frame.window.appBridge!.callHandler('appLoginRequest');
+      expect(frame.posted.map((m) => [m.kind, m.id])).toEqual([
+        ['call', 1],
+        ['call', 2],
+      ]);
+    });
+
+    it.each([true, false])(
+      'still sends the outbox when the page has since replaced queueMicrotask or then (engine has queueMicrotask: %p)',
+      async (hasQueueMicrotask) => {
+        const frame = channelFrame(true, hasQueueMicrotask);
+        frame.window.queueMicrotask = () => undefined;
+        vm.runInContext('Promise.prototype.then = function () { return this; };', frame.window);
+        void frame.window.appBridge!.callHandler('appVersionRequest');
+        await flush();
+        expect(frame.posted).toHaveLength(1);
+      },
+    );
+
+    it('sends a long argument alone and in pieces, after what the turn had queued, and keeps each message small', async () => {
+      const frame = channelFrame();
+      const bridge = frame.window.appBridge!;
+      const half = 'y'.repeat(CALL_PIECE / 2);
+      void bridge.callHandler('appShare', 'short');
+      void bridge.callHandler('appShare', 'x'.repeat(CALL_PIECE + 5));
+      for (let i = 0; i < 3; i++) void bridge.callHandler('appShare', half);
+      await flush();
+      const [first, ...rest] = frame.posted;
+      expect(first).toMatchObject({ kind: 'call', id: 1, args: '["short"]' });
+      expect(rest.slice(0, 2).map((m) => [m.kind, m.id, (m.args as string).length, m.more])).toEqual([
+        ['call', 2, CALL_PIECE, true],
+        ['call', 2, 9, undefined],
+      ]);
+      // The three half-piece calls: no message carries more than a piece's worth of argument text.
+      const later = rest.slice(2).flatMap((m) => (m.kind === 'batch' ? (m.messages as Message[]) : [m]));
+      expect(later.map((m) => m.id)).toEqual([3, 4, 5]);
+      for (const m of rest.slice(2)) {
+        const inner = m.kind === 'batch' ? (m.messages as Message[]) : [m];
+        expect(inner.reduce((n, c) => n + (c.args as string).length, 0)).toBeLessThanOrEqual(CALL_PIECE);
+      }
+    });
+
+    it("runs a reply's answer in the page, then settles its call; one for another page does neither", async () => {
+      const frame = channelFrame();
+      const heard: string[] = [];
+      frame.window.appVersionResponse = (text: string) => heard.push(text);
+      const first = frame.window.appBridge!.callHandler('appVersionRequest');
+      const second = frame.window.appBridge!.callHandler('appVersionRequest');
+      let secondSettled = false;
+      void second.then(() => (secondSettled = true));
+      await flush();
+      const reply = (id: number, page: string, answer: unknown) => ({
+        bridge: BRIDGE_MARK,
+        kind: 'reply',
+        id,
+        ok: true,
+        value: 'done',
+        page,
+        answer,
+      });
+      frame.answer(reply(2, 'another-page', `appVersionResponse('{"version":"9"}')`));
+      frame.answer({
+        ...reply(2, frame.page, `appVersionResponse('{"version":"9"}')`),
+        bridge: 'someone-else',
+      });
+      frame.answer(reply(1, frame.page, `appVersionResponse('{"version":"1.0.0"}')`));
+      await expect(first).resolves.toBe('done');
+      expect(heard).toEqual(['{"version":"1.0.0"}']);
+      await flush();
+      expect(secondSettled).toBe(false);
+      // An answer that is not a script text is not run; the call is still settled.
+      frame.answer(reply(2, frame.page, { source: 'appVersionResponse()' }));
+      await expect(second).resolves.toBe('done');
+      expect(heard).toHaveLength(1);
+    });
+
+    it('a reply whose answer fails in the page still settles the call; the failure surfaces in the page', async () => {
+      jest.useFakeTimers();
+      try {
+        const frame = channelFrame();
+        const call = frame.window.appBridge!.callHandler('appLoginRequest');
+        await Promise.resolve();
+        await Promise.resolve();
+        frame.answer({
+          bridge: BRIDGE_MARK,
+          kind: 'reply',
+          id: 1,
+          ok: true,
+          value: undefined,
+          page: frame.page,
+          answer: `appLoginResponse('{}')`,
+        });
+        await expect(call).resolves.toBeUndefined();
+        // The page has no appLoginResponse: that fails in the page, a turn later, as on phones.
+        expect(() => jest.runOnlyPendingTimers()).toThrow(/appLoginResponse is not a function/);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });

@@ -39,10 +39,46 @@ export function crossOriginScript(): string {
   // This document's own name: the app's answers and settlements for its calls carry it, so they never
   // reach another page (call numbers start again in every page).
   let pageId = ${NEW_PAGE_ID};
-  function send(message) {
+  // What goes over the channel within one turn goes as one message, once the turn's own work is done:
+  // many calls made at once cost the two sides one message each way, not one per call. A long text goes
+  // alone (sendAlone), so no message holds more than a piece of it.
+  let outbox = [];
+  let outboxChars = 0;
+  // Whether the app said with its "ready" that it reads batches (an earlier app reads single messages).
+  let appBatches = false;
+  // Taken now: what the page later does to its globals does not change when the outbox goes.
+  let resolved = Promise.resolve();
+  let then = resolved.then;
+  let later =
+    typeof queueMicrotask === 'function'
+      ? queueMicrotask.bind(window)
+      : function (fn) {
+          then.call(resolved, fn);
+        };
+  function flushOutbox() {
+    if (outbox.length === 0) return;
+    let messages = outbox;
+    outbox = [];
+    outboxChars = 0;
+    if (port) port.postMessage(messages.length === 1 ? messages[0] : { bridge: MARK, kind: 'batch', messages: messages });
+    else for (let i = 0; i < messages.length; i++) app.postMessage(messages[i], appOrigin);
+  }
+  function send(message, chars) {
     message.bridge = MARK;
     message.page = pageId;
-    if (port && OVER_CHANNEL[message.kind] === true) port.postMessage(message);
+    if (!port || OVER_CHANNEL[message.kind] !== true) return app.postMessage(message, appOrigin);
+    if (!appBatches) return port.postMessage(message);
+    let size = chars || 0;
+    if (outboxChars + size > ${CALL_PIECE}) flushOutbox();
+    outbox.push(message);
+    outboxChars += size;
+    if (outbox.length === 1) later(flushOutbox);
+  }
+  function sendAlone(message) {
+    flushOutbox();
+    message.bridge = MARK;
+    message.page = pageId;
+    if (port) port.postMessage(message);
     else app.postMessage(message, appOrigin);
   }
 
@@ -75,28 +111,40 @@ export function crossOriginScript(): string {
     if (!message || typeof message !== 'object') return;
     // What the app says about a call of another page (one this frame showed before) is not this page's.
     if (typeof message.page === 'string' && message.page !== pageId) return;
-    if (message.kind === 'ready') install();
+    if (message.kind === 'ready') {
+      appBatches = message.batches === true;
+      install();
+    }
     else if (message.kind === 'ask') {
       loadNumber = message.load;
       send({ kind: 'answer', load: message.load, navigation: documentKind() });
+    } else if (message.kind === 'reply') {
+      // A call's answer (if any) and then its settlement.
+      if (typeof message.answer === 'string') runAnswer(message.answer);
+      settle(message.id, message.ok === true, message.value);
     } else if (message.kind === 'settle') settle(message.id, message.ok === true, message.value);
-    else if (message.kind === 'eval' && typeof message.source === 'string') {
-      try {
-        run(message.source);
-      } catch (error) {
-        // A failing answer fails inside the page, as in the phone's web view.
-        setTimeout(function () {
-          throw error;
-        });
-      }
+    else if (message.kind === 'eval' && typeof message.source === 'string') runAnswer(message.source);
+  }
+
+  function runAnswer(source) {
+    try {
+      run(source);
+    } catch (error) {
+      // A failing answer fails inside the page, as in the phone's web view.
+      setTimeout(function () {
+        throw error;
+      });
     }
   }
 
-  // The app sends what it has to say within one turn as one batch, in order.
+  // The app sends what it has to say within one turn as one batch, in order, or a call's reply alone.
   function receive(message) {
-    if (!message || message.bridge !== MARK || message.kind !== 'batch' || !Array.isArray(message.messages)) {
-      return false;
+    if (!message || message.bridge !== MARK) return false;
+    if (message.kind === 'reply') {
+      handle(message);
+      return true;
     }
+    if (message.kind !== 'batch' || !Array.isArray(message.messages)) return false;
     for (let i = 0; i < message.messages.length; i++) handle(message.messages[i]);
     return true;
   }
@@ -113,6 +161,7 @@ export function crossOriginScript(): string {
     }
     let channel = event.ports && event.ports[0];
     if (channel && message && message.bridge === MARK) {
+      flushOutbox();
       if (port) port.close();
       port = channel;
       port.onmessage = function (portEvent) {
@@ -167,10 +216,11 @@ export function crossOriginScript(): string {
   });
   // Back from the browser's page cache: the app may have given the channel to a later page since.
   window.addEventListener('pageshow', function (event) {
-    if (event.persisted) send({ kind: 'hello' });
+    if (event.persisted) send({ kind: 'hello', replies: true });
   });
 
-  send({ kind: 'hello' });
+  // replies: this script reads a call's answer and settlement as one message (an earlier one did not).
+  send({ kind: 'hello', replies: true });
 })();
 `;
 }

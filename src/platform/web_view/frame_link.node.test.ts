@@ -1,5 +1,6 @@
 import { BRIDGE_MARK } from './bridge_script';
 import { FrameLink } from './frame_link';
+import { readFrameMessage } from './frame_messages';
 
 const MALL = 'https://mall.example';
 
@@ -51,7 +52,10 @@ describe('frame link', () => {
     });
     link.connect();
     expect(set.posted).toHaveLength(1);
-    expect(set.posted[0]).toMatchObject({ targetOrigin: MALL, data: { messages: [{ kind: 'ready' }] } });
+    expect(set.posted[0]).toMatchObject({
+      targetOrigin: MALL,
+      data: { messages: [{ kind: 'ready', batches: true }] },
+    });
     expect(set.posted[0].ports).toHaveLength(1);
 
     const page = pageEnd(set.posted[0].ports[0]);
@@ -122,6 +126,142 @@ describe('frame link', () => {
     expect(set.posted[1]).toMatchObject({
       targetOrigin: MALL,
       data: { messages: [{ kind: 'settle', id: 5, ok: true, value: false }] },
+    });
+  });
+
+  describe('a page whose script reads replies', () => {
+    function connected() {
+      const set = setUp();
+      link = set.link;
+      link.bridge.addJavaScriptHandler('appVersionRequest', (_args, reply) => {
+        reply(`appVersionResponse('{"version":"1.0.0"}')`);
+      });
+      link.bridge.addJavaScriptHandler('appLogout', () => undefined);
+      link.bridge.addJavaScriptHandler('twice', (_args, reply) => {
+        reply("a('1')");
+        reply("a('2')");
+      });
+      link.connect(true);
+      const port = set.posted[0].ports[0];
+      const received: Record<string, unknown>[] = [];
+      port.onmessage = (event) => received.push(event.data);
+      const call = (id: number, name: string) => ({
+        bridge: BRIDGE_MARK,
+        kind: 'call',
+        id,
+        name,
+        args: '[]',
+        page: 'p1',
+      });
+      return { set, port, received, call };
+    }
+
+    it("gets a call's answer and settlement as one flat message; more than one answer as a batch", async () => {
+      const { port, received, call } = connected();
+      port.postMessage(call(1, 'appVersionRequest'));
+      await until(() => received.length > 0);
+      port.postMessage(call(2, 'appLogout'));
+      await until(() => received.length > 1);
+      port.postMessage(call(3, 'twice'));
+      await until(() => received.length > 2);
+      expect(received).toEqual([
+        {
+          bridge: BRIDGE_MARK,
+          kind: 'reply',
+          id: 1,
+          ok: true,
+          value: undefined,
+          page: 'p1',
+          answer: `appVersionResponse('{"version":"1.0.0"}')`,
+        },
+        { bridge: BRIDGE_MARK, kind: 'reply', id: 2, ok: true, value: undefined, page: 'p1', answer: null },
+        {
+          bridge: BRIDGE_MARK,
+          kind: 'batch',
+          messages: [
+            { kind: 'eval', source: "a('1')", page: 'p1' },
+            { kind: 'eval', source: "a('2')", page: 'p1' },
+            { kind: 'settle', id: 3, ok: true, value: undefined, page: 'p1' },
+          ],
+        },
+      ]);
+    });
+
+    it('answers the calls of one batch in one message, in order', async () => {
+      const { port, received, call } = connected();
+      port.postMessage({
+        bridge: BRIDGE_MARK,
+        kind: 'batch',
+        messages: [call(1, 'appVersionRequest'), call(2, 'appLogout')],
+      });
+      await until(() => received.length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(received).toHaveLength(1);
+      expect(received[0].kind).toBe('batch');
+      expect((received[0].messages as Record<string, unknown>[]).map((m) => [m.kind, m.id])).toEqual([
+        ['reply', 1],
+        ['reply', 2],
+      ]);
+    });
+
+    it('takes from a batch only whole bridge messages: no mark, a batch inside, or no list, and nothing runs', async () => {
+      const { set, port, received, call } = connected();
+      const handler = jest.fn();
+      set.link.bridge.addJavaScriptHandler('appLoginRequest', handler);
+      const login = call(7, 'appLoginRequest');
+      const { bridge: _mark, ...unmarked } = login;
+      port.postMessage({
+        bridge: BRIDGE_MARK,
+        kind: 'batch',
+        messages: [
+          unmarked,
+          { bridge: BRIDGE_MARK, kind: 'batch', messages: [login] },
+          null,
+          'text',
+          5,
+          [login],
+        ],
+      });
+      port.postMessage({ bridge: BRIDGE_MARK, kind: 'batch', messages: { 0: login, length: 1 } });
+      port.postMessage({ kind: 'batch', messages: [login] });
+      port.postMessage(JSON.stringify({ bridge: BRIDGE_MARK, kind: 'batch', messages: [unmarked] }));
+      // Beside them, a whole call is still answered.
+      port.postMessage({
+        bridge: BRIDGE_MARK,
+        kind: 'batch',
+        messages: [null, call(8, 'appVersionRequest')],
+      });
+      await until(() => received.length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(handler).not.toHaveBeenCalled();
+      expect(received).toEqual([expect.objectContaining({ kind: 'reply', id: 8 })]);
+    });
+
+    it("a call of another origin's page is still refused by the window only, whatever the channel reads", async () => {
+      const { set, received } = connected();
+      set.link.bridge.receive(
+        { bridge: BRIDGE_MARK, kind: 'media', id: 5, resources: ['camera'], page: 'x' },
+        'https://evil.example',
+      );
+      await until(() => set.posted.length > 1);
+      expect(received).toEqual([]);
+      expect(set.posted[1].data.messages).toEqual([
+        { kind: 'settle', id: 5, ok: true, value: false, page: 'x' },
+      ]);
+    });
+  });
+});
+
+describe("a page's hello", () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [undefined, false],
+    ['yes', false],
+    [1, false],
+  ])('with replies %p reads as replies %p', (replies, expected) => {
+    expect(readFrameMessage({ bridge: BRIDGE_MARK, kind: 'hello', replies })).toEqual({
+      kind: 'hello',
+      replies: expected,
     });
   });
 });

@@ -22,6 +22,11 @@ export class FrameLink {
   // once that turn's promise work has run.
   private queued: Message[] = [];
   private flusher: MessageChannel | null = null;
+  // A settlement's batch goes once the current turn's promise work is done: calls that came in one
+  // message (a page's calls of one turn) are answered in one message too.
+  private flushQueued = false;
+  /** Whether the page given the channel reads `reply` messages and single messages outside a batch. */
+  private replies = false;
 
   constructor(
     /** The window the iframe shows now, if any. */
@@ -32,6 +37,13 @@ export class FrameLink {
     this.bridge = new BridgeHost(
       allowedOrigin,
       (id, ok, value, trustedOnly, answers, pageName) => {
+        // A page that reads replies gets a call's answer and settlement as one flat message: a nested
+        // batch costs the browser more to copy across than the bridge's own work on it.
+        if (trustedOnly && this.replies && answers.length <= 1) {
+          const answer = answers.length === 1 ? answers[0] : null;
+          this.post({ bridge: BRIDGE_MARK, kind: 'reply', id, ok, value, page: pageName, answer }, true);
+          return;
+        }
         const settlement: Message = pageName
           ? { kind: 'settle', id, ok, value, page: pageName }
           : { kind: 'settle', id, ok, value };
@@ -62,17 +74,37 @@ export class FrameLink {
     this.post({ kind: 'eval', source });
   }
 
-  /** A mall page said hello: give it its own channel (the last page's is closed) and the bridge. */
-  connect(): void {
+  /**
+   * A mall page said hello: give it its own channel (the last page's is closed) and the bridge.
+   * `replies`: its script reads a call's answer and settlement as one `reply` message.
+   */
+  connect(replies = false): void {
     this.flush();
+    this.replies = replies;
     this.port?.close();
     const channel = new MessageChannel();
     this.port = channel.port1;
     // Only the mall page the channel was handed to (by the browser, to the mall's origin alone) holds
     // its other end.
-    this.port.onmessage = (event: MessageEvent) =>
-      this.bridge.receiveEnvelope(readBridgeEnvelope(event.data), this.allowedOrigin);
-    this.toWindow([{ kind: 'ready' }], [channel.port2]);
+    this.port.onmessage = (event: MessageEvent) => this.receive(event.data);
+    // batches: this app reads the page's messages of one turn sent together.
+    this.toWindow([{ kind: 'ready', batches: true }], [channel.port2]);
+  }
+
+  /** What came over the channel: one message, or a batch of the page's messages of one turn, in order. */
+  private receive(data: unknown): void {
+    const envelope = readBridgeEnvelope(data);
+    if (envelope?.kind !== 'batch') {
+      this.bridge.receiveEnvelope(envelope, this.allowedOrigin);
+      return;
+    }
+    const { messages } = envelope;
+    if (!Array.isArray(messages)) return;
+    for (const message of messages) {
+      // Each carries the bridge's mark itself; a batch inside a batch is nothing the page sends.
+      const inner = readBridgeEnvelope(message);
+      if (inner && inner.kind !== 'batch') this.bridge.receiveEnvelope(inner, this.allowedOrigin);
+    }
   }
 
   /** Closes both channels; anything said later opens what it needs again. */
@@ -83,11 +115,20 @@ export class FrameLink {
     this.flusher = null;
   }
 
-  // A call's settlement is the last word on it: it goes out at once, with whatever came before it.
+  // A call's settlement is the last word on it: it goes out within the turn, with whatever came before it.
   private post(message: Message, last = false): void {
     this.queued.push(message);
-    if (last) this.flush();
+    if (last) this.flushSoon();
     else if (this.queued.length === 1) this.flushLater();
+  }
+
+  private flushSoon(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.flush();
+    });
   }
 
   private flushLater(): void {
@@ -102,7 +143,8 @@ export class FrameLink {
     if (this.queued.length === 0) return;
     const messages = this.queued;
     this.queued = [];
-    if (this.port) this.port.postMessage({ bridge: BRIDGE_MARK, kind: 'batch', messages });
-    else this.toWindow(messages);
+    if (!this.port) this.toWindow(messages);
+    else if (messages.length === 1 && messages[0].kind === 'reply') this.port.postMessage(messages[0]);
+    else this.port.postMessage({ bridge: BRIDGE_MARK, kind: 'batch', messages });
   }
 }

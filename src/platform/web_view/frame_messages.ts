@@ -2,7 +2,8 @@ import type { NavigationKind, NavigationReport } from './frame_history';
 
 /** What only the web build's bridge script sends, beside the calls and console lines every page sends. */
 export type FrameMessage =
-  | { kind: 'hello' }
+  /** `replies`: the page's script reads a call's answer and settlement as one `reply` message. */
+  | { kind: 'hello'; replies: boolean }
   | { kind: 'answer'; load: number; navigation: NavigationReport | null }
   | { kind: 'history'; navigation: NavigationReport }
   | { kind: 'key'; key: 'Escape' }
@@ -26,7 +27,7 @@ export function readFrameMessage(message: Record<string, unknown> | null): Frame
   if (!message) return null;
   switch (message.kind) {
     case 'hello':
-      return { kind: 'hello' };
+      return { kind: 'hello', replies: message.replies === true };
     case 'answer':
       return typeof message.load === 'number' && Number.isSafeInteger(message.load)
         ? { kind: 'answer', load: message.load, navigation: readNavigation(message.navigation) }

@@ -106,7 +106,7 @@ export function AppWebView(props: AppWebViewProps) {
       if (!message) {
         host.bridge.receiveEnvelope(parsed, event.origin);
       } else if (message.kind === 'hello') {
-        host.connect();
+        host.connect(message.replies);
         if (!loaded.current) report(70);
       } else if (message.kind === 'answer') {
         history.documentReport(message.load, message.navigation);

@@ -27,8 +27,9 @@ export const ENCODE_ARGUMENTS = String.raw`function plainJson(value, depth) {
       for (var i = 0; i < value.length; i++) if (!plainJson(value[i], depth + 1)) return false;
       return true;
     }
-    var keys = Object.keys(value);
-    for (var k = 0; k < keys.length; k++) if (!plainJson(value[keys[k]], depth + 1)) return false;
+    // for-in (no list of keys to build) also visits inherited enumerable values: checking those as well
+    // can only send an object down the checking path, which writes the same text.
+    for (var key in value) if (!plainJson(value[key], depth + 1)) return false;
     return true;
   }
   function encodeArguments(args) {
@@ -91,15 +92,20 @@ export const FORWARD_CONSOLE = `function textOf(value) {
 /**
  * Gives the page `window.appBridge.callHandler(name, ...args)` and fires `appBridgeReady`. With `piece`,
  * an argument text longer than that goes in pieces, each a message of its own (`more: true` on all but
- * the last), so the app reads it a little at a time instead of holding its screen for one large message.
+ * the last, each sent by `sendAlone`), so the app reads it a little at a time instead of holding its
+ * screen for one large message; shorter calls go by `send(message, characters)`.
  */
 export function installBridge(piece?: number): string {
   const sendCall = piece
-    ? `var at = 0;
-        for (; text.length - at > ${piece}; at += ${piece}) {
-          send({ kind: 'call', id: id, name: String(name), args: text.slice(at, at + ${piece}), more: true });
+    ? `if (text.length <= ${piece}) {
+          send({ kind: 'call', id: id, name: String(name), args: text }, text.length);
+          return;
         }
-        send({ kind: 'call', id: id, name: String(name), args: at === 0 ? text : text.slice(at) });`
+        var at = 0;
+        for (; text.length - at > ${piece}; at += ${piece}) {
+          sendAlone({ kind: 'call', id: id, name: String(name), args: text.slice(at, at + ${piece}), more: true });
+        }
+        sendAlone({ kind: 'call', id: id, name: String(name), args: text.slice(at) });`
     : `send({ kind: 'call', id: id, name: String(name), args: text });`;
   return `var bridge = {
     callHandler: function (name) {

@@ -64,6 +64,8 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());
+/** The lines written to the console: queued debug lines go several to a message. */
+const logLines = () => log.mock.calls.flatMap((c) => String(c[0]).split('\n'));
 
 describe('HomePageModel bridge', () => {
   it("registers the six handlers in the table's order", () => {
@@ -142,7 +144,7 @@ describe('HomePageModel bridge', () => {
     await web.call('appVersionUpdateRequest');
     // The lines are written once the thread is free, after the answers.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(log.mock.calls.map((c) => c[0])).toEqual(
+    expect(logLines()).toEqual(
       expect.arrayContaining([
         'appLoginRequest [1,"two"]',
         'appWechatPayRequest [{"total_fee":100,"orderId":"A1"}]',
@@ -154,8 +156,7 @@ describe('HomePageModel bridge', () => {
   it('a large argument leaves the start of its text and its length in the debug line', async () => {
     const { web } = setUp({ id: 1 });
     await web.call('appVersionRequest', 'x'.repeat(10_000_000));
-    const line = () =>
-      log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('appVersionRequest '));
+    const line = () => logLines().find((l) => l.startsWith('appVersionRequest '));
     // Queued lines are written a moment after the call.
     for (let i = 0; i < 200 && !line(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(line()).toBe(`appVersionRequest ["${'x'.repeat(1998)}…(10000004 characters)`);
@@ -167,7 +168,7 @@ describe('HomePageModel bridge', () => {
     await web.call('appLoginRequest', record);
     // A long argument whose head ends inside the token: not even its first characters show.
     await web.call('appVersionRequest', 'x'.repeat(1980) + TOKEN + 'y'.repeat(100));
-    const lines = () => log.mock.calls.map((c) => String(c[0])).filter((l) => /^app\w+Request /.test(l));
+    const lines = () => logLines().filter((l) => /^app\w+Request /.test(l));
     for (let i = 0; i < 200 && lines().length < 2; i++)
       await new Promise((resolve) => setTimeout(resolve, 10));
     expect(lines()).toEqual([

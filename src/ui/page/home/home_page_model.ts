@@ -1,9 +1,11 @@
 import type { AppModels } from '@/config/provider/app_models';
+import type { UserEntity } from '@/entity/user_entity';
 import { getVersionName } from '@/platform/app_info';
 import { secureStore } from '@/platform/secure_store';
 import type { WebViewController } from '@/platform/web_view';
 import { Constant } from '@/utils/constant';
 import { logLater, logNow } from '@/utils/debug_lines';
+import { isThenable } from '@/utils/is_thenable';
 
 import { answerScript, argumentsText } from './bridge_answer';
 import { BridgeNames } from './bridge_names';
@@ -19,10 +21,6 @@ function debugLine(name: string, args: unknown[], argsText: string | undefined):
   // A page may hand back what it holds of the session, the token included: it never reaches the log.
   const token = secureStore.read(Constant.AUTHORIZATION_TOKEN);
   logLater(`${name} ${argumentsText(args, argsText, token)}`);
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
 /** The home screen's model: keeps the web view's controller and carries every script-bridge handler. */
@@ -55,14 +53,18 @@ export class HomePageModel extends HomeBindingModel {
 
   /** "appLoginRequest": the signed-in customer, loaded first when none is held. */
   loginListen(context: AppModels): void {
-    this.register(BridgeNames.appLoginRequest, async (_args, answer) => {
-      const provider = context.userProvider;
-      const user = provider.user ?? (await provider.getUserInfo());
+    const answerWith = (user: UserEntity | null, answer: Answer) => {
       if (!user) return;
       answer(BridgeNames.appLoginResponse, {
         customerId: user.id ?? null,
         isFirstTime: user.isFirstTime ?? null,
       });
+    };
+    // A customer already held is answered at once, in the turn the call came in.
+    this.register(BridgeNames.appLoginRequest, (_args, answer) => {
+      const provider = context.userProvider;
+      if (provider.user) return answerWith(provider.user, answer);
+      return provider.getUserInfo().then((user) => answerWith(user, answer));
     });
   }
 
@@ -80,9 +82,14 @@ export class HomePageModel extends HomeBindingModel {
 
   /** "appVersionRequest": the installed version name. */
   getVersionListen(): void {
-    this.register(BridgeNames.appVersionRequest, async (_args, answer) => {
-      const version = await getVersionName();
-      answer(BridgeNames.appVersionResponse, { version });
+    // The installed version does not change while the app runs: read once, then answered at once.
+    let known: string | null = null;
+    this.register(BridgeNames.appVersionRequest, (_args, answer) => {
+      if (known !== null) return answer(BridgeNames.appVersionResponse, { version: known });
+      return getVersionName().then((version) => {
+        known = version;
+        answer(BridgeNames.appVersionResponse, { version });
+      });
     });
   }
 
