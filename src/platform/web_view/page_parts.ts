@@ -20,7 +20,8 @@ export const CALL_PIECE = 32 * 1024;
 export const ENCODE_ARGUMENTS = String.raw`function plainJson(value, depth) {
     var type = typeof value;
     if (type === 'string' || type === 'boolean' || type === 'undefined' || value === null) return true;
-    if (type === 'number') return isFinite(value);
+    // A number past 2^53 is for the checking path too: it must not arrive looking like exact digits.
+    if (type === 'number') return isFinite(value) && value <= 9007199254740991 && value >= -9007199254740991;
     // A toJSON of its own, or nesting this deep (a cycle among others), is for the checking path.
     if (type !== 'object' || depth > 32 || typeof value.toJSON === 'function') return false;
     if (Array.isArray(value)) {
@@ -39,16 +40,23 @@ export const ENCODE_ARGUMENTS = String.raw`function plainJson(value, depth) {
       // A getter that throws, a boxed bigint, …: the checking path says why.
     }
     var nonce = Math.random().toString(36).slice(2);
-    var mark = '\u0000bigint' + nonce + ':';
+    var mark = '\u0000number' + nonce + ':';
     var refused = null;
-    var bigints = false;
+    var marked = false;
     var text;
     try {
       text = JSON.stringify(args, function (key, value) {
         var type = typeof value;
         if (type === 'bigint') {
-          bigints = true;
+          marked = true;
           return mark + value.toString();
+        }
+        // Such a number has already lost digits in the page: written in exponent form (the same value),
+        // it is read as a number, not as an exact 64-bit id, so a payment for it is refused, not made
+        // for a neighbouring order.
+        if (type === 'number' && isFinite(value) && (value > 9007199254740991 || value < -9007199254740991)) {
+          marked = true;
+          return mark + value.toExponential();
         }
         if (!refused && (type === 'function' || type === 'symbol' || (type === 'number' && !isFinite(value))))
           refused = (key === '' ? 'an argument' : '"' + key + '"') + ' is ' + (type === 'number' ? String(value) : 'a ' + type);
@@ -58,8 +66,8 @@ export const ENCODE_ARGUMENTS = String.raw`function plainJson(value, depth) {
       refused = String((error && error.message) || error);
     }
     if (refused) return new TypeError('appBridge.callHandler: the arguments cannot be sent as JSON: ' + refused);
-    if (!bigints) return text;
-    return text.replace(new RegExp('"\\\\u0000bigint' + nonce + ':(-?\\d+)"', 'g'), '$1');
+    if (!marked) return text;
+    return text.replace(new RegExp('"\\\\u0000number' + nonce + ':(-?\\d+(?:\\.\\d+)?(?:e[+-]\\d+)?)"', 'g'), '$1');
   }`;
 
 /** The calls waiting for the app's answer, and `settle`, which answers one. */

@@ -1,3 +1,6 @@
+import { parseExactJson } from '@/config/net/exact_json';
+import { checkPayRequest, PayType } from '@/ui/page/home/payment_request';
+
 import { BridgeHost, guardedScript, pageScript, settleScript } from './bridge_script';
 
 const MALL = 'https://mall.example';
@@ -47,6 +50,26 @@ describe('the page script', () => {
     expect(JSON.parse(page.posted[0]).args).toBe(
       '[{"total_fee":12.5,"orderId":9007199254740993,"list":[-9223372036854775808,"a \\"9\\" string"]}]',
     );
+  });
+
+  // A number that large has already lost digits in the page (9007199254740993 is …992 there): the
+  // app must read it as the number it is, never as exact digits it would pay.
+  it.each([
+    [2 ** 53, 'refused'],
+    [-(2 ** 53) - 2, 'refused'],
+    [9007199254740993, 'refused'],
+    [1e20, 'refused'],
+    [1e21, 'refused'],
+    [2 ** 53 - 1, 'paid'],
+    [-(2 ** 53) + 1, 'paid'],
+    [10001, 'paid'],
+  ])('an orderId number %d arrives as that number and is %s', (orderId, outcome) => {
+    const page = openPage();
+    void page.window.appBridge.callHandler('appWechatPayRequest', { total_fee: 1, orderId, big: [orderId] });
+    const args = parseExactJson(JSON.parse(page.posted[0]).args) as [{ orderId: unknown; big: unknown[] }];
+    expect(args[0].orderId).toBe(orderId);
+    expect(args[0].big).toEqual([orderId]);
+    expect(checkPayRequest(PayType.wechat, args).ok).toBe(outcome === 'paid');
   });
 
   it.each<[string, () => unknown[]]>([
