@@ -63,7 +63,9 @@ const standInPackage = () => import('../dev/server/package.mjs');
 
 async function digestOf(revision = 0): Promise<string> {
   const { packageBytes } = await standInPackage();
-  return createHash('sha256').update(packageBytes(0, SIZE, SIZE, revision)).digest('hex');
+  return createHash('sha256')
+    .update(packageBytes(0, SIZE, SIZE, revision))
+    .digest('hex');
 }
 
 async function etagOf(revision = 0): Promise<string> {

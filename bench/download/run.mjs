@@ -234,7 +234,10 @@ try {
     const cutBytes = served.bytes;
     const resumed = await appDownload(target);
     if (resumed.failed) throw new Error(`the resumed download failed: ${resumed.failed}`);
-    const size = await page.evaluate(async (target) => (await window.bench.fileAt(target))?.size ?? -1, target);
+    const size = await page.evaluate(
+      async (target) => (await window.bench.fileAt(target))?.size ?? -1,
+      target,
+    );
     if (size !== SIZE) throw new Error(`the resumed download wrote ${size} bytes, not ${SIZE}`);
     await page.evaluate(async (target) => window.bench.files.remove(target), target);
     return {

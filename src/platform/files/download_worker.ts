@@ -6,7 +6,15 @@
 // `runDownloadWorker` is turned into the worker's script by its source text: it must refer to
 // nothing outside itself but the worker's own globals.
 
-import type { KeptPart, PartRecord, keptPart, partRecordOf, rangeHeaders, recordName, resumeAt } from './resume';
+import type {
+  KeptPart,
+  PartRecord,
+  keptPart,
+  partRecordOf,
+  rangeHeaders,
+  recordName,
+  resumeAt,
+} from './resume';
 
 /** What the page sends: one start, then perhaps an abort. */
 export type ToDownloadWorker =
@@ -258,7 +266,7 @@ export function runDownloadWorker(scope: WorkerScope, checks: WorkerChecks): voi
         if (aborted) throw new Error('aborted');
         if (done || !value) break;
         stage = 'write';
-        for (let offset = 0; offset < value.byteLength; ) {
+        for (let offset = 0; offset < value.byteLength;) {
           const written = handle.write(value.subarray(offset), { at: received + offset });
           if (written <= 0) throw new Error('the file took no bytes');
           offset += written;

@@ -87,7 +87,15 @@ function startWorker(): Worker | null {
         [
           `(${runDownloadWorker.toString()})(self, { ` +
             // Named here: a minified build renames the functions themselves.
-            Object.entries({ packageProblem, isWebPage, recordName, keptPart, partRecordOf, rangeHeaders, resumeAt })
+            Object.entries({
+              packageProblem,
+              isWebPage,
+              recordName,
+              keptPart,
+              partRecordOf,
+              rangeHeaders,
+              resumeAt,
+            })
               .map(([key, check]) => `${key}: ${check.toString()}`)
               .join(', ') +
             ' });',

@@ -48,7 +48,12 @@ function describe(error: unknown): string {
 }
 
 // Failures that say nothing against the kept bytes: the next download may go on from them.
-const KEEPS_PART: ReadonlySet<string> = new Set(['sendTimeout', 'receiveTimeout', 'connectionError', 'badResponse']);
+const KEEPS_PART: ReadonlySet<string> = new Set([
+  'sendTimeout',
+  'receiveTimeout',
+  'connectionError',
+  'badResponse',
+]);
 
 interface Asked {
   response: Response;

@@ -42,7 +42,8 @@ export function partRecordOf(url: string, headers: HeaderSource): PartRecord | n
   if (encoding !== '' && encoding !== 'identity') return null;
   const etag = (headers.get('etag') ?? '').trim();
   // If-Range takes only a strong validator: a weak ETag is passed over.
-  const validator = etag !== '' && !etag.startsWith('W/') ? etag : (headers.get('last-modified') ?? '').trim();
+  const validator =
+    etag !== '' && !etag.startsWith('W/') ? etag : (headers.get('last-modified') ?? '').trim();
   if (validator === '' || /[\r\n]/.test(validator)) return null;
   const length = (headers.get('content-length') ?? '').trim();
   if (!/^\d+$/.test(length)) return null;

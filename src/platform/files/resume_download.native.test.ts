@@ -163,14 +163,17 @@ test.each<[string, ServerOptions]>([
   ['no Accept-Ranges', { ranges: 'none' }],
   ['no validator', { etag: null }],
   ['only a weak ETag', { etag: 'W/"v1"' }],
-])('a server with %s: a cut download keeps nothing and the next asks for no range', async (_name, options) => {
-  await cutDownload(options);
-  expect(disk.size).toBe(0);
-  mockServe = server(options);
-  await download();
-  expect(mockAsked[1].headers.Range).toBeUndefined();
-  expect(stored(pathOf(PATH)).equals(Buffer.from(PKG))).toBe(true);
-});
+])(
+  'a server with %s: a cut download keeps nothing and the next asks for no range',
+  async (_name, options) => {
+    await cutDownload(options);
+    expect(disk.size).toBe(0);
+    mockServe = server(options);
+    await download();
+    expect(mockAsked[1].headers.Range).toBeUndefined();
+    expect(stored(pathOf(PATH)).equals(Buffer.from(PKG))).toBe(true);
+  },
+);
 
 test('a weak ETag with a Last-Modified date resumes on the date', async () => {
   const lastModified = 'Tue, 05 Jan 2027 01:00:00 GMT';

@@ -148,7 +148,10 @@ test.each([
   jest.advanceTimersByTime(250);
   expect(worker.sent.map((m) => m.type)).toEqual(['start', 'abort']);
   // Progress the worker sent before it heard the abort is no longer shown.
-  worker.answer({ type: 'progress', received: 5 }, { type: 'failed', stage: 'aborted', message: 'aborted', kept: false });
+  worker.answer(
+    { type: 'progress', received: 5 },
+    { type: 'failed', stage: 'aborted', message: 'aborted', kept: false },
+  );
   expect((await failureOf(outcome)).kind).toBe(kind);
   expect(progress).toEqual([]);
   expect(removeSide).not.toHaveBeenCalled();
