@@ -15,7 +15,10 @@ export type DownloadFailure =
   | 'connectionError'
   | 'writeError';
 
-/** Why a download failed; a partly written file is already gone when this is raised. */
+/**
+ * Why a download failed. When this is raised, a partly written file is already gone, unless it was
+ * kept for a later download to go on with (see FilesFacility.download).
+ */
 export class DownloadError extends Error {
   constructor(
     readonly kind: DownloadFailure,

@@ -16,7 +16,7 @@ export interface FilesFacility {
   downloadDirectory(): Promise<string>;
   /**
    * Streams the Android package at `url` into `path`: directories created, an existing file replaced
-   * only by a whole package, what this download wrote deleted on failure. A web page answered in its
+   * only by a whole package, what this download wrote deleted on failure unless kept as below. A web page answered in its
    * place, or a file that is not a whole package, fails with "notPackage". No app headers are sent.
    *
    * A transfer that fails part way from a server that sends `Accept-Ranges: bytes`, a validator

@@ -83,6 +83,21 @@ test('asks the worker for the url and target, reports progress against the annou
   expect(worker.terminated).toBe(true);
 });
 
+test('going on from kept bytes: the bar starts at them, against the whole length rather than the rest', async () => {
+  const { worker, progress, outcome } = start();
+  // The 206 announces only the rest (700 of 1000 bytes).
+  worker.answer(
+    { ...head('700'), status: 206, at: 300, total: 1000 },
+    { type: 'progress', received: 600 },
+    { type: 'done', received: 1000 },
+  );
+  await outcome;
+  expect(progress).toEqual([
+    [300, 1000],
+    [600, 1000],
+  ]);
+});
+
 test.each([
   ['no length', head(null)],
   ['a compressed body', head('120', 'gzip')],
