@@ -220,8 +220,9 @@ test.describe('an update download that goes on where it stopped', () => {
     await expect(page.getByText('下载失败！')).toBeVisible({ timeout: 60000 });
     const waited = Date.now() - lastByteAt;
     test.info().annotations.push({ type: 'stall ended after', description: `${waited} ms` });
-    // The idle limit is 30 s; the rest is the page's own turn-around.
-    expect(waited).toBeLessThan(35000);
+    // The idle limit of 30 s ended it (not the 250 s it was), with room for a busy machine's turn-around.
+    expect(waited).toBeGreaterThan(25000);
+    expect(waited).toBeLessThan(40000);
     await expect(page.getByTestId('update-button')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('stalled-failed.png') });
 
