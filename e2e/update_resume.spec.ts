@@ -90,6 +90,13 @@ async function cutFirstDownload(
   await expect(page.getByTestId('update-button')).toBeVisible();
 }
 
+/** The package served whole from now on (`pkg` changes more), then "更新" again: the installer opens. */
+async function retryToInstaller(page: Page, request: APIRequestContext, origin: string, pkg: object = {}) {
+  await setPackage(request, origin, { mode: 'length', ...pkg });
+  await page.getByTestId('update-button').click();
+  await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+}
+
 test.describe('an update download that goes on where it stopped', () => {
   resetStandInAroundEach();
 
@@ -141,9 +148,7 @@ test.describe('an update download that goes on where it stopped', () => {
     standIn,
   }) => {
     await cutFirstDownload(page, openApp, request, standIn.origin, 'ignore');
-    await setPackage(request, standIn.origin, { mode: 'length' });
-    await page.getByTestId('update-button').click();
-    await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+    await retryToInstaller(page, request, standIn.origin);
     const [, second] = await served(request, standIn.origin);
     expect(second.range).toMatch(/^bytes=\d+-$/);
     expect(second).toMatchObject({ status: 200, from: 0, bytes: SIZE });
@@ -158,9 +163,7 @@ test.describe('an update download that goes on where it stopped', () => {
     standIn,
   }) => {
     await cutFirstDownload(page, openApp, request, standIn.origin, 'etag');
-    await setPackage(request, standIn.origin, { mode: 'length', revision: 1 });
-    await page.getByTestId('update-button').click();
-    await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+    await retryToInstaller(page, request, standIn.origin, { revision: 1 });
     const [, second] = await served(request, standIn.origin);
     expect(second).toMatchObject({ ifRange: await etagOf(0), status: 200, from: 0, bytes: SIZE });
     expect(await storedFiles(page)).toEqual([PACKAGE_PATH]);
@@ -175,9 +178,7 @@ test.describe('an update download that goes on where it stopped', () => {
   }) => {
     await cutFirstDownload(page, openApp, request, standIn.origin, 'none');
     expect(await storedFiles(page)).toEqual([]);
-    await setPackage(request, standIn.origin, { mode: 'length' });
-    await page.getByTestId('update-button').click();
-    await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+    await retryToInstaller(page, request, standIn.origin);
     expect((await served(request, standIn.origin)).map((s) => s.range)).toEqual([null, null]);
   });
 
@@ -226,9 +227,7 @@ test.describe('an update download that goes on where it stopped', () => {
     await expect(page.getByTestId('update-button')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('stalled-failed.png') });
 
-    await setPackage(request, standIn.origin, { mode: 'length' });
-    await page.getByTestId('update-button').click();
-    await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+    await retryToInstaller(page, request, standIn.origin);
     const [, second] = await served(request, standIn.origin);
     expect(second).toMatchObject({ range: `bytes=${SIZE / 2}-`, status: 206, bytes: SIZE / 2 });
     expect(await storedDigest(page, PACKAGE_PATH)).toBe(await digestOf());

@@ -4,6 +4,7 @@ import {
   checkAddress,
   checkTarget,
   DownloadError,
+  pumpBody,
   streamDownload,
   TransferClock,
 } from './download_core';
@@ -168,30 +169,20 @@ async function download(
   if (at > 0) onProgress(at, total);
 
   let size = at;
-  let writeFailed = false;
+  // Once the body is in, what fails is the file itself.
+  let transferred = false;
   try {
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (clock.expired) throw clock.expired;
-      if (done) break;
-      clock.progressed();
-      try {
-        await writer.write(value);
-      } catch (error) {
-        writeFailed = true;
-        throw error;
-      }
-      size += value.byteLength;
+    await pumpBody(response.body, clock, writer, (chunk) => {
+      size += chunk.byteLength;
       onProgress(size, total);
-    }
+    });
     clock.stop();
+    transferred = true;
     // The whole file is checked, kept bytes and new ones alike.
     const head = await writer.read(0, Math.min(PACKAGE_HEAD_BYTES, size));
     const tailAt = Math.max(0, size - PACKAGE_TAIL_BYTES);
     const problem = packageProblem(head, await writer.read(tailAt, size - tailAt), size);
     if (problem) throw new DownloadError('notPackage', problem);
-    writeFailed = true; // closing is the last write
     await writer.close();
   } catch (error) {
     drop(asked);
@@ -199,7 +190,7 @@ async function download(
       clock.expired ??
       (error instanceof DownloadError
         ? error
-        : new DownloadError(writeFailed ? 'writeError' : 'connectionError', describe(error), {
+        : new DownloadError(transferred ? 'writeError' : 'connectionError', describe(error), {
             cause: error,
           }));
     const keep = record !== null && size > 0 && size < record.total && KEEPS_PART.has(failure.kind);

@@ -87,7 +87,7 @@ test('going on from kept bytes: the bar starts at them, against the whole length
   const { worker, progress, outcome } = start();
   // The 206 announces only the rest (700 of 1000 bytes).
   worker.answer(
-    { ...head('700'), status: 206, at: 300, total: 1000 },
+    { ...head('700'), status: 206, at: 300, total: 1000 } as FromDownloadWorker,
     { type: 'progress', received: 600 },
     { type: 'done', received: 1000 },
   );
