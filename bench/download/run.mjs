@@ -1,6 +1,7 @@
 // Package download in Chromium: a 200 MB package from a loopback server, through the app's own
 // download into the origin-private file system, against curl writing the same bytes to disk in the
-// same run. Also the JS heap growth while the app downloads.
+// same run. Also the JS heap growth while the app downloads, and a download cut at half that the
+// next one resumes with a byte range: its bytes and time against a whole download's.
 //
 // The browser runs with a profile on disk, in the same temporary directory curl writes to: a
 // user's browser keeps its origin-private files on disk, while an off-the-record context (what
@@ -37,18 +38,39 @@ const HARNESS =
   "import { files, fileAt } from '/src/platform/files/impl.web.js'; window.bench = { files, fileAt };" +
   '</script>';
 
+// The package server takes ranges, as a CDN does: the whole downloads below also keep a record.
+const ETAG = '"bench-package"';
+/** Set to cut the next whole answer after half the package; the bytes each answer sent. */
+const served = { cutNext: false, bytes: 0 };
+
 const server = createServer(async (req, res) => {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (url.pathname === '/package.apk') {
-    res.writeHead(200, {
+    const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+    const from = range && req.headers['if-range'] === ETAG ? Number(range[1]) : 0;
+    const cutAt = from === 0 && served.cutNext ? SIZE / 2 : SIZE;
+    served.cutNext = false;
+    const headers = {
       'Content-Type': 'application/vnd.android.package-archive',
-      'Content-Length': String(SIZE),
+      'Content-Length': String(SIZE - from),
       'Cache-Control': 'no-store',
-    });
-    for (let sent = 0; sent < SIZE; sent += CHUNK) {
-      if (!res.write(body.subarray(sent, Math.min(SIZE, sent + CHUNK)))) {
+      'Accept-Ranges': 'bytes',
+      ETag: ETAG,
+    };
+    if (from > 0) headers['Content-Range'] = `bytes ${from}-${SIZE - 1}/${SIZE}`;
+    res.writeHead(from > 0 ? 206 : 200, headers);
+    for (let sent = from; sent < cutAt; sent += CHUNK) {
+      const piece = body.subarray(sent, Math.min(cutAt, sent + CHUNK));
+      served.bytes += piece.length;
+      if (!res.write(piece)) {
         await new Promise((resolve) => res.once('drain', resolve));
       }
+    }
+    if (cutAt < SIZE) {
+      // The sent half leaves, then the connection breaks mid-body.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      res.destroy();
+      return;
     }
     res.end();
     return;
@@ -183,6 +205,51 @@ try {
     return { ...result, heapGrowth: (peak - baseline) / MB };
   }
 
+  /** One app download of the package to `target`: its time, and whether it failed. */
+  const appDownload = (target) =>
+    page.evaluate(
+      async ({ url, target }) => {
+        const started = performance.now();
+        let failed = null;
+        await window.bench.files
+          .download(url, target, () => undefined, { sendTimeoutMs: 250000, receiveTimeoutMs: 30000 })
+          .catch((error) => (failed = String(error.kind ?? error)));
+        return { ms: performance.now() - started, failed };
+      },
+      { url: packageUrl, target },
+    );
+
+  /** A whole download against one cut at half and resumed: bytes served and time for each. */
+  async function resumedOnce(round) {
+    const target = `/external/bench/resume-${round}/package.apk`;
+    served.bytes = 0;
+    const whole = await appDownload(target);
+    if (whole.failed) throw new Error(`the whole download failed: ${whole.failed}`);
+    const wholeBytes = served.bytes;
+    await page.evaluate(async (target) => window.bench.files.remove(target), target);
+    served.bytes = 0;
+    served.cutNext = true;
+    const cut = await appDownload(target);
+    if (!cut.failed) throw new Error('the cut download did not fail');
+    const cutBytes = served.bytes;
+    const resumed = await appDownload(target);
+    if (resumed.failed) throw new Error(`the resumed download failed: ${resumed.failed}`);
+    const size = await page.evaluate(
+      async (target) => (await window.bench.fileAt(target))?.size ?? -1,
+      target,
+    );
+    if (size !== SIZE) throw new Error(`the resumed download wrote ${size} bytes, not ${SIZE}`);
+    await page.evaluate(async (target) => window.bench.files.remove(target), target);
+    return {
+      wholeMs: whole.ms,
+      wholeBytes,
+      cutMs: cut.ms,
+      resumedMs: resumed.ms,
+      resumedBytes: served.bytes - cutBytes,
+      allBytes: served.bytes,
+    };
+  }
+
   const curlTimes = [];
   const appTimes = [];
   let heapMb = 0;
@@ -203,6 +270,22 @@ try {
     );
   }
   const best = (values) => Math.min(...values);
+  const resumes = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const r = await resumedOnce(round);
+    resumes.push(r);
+    console.log(
+      `resume round ${round + 1}: whole ${r.wholeMs.toFixed(0)} ms (${(r.wholeBytes / MB).toFixed(1)} MB sent); ` +
+        `cut at half ${r.cutMs.toFixed(0)} ms, then resumed ${r.resumedMs.toFixed(0)} ms ` +
+        `(${(r.resumedBytes / MB).toFixed(1)} MB sent; ${(r.allBytes / MB).toFixed(1)} MB for both tries)`,
+    );
+  }
+  const bestResume = resumes.reduce((a, b) => (b.resumedMs < a.resumedMs ? b : a));
+  console.log(
+    `resumed download: ${(bestResume.resumedBytes / MB).toFixed(1)} MB in ${best(resumes.map((r) => r.resumedMs)).toFixed(0)} ms ` +
+      `against a whole one's ${(SIZE / MB).toFixed(0)} MB in ${best(resumes.map((r) => r.wholeMs)).toFixed(0)} ms ` +
+      `(bytes ${(bestResume.resumedBytes / SIZE).toFixed(3)} of the whole, both tries ${(bestResume.allBytes / SIZE).toFixed(3)})`,
+  );
   const ratio = best(curlTimes) / best(appTimes);
   console.log(`package: ${SIZE / MB} MB, best of ${ROUNDS} rounds each`);
   console.log('target: ratio ≥ 0.7, heap_mb ≤ 32');

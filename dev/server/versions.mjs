@@ -1,3 +1,5 @@
+import { clearServedRequests, RANGE_SETTINGS, servedRequests } from './package.mjs';
+
 // The stand-in's release records and the update package download, with the dev controls that set
 // them: POST /__dev/version (the record per platform) and POST /__dev/package (how the package is served).
 
@@ -83,7 +85,9 @@ function pick(body, fields) {
  * The dev controls of this module: a config patch and the answer, or null for another route.
  *   POST /__dev/version {platform?: "android"|"ios"|"all", versionCode, isNeedUpdate, isForceUpdate,
  *                        appDownloadUrl, updateContent, fail, omit}
- *   POST /__dev/package {mode: "length"|"no-length"|"cut"|"stalled", size, chunkSize, delayMs}
+ *   POST /__dev/package {mode: "length"|"no-length"|"cut"|"stalled"|"truncated"|"page", size, chunkSize,
+ *                        delayMs, ranges: "none"|"etag"|"ignore", revision}
+ *   GET, DELETE /__dev/package/requests  the package requests answered: Range, If-Range, status, bytes
  */
 export function versionControl(route, body, config) {
   if (route === 'POST /__dev/version') {
@@ -97,7 +101,9 @@ export function versionControl(route, body, config) {
   if (route === 'POST /__dev/package') {
     if (body.mode !== undefined && !PACKAGE_MODES.includes(body.mode))
       return { status: 400, answer: { error: `mode is one of ${PACKAGE_MODES.join(', ')}` } };
-    const pkg = pick(body, ['mode', 'size', 'chunkSize', 'delayMs']);
+    if (body.ranges !== undefined && !RANGE_SETTINGS.includes(body.ranges))
+      return { status: 400, answer: { error: `ranges is one of ${RANGE_SETTINGS.join(', ')}` } };
+    const pkg = pick(body, ['mode', 'size', 'chunkSize', 'delayMs', 'ranges', 'revision']);
     if ('delayMs' in pkg) {
       pkg.chunkDelayMs = pkg.delayMs;
       delete pkg.delayMs;
@@ -105,12 +111,18 @@ export function versionControl(route, body, config) {
     for (const [key, value] of Object.entries(pkg)) {
       if (
         key !== 'mode' &&
+        key !== 'ranges' &&
         !(Number.isInteger(value) && value > 0) &&
-        !(key === 'chunkDelayMs' && value === 0)
+        !((key === 'chunkDelayMs' || key === 'revision') && value === 0)
       )
         return { status: 400, answer: { error: `${key} must be a positive whole number` } };
     }
     return { patch: { package: pkg }, status: 200, answer: { ok: true } };
+  }
+  if (route === 'GET /__dev/package/requests') return { status: 200, answer: { requests: servedRequests() } };
+  if (route === 'DELETE /__dev/package/requests') {
+    clearServedRequests();
+    return { status: 200, answer: { ok: true } };
   }
   if (route === 'GET /__dev/version') {
     return { status: 200, answer: { version: config.version, package: config.package } };

@@ -106,6 +106,15 @@ class FakeFileSystemFile {
     if (!options.append) node.bytes = new Uint8Array(0);
     put(node, bytes, node.bytes.length);
   }
+  /** FileSystemFile.kt text(): the file read as UTF-8. */
+  textSync(): string {
+    const node = disk.get(pathOf(this.uri));
+    if (!node) throw new Error('java.io.FileNotFoundException');
+    return new TextDecoder().decode(node.bytes);
+  }
+  async text(): Promise<string> {
+    return this.textSync();
+  }
   open() {
     const node = disk.get(pathOf(this.uri));
     if (!node) throw new Error('no such file');

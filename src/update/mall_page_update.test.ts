@@ -151,7 +151,7 @@ describe('the update button on Android', () => {
     await model.onUpdate(RECORD.appDownloadUrl, UpdateEntity.fromJson(RECORD));
     expect(download).toHaveBeenCalledWith(RECORD.appDownloadUrl, PATH, expect.any(Function), {
       sendTimeoutMs: 250000,
-      receiveTimeoutMs: 250000,
+      receiveTimeoutMs: 30000,
     });
     expect(updates.mock.calls.map(([value]) => value)).toEqual([0.5, 1]);
     expect(Toast.current()).toContain('开始升级...');

@@ -10,6 +10,7 @@ import { ColorStyle } from '@/style/color_style';
 import { Toast } from '@/ui/common/toast';
 import type { PackageFile } from './package_file';
 import { getApkFileByUpdateEntity, isSafeVersionName } from './package_file';
+import { keepOnlyPartOf } from './package_part';
 import { isDownloadAddress } from '@/utils/download_address';
 import type { UpdateDialogOptions } from './dialog/update_dialog';
 import { UpdateDialog } from './dialog/update_dialog';
@@ -128,6 +129,7 @@ export abstract class UpdateOwner {
     this.downloading = true;
     try {
       this.apkFile = await getApkFileByUpdateEntity(entity);
+      await keepOnlyPartOf(this.apkFile.path);
       await AppRepository.downloadFile(address, this.apkFile.path, this.onProgress);
     } catch (error) {
       this.downloading = false;

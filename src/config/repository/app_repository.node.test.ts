@@ -309,7 +309,7 @@ describe('downloadFile', () => {
     expect(progress[progress.length - 1]).toEqual([26, 26]);
     expect((files.download as jest.Mock).mock.calls[0][3]).toEqual({
       sendTimeoutMs: 250000,
-      receiveTimeoutMs: 250000,
+      receiveTimeoutMs: 30000,
     });
   });
 

@@ -9,9 +9,11 @@ import type { DownloadOptions, DownloadProgress } from '@/platform/files';
 
 /**
  * Send and receive time-outs of a package download. The receive one is the longest wait without any
- * byte: a slow but steady transfer of a large package runs to its end, a stalled one fails.
+ * byte: a slow but steady transfer of a large package runs to its end, a stalled one fails within
+ * 30 s, keeping what came for the retry where the server takes ranges. The API client's own
+ * time-outs are not these.
  */
-export const DOWNLOAD_TIMEOUTS: DownloadOptions = { sendTimeoutMs: 250000, receiveTimeoutMs: 250000 };
+export const DOWNLOAD_TIMEOUTS: DownloadOptions = { sendTimeoutMs: 250000, receiveTimeoutMs: 30000 };
 
 /**
  * A real number as text: the shortest decimal that reads back to the same value, always with a

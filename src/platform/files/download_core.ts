@@ -15,7 +15,10 @@ export type DownloadFailure =
   | 'connectionError'
   | 'writeError';
 
-/** Why a download failed; a partly written file is already gone when this is raised. */
+/**
+ * Why a download failed. When this is raised, a partly written file is already gone, unless it was
+ * kept for a later download to go on with (see FilesFacility.download).
+ */
 export class DownloadError extends Error {
   constructor(
     readonly kind: DownloadFailure,
@@ -159,6 +162,31 @@ export function checkTarget(sink: Pick<FileSink, 'check'>, path: string): void {
 }
 
 /**
+ * Reads `body` to its end into `writer`, telling `clock` of every chunk and `written` of each once it
+ * is written. A failed write fails as "writeError", the time-out that ended the transfer as itself.
+ */
+export async function pumpBody(
+  body: ReadableStream<Uint8Array>,
+  clock: TransferClock,
+  writer: Pick<FileWriter, 'write'>,
+  written: (chunk: Uint8Array) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (clock.expired) throw clock.expired;
+    if (done) return;
+    clock.progressed();
+    try {
+      await writer.write(value);
+    } catch (error) {
+      throw new DownloadError('writeError', describe(error), { cause: error });
+    }
+    written(value);
+  }
+}
+
+/**
  * Streams `url` into `path` through `sink` with a plain fetch: no app headers, no cookies. Progress
  * is reported after each chunk is written. The path is checked before anything is sent. On any
  * failure after the file was opened, what this download wrote is dropped before it fails; a
@@ -208,25 +236,14 @@ export async function streamDownload(
 
   let writeFailed = false;
   try {
-    const reader = response.body.getReader();
     // The default reader hands out a fresh chunk each time, so the ends can keep them as they are.
     const ends = new PackageEnds();
     let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (clock.expired) throw clock.expired;
-      if (done) break;
-      clock.progressed();
-      try {
-        await writer.write(value);
-      } catch (error) {
-        writeFailed = true;
-        throw error;
-      }
-      ends.push(value);
-      received += value.byteLength;
+    await pumpBody(response.body, clock, writer, (chunk) => {
+      ends.push(chunk);
+      received += chunk.byteLength;
       onProgress(received, total);
-    }
+    });
     const problem = ends.problem();
     if (problem) throw new DownloadError('notPackage', problem);
     writeFailed = true; // closing is the last write

@@ -4,9 +4,12 @@ import { File, FileMode, Paths } from 'expo-file-system';
 import { forEachBase64Piece } from '@/utils/base64_pieces';
 
 import type { FileSink } from './download_core';
-import { checkSavePath, freeSidePath, streamDownload } from './download_core';
+import { checkSavePath, freeSidePath } from './download_core';
 import type { FilesFacility } from './index';
 import { PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
+import type { PartStore } from './resumable_download';
+import { resumableDownload } from './resumable_download';
+import { keptPart, recordName } from './resume';
 
 function deleteQuietly(file: File): void {
   try {
@@ -79,6 +82,89 @@ const deviceSink: FileSink = {
   },
 };
 
+/**
+ * The part `<path>.part` with its record `<path>.part.json`. The binding's file handle opens for
+ * reading and writing and its `offset` seeks (FileSystemFileHandle.kt: FileChannel.position;
+ * FileSystemFileHandle.swift: seek(toFileOffset:)), so a kept part is written on at its end.
+ */
+const deviceParts: PartStore = {
+  claim(path) {
+    const partPath = `${path}.part`;
+    if (sidesInUse.has(partPath)) return null;
+    sidesInUse.add(partPath);
+    const target = new File(path);
+    const part = new File(partPath);
+    const recordFile = new File(recordName(partPath));
+    const remove = async () => {
+      deleteQuietly(part);
+      deleteQuietly(recordFile);
+    };
+    return {
+      async kept(url) {
+        let kept = null;
+        try {
+          if (part.exists && recordFile.exists) kept = keptPart(recordFile.textSync(), part.size, url);
+        } catch {
+          // an unreadable record is no record
+        }
+        if (!kept) await remove();
+        return kept;
+      },
+      async saveRecord(record) {
+        if (!record) {
+          deleteQuietly(recordFile);
+          return;
+        }
+        recordFile.create({ intermediates: true, overwrite: true });
+        recordFile.write(JSON.stringify(record));
+      },
+      async open(at) {
+        if (at === 0) part.create({ intermediates: true, overwrite: true });
+        const handle = part.open();
+        let open = true;
+        const closeHandle = () => {
+          if (open) handle.close();
+          open = false;
+        };
+        try {
+          handle.offset = at;
+        } catch (error) {
+          closeHandle();
+          throw error;
+        }
+        return {
+          async write(chunk) {
+            handle.writeBytes(chunk);
+          },
+          async read(from, length) {
+            handle.offset = from;
+            return handle.readBytes(length);
+          },
+          async close() {
+            closeHandle();
+            part.moveSync(target, { overwrite: true });
+            deleteQuietly(recordFile);
+          },
+          async keep() {
+            closeHandle();
+          },
+          async discard() {
+            try {
+              closeHandle();
+            } finally {
+              await remove();
+            }
+          },
+        };
+      },
+      remove,
+      release() {
+        sidesInUse.delete(partPath);
+      },
+    };
+  },
+};
+
 // Base64 characters checked and handed to the file system at once (384 KB of bytes): the binding
 // decodes and writes them on the JavaScript thread, so a piece is kept short.
 const BASE64_PIECE_CHARS = 1 << 19;
@@ -115,8 +201,13 @@ async function writeBase64(path: string, text: string): Promise<boolean> {
 // The file system's own downloaders run on clients with fixed connect and read time-outs (10 s and
 // 60 s) that cannot be set from here. Expo's fetch runs on React Native's client, which has none, so
 // the download's own send and receive time-outs are the ones in force.
-const plainFetch = ((url: string, init?: RequestInit) =>
-  expoFetch(url, { signal: init?.signal ?? undefined, credentials: 'omit' })) as unknown as typeof fetch;
+// A ranged request also asks for the bytes as they are: a compressed answer's range would count
+// other bytes than the file's.
+const plainFetch = ((url: string, init?: RequestInit) => {
+  const headers = { ...(init?.headers as Record<string, string> | undefined) };
+  if ('Range' in headers) headers['Accept-Encoding'] = 'identity';
+  return expoFetch(url, { signal: init?.signal ?? undefined, credentials: 'omit', headers });
+}) as unknown as typeof fetch;
 
 // Paths are file:// URIs of the app's own storage. expo-file-system offers no external storage
 // directory, so Android uses the app's documents directory as iOS does; the installer reads from
@@ -127,7 +218,7 @@ export const files: FilesFacility = {
   },
 
   download(url, path, onProgress, options) {
-    return streamDownload(url, path, onProgress, options, deviceSink, plainFetch);
+    return resumableDownload(url, path, onProgress, options, deviceParts, deviceSink, plainFetch);
   },
 
   writeBase64,
@@ -157,5 +248,13 @@ export const files: FilesFacility = {
 
   async remove(path) {
     deleteQuietly(new File(path));
+  },
+
+  async removePart(path) {
+    checkDevicePath(path);
+    const partPath = `${path}.part`;
+    if (sidesInUse.has(partPath)) return;
+    deleteQuietly(new File(partPath));
+    deleteQuietly(new File(recordName(partPath)));
   },
 };

@@ -6,6 +6,7 @@ import { checkAddress, checkSavePath, checkTarget, freeSidePath, streamDownload 
 import { runDownloadWorker } from './download_worker';
 import type { DownloadOptions, DownloadProgress, FilesFacility } from './index';
 import { isWebPage, PACKAGE_HEAD_BYTES, PACKAGE_TAIL_BYTES, packageProblem } from './package_check';
+import { keptPart, partRecordOf, rangeHeaders, recordName, resumeAt } from './resume';
 import { downloadInWorker } from './worker_download';
 import { writeInPieces } from './write_core';
 
@@ -84,8 +85,20 @@ function startWorker(): Worker | null {
     workerUrl ??= URL.createObjectURL(
       new Blob(
         [
-          `(${runDownloadWorker.toString()})(self, { packageProblem: ${packageProblem.toString()}, ` +
-            `isWebPage: ${isWebPage.toString()} });`,
+          `(${runDownloadWorker.toString()})(self, { ` +
+            // Named here: a minified build renames the functions themselves.
+            Object.entries({
+              packageProblem,
+              isWebPage,
+              recordName,
+              keptPart,
+              partRecordOf,
+              rangeHeaders,
+              resumeAt,
+            })
+              .map(([key, check]) => `${key}: ${check.toString()}`)
+              .join(', ') +
+            ' });',
         ],
         { type: 'text/javascript' },
       ),
@@ -101,7 +114,8 @@ const sidesInUse = new Set<string>();
 
 /**
  * In a worker that writes through a synchronous access handle where the browser has one, as the
- * page itself writes far slower; otherwise on the page through a writable stream.
+ * page itself writes far slower, going on from a part an earlier download of the address kept;
+ * otherwise on the page through a writable stream, from zero.
  */
 async function download(
   url: string,
@@ -118,7 +132,8 @@ async function download(
     const side = key.slice(key.lastIndexOf('/') + 1);
     sidesInUse.add(key);
     try {
-      const target = { dirs, name, side };
+      // Only the path's own part is kept between downloads; a second one at once starts afresh.
+      const target = { dirs, name, side, resumable: side === `${name}.part` };
       const removeSide = () => removeEntry('/' + key);
       if ((await downloadInWorker(worker, url, target, onProgress, options, removeSide)) === 'done') return;
     } finally {
@@ -152,5 +167,12 @@ export const files: FilesFacility = {
   },
   remove(path) {
     return removeEntry(path);
+  },
+  async removePart(path) {
+    const { dirs, name } = split(path);
+    const key = [...dirs, name].join('/') + '.part';
+    if (sidesInUse.has(key)) return;
+    await removeEntry('/' + key);
+    await removeEntry('/' + recordName(key));
   },
 };

@@ -23,7 +23,7 @@ class FakeWorker {
   }
 }
 
-const target = { dirs: ['external', '1.2.0'], name: 'app.apk', side: 'app.apk.part' };
+const target = { dirs: ['external', '1.2.0'], name: 'app.apk', side: 'app.apk.part', resumable: true };
 const generous = { sendTimeoutMs: 10000, receiveTimeoutMs: 10000 };
 const head = (contentLength: string | null, contentEncoding: string | null = null): FromDownloadWorker => ({
   type: 'head',
@@ -32,6 +32,8 @@ const head = (contentLength: string | null, contentEncoding: string | null = nul
   contentLength,
   contentEncoding,
   contentType: 'application/vnd.android.package-archive',
+  at: 0,
+  total: -1,
 });
 
 function start(options = generous) {
@@ -79,6 +81,21 @@ test('asks the worker for the url and target, reports progress against the annou
     [300, 300],
   ]);
   expect(worker.terminated).toBe(true);
+});
+
+test('going on from kept bytes: the bar starts at them, against the whole length rather than the rest', async () => {
+  const { worker, progress, outcome } = start();
+  // The 206 announces only the rest (700 of 1000 bytes).
+  worker.answer(
+    { ...head('700'), status: 206, at: 300, total: 1000 } as FromDownloadWorker,
+    { type: 'progress', received: 600 },
+    { type: 'done', received: 1000 },
+  );
+  await outcome;
+  expect(progress).toEqual([
+    [300, 1000],
+    [600, 1000],
+  ]);
 });
 
 test.each([
@@ -146,7 +163,10 @@ test.each([
   jest.advanceTimersByTime(250);
   expect(worker.sent.map((m) => m.type)).toEqual(['start', 'abort']);
   // Progress the worker sent before it heard the abort is no longer shown.
-  worker.answer({ type: 'progress', received: 5 }, { type: 'failed', stage: 'aborted', message: 'aborted' });
+  worker.answer(
+    { type: 'progress', received: 5 },
+    { type: 'failed', stage: 'aborted', message: 'aborted', kept: false },
+  );
   expect((await failureOf(outcome)).kind).toBe(kind);
   expect(progress).toEqual([]);
   expect(removeSide).not.toHaveBeenCalled();
@@ -182,6 +202,6 @@ test('progress every second for 300 s keeps a 250 s receive time-out from firing
   expect(stalled.worker.sent.map((m) => m.type)).toEqual(['start']);
   jest.advanceTimersByTime(1000);
   expect(stalled.worker.sent.map((m) => m.type)).toEqual(['start', 'abort']);
-  stalled.worker.answer({ type: 'failed', stage: 'aborted', message: 'aborted' });
+  stalled.worker.answer({ type: 'failed', stage: 'aborted', message: 'aborted', kept: false });
   expect((await failureOf(stalled.outcome)).kind).toBe('receiveTimeout');
 });

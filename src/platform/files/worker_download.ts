@@ -21,6 +21,8 @@ export interface WorkerTarget {
   dirs: string[];
   name: string;
   side: string;
+  /** Whether `side` is the path's own part, which a later download may go on with. */
+  resumable: boolean;
 }
 
 /**
@@ -93,7 +95,13 @@ export function downloadInWorker(
             ['content-length', message.contentLength],
             ['content-encoding', message.contentEncoding],
           ]);
-          total = announcedLength({ get: (name) => headers.get(name) ?? null });
+          if (message.at > 0) {
+            // Going on from kept bytes: the bar starts where they end.
+            total = message.total;
+            onProgress(message.at, total);
+          } else {
+            total = announcedLength({ get: (name) => headers.get(name) ?? null });
+          }
           return;
         }
         case 'opened':
@@ -130,6 +138,7 @@ export function downloadInWorker(
       dirs: target.dirs,
       name: target.name,
       side: target.side,
+      resumable: target.resumable,
       progressIntervalMs: PROGRESS_INTERVAL_MS,
       readBytes: READ_BYTES,
     });
