@@ -40,7 +40,7 @@ export function createAppServer({
   extraOrigins = () => [],
   mallHost = '127.0.0.1',
   appOrigin = null,
-  mallPage = null,
+  mallPage = /** @type {string | null} */ (null),
 } = {}) {
   const backend = createBackend(backendOptions);
   let mallServer = null;
