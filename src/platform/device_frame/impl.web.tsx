@@ -16,9 +16,10 @@ const INSPECT =
 const inspector = INSPECT ? import('../bridge_inspector') : null;
 type Panel = ComponentType<{ width: number }>;
 
-/** The inspector's width in a window `width` wide: what the phone leaves, up to 440. */
+/** The inspector's width in a window `width` wide: what a 320-wide phone leaves, up to 440; none under 200. */
 function inspectorWidth(width: number): number {
-  return INSPECT ? Math.max(0, Math.min(440, width - 320)) : 0;
+  const left = Math.min(440, width - 320);
+  return INSPECT && left >= 200 ? left : 0;
 }
 
 function frameWidthFor(windowWidth: number, height: number): number {
@@ -86,7 +87,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
           </View>
         ) : null}
       </View>
-      {panel ? <panel.Panel width={inspectorWidth(width)} /> : null}
+      {panel && inspectorWidth(width) > 0 ? <panel.Panel width={inspectorWidth(width)} /> : null}
     </View>
   );
 }
