@@ -2,7 +2,7 @@
 // `npm init -y`, where TypeScript files using it type-check under strict (with a bundler's resolution and
 // with Node's, from an ES module and from a CommonJS one), `require()` and `import` load it in Node, the
 // plain scripts define its global, and the README's links and page hold.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -169,6 +169,24 @@ test('require() and import load the kit in the npm init project, and connect() w
   expect(run(process.execPath, ['required.js'], app).trim()).toBe(`${EXPORTS} true not-in-app`);
   writeFileSync(path.join(app, 'imported.mjs'), `import * as kit from '@qinghe/mall-bridge';\n${PROBE}`);
   expect(run(process.execPath, ['imported.mjs'], app).trim()).toBe(`${EXPORTS} true not-in-app`);
+});
+
+test('a Jest test of the npm init project requires the kit as it is, with no mapping or transform of it', () => {
+  writeFileSync(
+    path.join(app, 'kit.test.js'),
+    `const kit = require('@qinghe/mall-bridge');
+     test('kit', async () => {
+       expect(Object.keys(kit).sort().join(',')).toBe('${EXPORTS}');
+       globalThis.addEventListener = () => {}; globalThis.removeEventListener = () => {};
+       await expect(kit.connect({ timeoutMs: 10 })).rejects.toMatchObject({ code: 'not-in-app' });
+     });`,
+  );
+  const jest = path.join(ROOT, 'node_modules/jest/bin/jest.js');
+  const result = spawnSync(process.execPath, [jest, '--ci', '--rootDir', app, '--watchman=false'], {
+    cwd: app,
+    encoding: 'utf8',
+  });
+  expect([result.status, result.stderr]).toEqual([0, expect.stringContaining('1 passed')]);
 });
 
 test('the plain script and its minified form define the same global; the source map leads to the TypeScript', () => {
