@@ -17,7 +17,7 @@ const env = {
   EXPO_PUBLIC_TEST_HOOKS: testHook ? '1' : '0',
 };
 // The demo mall served beside the app uses the mall-page kit's build.
-buildMallBridge();
+await buildMallBridge();
 // public/qinghe-bridge.js, which the export copies, from its TypeScript source.
 buildPageBridge();
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {

@@ -16,9 +16,12 @@ function hold(): Promise<{ server: Server; port: number }> {
 }
 
 /** Runs `npm start`'s script with the given ports; gives its exit code and what it printed. */
-function start(env: Record<string, string>): Promise<{ code: number | null; printed: string }> {
+function start(
+  env: Record<string, string>,
+  args: string[] = [],
+): Promise<{ code: number | null; printed: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    const child = spawn(process.execPath, ['scripts/start.mjs', ...args], {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -48,6 +51,18 @@ describe('npm start on a busy port', () => {
     expect(printed).toContain('PORT=9000 npm start');
     expect(printed).not.toContain('EADDRINUSE');
     // The build never started: its first line would be Expo's.
+    expect(printed).not.toMatch(/expo|Exported|Bundl/i);
+  });
+});
+
+describe('npm start -- --mall', () => {
+  it.each([
+    [['--mall', 'http://127.0.0.1:9370'], "served by the app's own server (port 9370)"],
+    [['--mall', 'ftp://127.0.0.1:3000'], 'not an http or https address'],
+  ])('%j is refused before building anything', async (args, reason) => {
+    const { code, printed } = await start({ PORT: '9370' }, args);
+    expect(code).toBe(1);
+    expect(printed).toContain(reason);
     expect(printed).not.toMatch(/expo|Exported|Bundl/i);
   });
 });

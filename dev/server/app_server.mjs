@@ -32,6 +32,7 @@ export const FRAMING_HEADERS = {
  * `appOrigin()` names the app's origin to the demo pages where the app is served elsewhere (npm run dev).
  * `mallHost` "localhost" puts the mall on another site than the app, so the browser gives it a
  * process of its own, as a phone's web view runs the page apart from the app.
+ * `mallPage` names a mall page served elsewhere (`--mall`): the mall address file names it instead.
  */
 export function createAppServer({
   webRoot = path.join(PROJECT_ROOT, 'dist'),
@@ -39,6 +40,7 @@ export function createAppServer({
   extraOrigins = () => [],
   mallHost = '127.0.0.1',
   appOrigin = null,
+  mallPage = /** @type {string | null} */ (null),
 } = {}) {
   const backend = createBackend(backendOptions);
   let mallServer = null;
@@ -66,7 +68,7 @@ export function createAppServer({
       }
       if (url.pathname === '/assets/config/mallAddress.properties') {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
-        res.end(`mallUrl=${originOfServer(mallServer, mallHost)}\n`);
+        res.end(`mallUrl=${mallPage ?? originOfServer(mallServer, mallHost)}\n`);
         return;
       }
       if (await backend.handle(req, res, url, origin)) return;

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { dispatchBackKey } from '../back_key/impl.web';
@@ -9,7 +9,21 @@ import { useAppExited, useSheets } from '../simulator/sheets';
 const DESIGN_RATIO = 375 / 667;
 const NAV_BAR_HEIGHT = 40;
 
-function frameWidthFor(width: number, height: number): number {
+// `?inspect=1`: the bridge inspector beside the phone. Its code is fetched only then, from the start, so
+// it hears the mall page's first calls.
+const INSPECT =
+  typeof window !== 'undefined' && new URLSearchParams(window.location.search).get('inspect') === '1';
+const inspector = INSPECT ? import('../bridge_inspector') : null;
+type Panel = ComponentType<{ width: number }>;
+
+/** The inspector's width in a window `width` wide: what a 320-wide phone leaves, up to 440; none under 200. */
+function inspectorWidth(width: number): number {
+  const left = Math.min(440, width - 320);
+  return INSPECT && left >= 200 ? left : 0;
+}
+
+function frameWidthFor(windowWidth: number, height: number): number {
+  const width = windowWidth - inspectorWidth(windowWidth);
   const landscape = width / height > 0.75;
   return landscape ? Math.round(height * DESIGN_RATIO) : width;
 }
@@ -31,6 +45,13 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
   const sheets = useSheets();
   const exited = useAppExited();
   const frameWidth = frameWidthFor(width, height);
+  const [panel, setPanel] = useState<{ Panel: Panel } | null>(null);
+
+  useEffect(() => {
+    void inspector?.then(({ InspectorPanel, bridgeRecord }) =>
+      setPanel({ Panel: (props) => <InspectorPanel record={bridgeRecord} {...props} /> }),
+    );
+  }, []);
 
   useEffect(() => {
     if (!android) return;
@@ -42,7 +63,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
   }, [android]);
 
   return (
-    <View style={styles.desk}>
+    <View style={[styles.desk, INSPECT && styles.inspecting]}>
       <View style={[styles.phone, { width: frameWidth, height }]} testID="device-frame">
         <View style={styles.screen}>
           {exited ? <ExitedScreen /> : children}
@@ -66,6 +87,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
           </View>
         ) : null}
       </View>
+      {panel && inspectorWidth(width) > 0 ? <panel.Panel width={inspectorWidth(width)} /> : null}
     </View>
   );
 }
@@ -83,6 +105,7 @@ function ExitedScreen() {
 
 const styles = StyleSheet.create({
   desk: { flex: 1, alignItems: 'center', backgroundColor: '#2B2B2B' },
+  inspecting: { flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
   phone: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
   screen: { flex: 1, overflow: 'hidden' },
   navBar: {

@@ -6,6 +6,7 @@ import { isThenable } from '@/utils/is_thenable';
 
 import { readBridgeEnvelope, readBridgeMessage } from './bridge_messages';
 import { toJsonValue } from './bridge_protocol';
+import { bridgeTap } from './bridge_tap';
 
 /** The most argument text, in characters, held for calls whose last piece has not come yet. */
 const MAX_PENDING_ARGUMENTS = 256 * 1024 * 1024;
@@ -92,7 +93,11 @@ export class BridgeHost {
       this.settle(message.id, true, decision === 'grant', false, [], message.page);
       return;
     }
-    if (!trusted) return;
+    if (!trusted) {
+      if (message.kind === 'call')
+        bridgeTap()?.refused(message.name, `a page of another origin (${senderOrigin})`);
+      return;
+    }
     if (message.kind === 'console') {
       events.onConsoleMessage?.(message.text);
       return;
@@ -120,6 +125,7 @@ export class BridgeHost {
         // Read as the backend's bodies are: an integer past 2^53 (a 64-bit id) keeps every digit.
         args = parseExactJson(text);
       } catch {
+        bridgeTap()?.refused(message.name, 'its arguments are not JSON');
         return;
       }
       this.run(message, args);
@@ -133,7 +139,7 @@ export class BridgeHost {
     );
     const done = decoded.then(
       (args) => this.run(message, args),
-      () => undefined,
+      () => bridgeTap()?.refused(message.name, 'its arguments are not JSON'),
     );
     this.decoding = done;
     void done.then(() => {
@@ -157,17 +163,23 @@ export class BridgeHost {
 
   /** Calls the handler of a decoded call and settles the call with its result. */
   private run(message: { id: number; name: string; args: string; page: string }, args: unknown): void {
-    if (!Array.isArray(args)) return;
+    if (!Array.isArray(args)) {
+      bridgeTap()?.refused(message.name, 'its arguments are not a list');
+      return;
+    }
     const handler = this.handlers.get(message.name);
     const { id, page } = message;
+    const seen = bridgeTap()?.call(message.name, message.args, handler !== undefined);
     let answers: string[] | null = [];
     const reply = (source: string) => {
+      seen?.answer(source);
       if (answers) answers.push(source);
       else this.evaluate(source, page);
     };
     const finish = (ok: boolean, value: unknown) => {
       const held = answers ?? [];
       answers = null;
+      seen?.settled(ok, value);
       this.settle(id, ok, value, true, held, page);
     };
     let result: unknown;

@@ -2,6 +2,7 @@ import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { originOf, readBridgeEnvelope } from './bridge_messages';
+import { bridgeTap } from './bridge_tap';
 import { FrameLink } from './frame_link';
 import { FrameHistory } from './frame_history';
 import { readFrameMessage } from './frame_messages';
@@ -78,6 +79,7 @@ export function AppWebView(props: AppWebViewProps) {
     () => ({
       addJavaScriptHandler: (name, callback) => host.bridge.addJavaScriptHandler(name, callback),
       evaluateJavascript: async (source) => {
+        bridgeTap()?.sent(source);
         host.evaluate(source);
         return undefined;
       },
