@@ -1,7 +1,8 @@
 // JPush on iOS (jpush-react-native, ios/RCTJPushModule/RCTJPushModule.m) needs the app delegate to:
 // - hand APNs' device token to JPUSHService, or the device never gets a registration ID;
 // - be the JPUSHRegisterDelegate that setupWithConfig names, posting the J_*_EVENT notifications the
-//   module turns into script events (their object is the notification's userInfo);
+//   module turns into script events (their object is the notification's userInfo), and the
+//   JPUSHGeofenceDelegate it also names;
 // - answer networkDidReceiveMessage:, which setupWithConfig subscribes the app delegate to for custom
 //   messages: without it the first custom message ends the app with "unrecognized selector";
 // and the app needs the aps-environment entitlement to receive pushes at all.
@@ -41,9 +42,12 @@ const MEMBERS = `
 
 `;
 
+// Every method of both protocols is required (JPUSHService.h marks none @optional), and each carries
+// the header's selector: Swift's own name for it drops words the selector keeps.
 const REGISTER_DELEGATE = `
 ${MARKER}: the delegate setupWithConfig registers for notifications; RCTJPushModule listens to these names.
 extension AppDelegate: JPUSHRegisterDelegate {
+  @objc(jpushNotificationCenter:willPresentNotification:withCompletionHandler:)
   public func jpushNotificationCenter(
     _ center: UNUserNotificationCenter,
     willPresent notification: UNNotification,
@@ -59,6 +63,7 @@ extension AppDelegate: JPUSHRegisterDelegate {
     completionHandler(Int(UNNotificationPresentationOptions([.badge, .sound, .alert]).rawValue))
   }
 
+  @objc(jpushNotificationCenter:didReceiveNotificationResponse:withCompletionHandler:)
   public func jpushNotificationCenter(
     _ center: UNUserNotificationCenter,
     didReceive response: UNNotificationResponse,
@@ -73,6 +78,28 @@ extension AppDelegate: JPUSHRegisterDelegate {
     }
     completionHandler()
   }
+
+  // The app has no notification settings screen of its own, and asks for the grant in script.
+  @objc(jpushNotificationCenter:openSettingsForNotification:)
+  public func jpushNotificationCenter(_ center: UNUserNotificationCenter, openSettingsFor notification: UNNotification?) {}
+
+  @objc(jpushNotificationAuthorization:withInfo:)
+  public func jpushNotificationAuthorization(_ status: JPAuthorizationStatus, withInfo info: [AnyHashable: Any]?) {}
+}
+
+${MARKER}: setupWithConfig also registers the app delegate for geofences, which the app does not use.
+extension AppDelegate: JPUSHGeofenceDelegate {
+  @objc(jpushGeofenceRegion:error:)
+  public func jpushGeofenceRegion(_ geofence: [AnyHashable: Any]?, error: Error?) {}
+
+  @objc(jpushCallbackGeofenceReceived:)
+  public func jpushCallbackGeofenceReceived(_ geofenceList: [[AnyHashable: Any]]?) {}
+
+  @objc(jpushGeofenceIdentifer:didEnterRegion:error:)
+  public func jpushGeofenceIdentifer(_ geofenceId: String, didEnterRegion userInfo: [AnyHashable: Any]?, error: Error?) {}
+
+  @objc(jpushGeofenceIdentifer:didExitRegion:error:)
+  public func jpushGeofenceIdentifer(_ geofenceId: String, didExitRegion userInfo: [AnyHashable: Any]?, error: Error?) {}
 }
 `;
 

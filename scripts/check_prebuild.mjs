@@ -1,12 +1,14 @@
 // Generates the Android and iOS projects into a temporary folder (never into the repo) and checks
-// that the Android manifest asks for the permissions the app uses, and that the Android web view
-// hands the camera and microphone only to the mall's origin (patched web view + its origin resource).
+// that the Android manifest asks for the permissions the app uses, that the Android web view
+// hands the camera and microphone only to the mall's origin (patched web view + its origin resource),
+// and that the native sources the plugins and patches write parse and conform (native_check/).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { checkNativeSources } from './native_check/index.mjs';
 import { sdkTemplate, TEMPLATE } from './sdk_template.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -231,6 +233,10 @@ try {
     }
   });
   const gaps = device.filter((result) => result.error).map((result) => result.error);
+  // The native sources parse and the AppDelegate conforms to what it declares (text cannot see that).
+  const native = await checkNativeSources(work);
+  gaps.push(...native.gaps);
+  device.push(...native.lines.map((line) => ({ line })));
   if (gaps.length > 0) throw new Error('native projects:\n  ' + gaps.join('\n  '));
   for (const { line } of device) console.log('prebuild: ' + line);
   console.log(
@@ -243,5 +249,7 @@ try {
   );
   console.log(`prebuild: Android web view patched; page camera and microphone only for ${origin}`);
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  // `--keep` leaves the generated projects for a look, and says where.
+  if (process.argv.includes('--keep')) console.log(`prebuild: projects kept in ${work}`);
+  else rmSync(work, { recursive: true, force: true });
 }
