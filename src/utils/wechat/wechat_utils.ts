@@ -4,13 +4,23 @@ import { wechat } from '@/platform/wechat';
 
 export const WECHAT_AUTH_SCOPE = ['snsapi_userinfo'].join(',');
 
+// Whether the SDK took the app id and universal link; undefined until it has said.
+let registration: boolean | undefined;
+
 /** The app's only road to the WeChat SDK: requests here, answers through `WechatBuilder`. */
 export const WechatUtils = {
-  registerApp(): Promise<void> {
-    return wechat.registerApp(BuildSettings.wechatAppId, BuildSettings.universalLink);
+  async registerApp(): Promise<void> {
+    registration = await wechat.registerApp(BuildSettings.wechatAppId, BuildSettings.universalLink);
+    if (!registration)
+      console.warn(
+        `WeChat registration refused for app id ${BuildSettings.wechatAppId} and universal link ` +
+          `${BuildSettings.universalLink}: WeChat sign-in and payment are not available`,
+      );
   },
 
+  /** False also when the SDK refused the registration: WeChat then reports "not available" at once. */
   async isInstalled(): Promise<boolean> {
+    if (registration === false) return false;
     return (await wechat.isInstalled()) === true;
   },
 
