@@ -70,7 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-video',
     'expo-asset',
-    'expo-native-wechat',
+    // The WeChat binding's plugin, with translucent answer activities.
+    './plugins/with_wechat',
     './plugins/with_jpush',
     './plugins/with_alipay',
     './plugins/with_web_view_media_origin',

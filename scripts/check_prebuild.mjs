@@ -15,6 +15,7 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const { mallOrigin, RESOURCE_NAME } = createRequire(import.meta.url)(
   '../plugins/with_web_view_media_origin.js',
 );
+const { THEME: WECHAT_THEME } = createRequire(import.meta.url)('../plugins/with_wechat.js');
 const WEB_VIEW_JAVA =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 
@@ -103,6 +104,43 @@ function checkIosPush(appDelegate, bridgingHeader, entitlements) {
     throw new Error('the iOS entitlements lack aps-environment');
   return 'AppDelegate wires JPush (device token, notification delegate, custom messages); aps-environment entitled';
 }
+const WECHAT_KOTLIN =
+  'node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt';
+
+/**
+ * WeChat's answers on Android: the generated activities broadcast them to this package only, the
+ * binding's receiver is not exported (patched binding), the sign-in request carries the script's state,
+ * and both activities are translucent without window animations.
+ */
+function checkWechatAndroid(work, manifest, packageName) {
+  const problems = [];
+  for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) {
+    const java = generated(
+      work,
+      `android/app/src/main/java/${packageName.replace(/\./g, '/')}/wxapi/${name}.java`,
+    );
+    const scoped = java.indexOf('intentToBroadcast.setPackage(getPackageName());');
+    if (scoped < 0 || scoped > java.indexOf('sendBroadcast(intentToBroadcast);'))
+      problems.push(`${name} broadcasts without this package`);
+    const entry = new RegExp(`<activity android:name="\\.wxapi\\.${name}"[^>]*>`).exec(manifest)?.[0] ?? '';
+    if (!entry.includes(`android:theme="@style/${WECHAT_THEME}"`))
+      problems.push(`${name} lacks the ${WECHAT_THEME} theme`);
+  }
+  const styles = readFileSync(path.join(work, 'android/app/src/main/res/values/styles.xml'), 'utf8');
+  const style = new RegExp(`<style name="${WECHAT_THEME}"[\\s\\S]*?</style>`).exec(styles)?.[0] ?? '';
+  if (!style.includes('Theme.Translucent') || !/"android:windowAnimationStyle">@null</.test(style))
+    problems.push(`styles.xml: ${WECHAT_THEME} is not translucent without animations`);
+  const binding = readFileSync(path.join(root, WECHAT_KOTLIN), 'utf8');
+  if (!binding.includes('ContextCompat.RECEIVER_NOT_EXPORTED') || /\bRECEIVER_EXPORTED\b/.test(binding))
+    problems.push(
+      'the WeChat binding registers its answer receiver exported: run `npm install` (patch-package)',
+    );
+  if (!binding.includes('req.state = params.state'))
+    problems.push('the WeChat binding drops the sign-in state: run `npm install` (patch-package)');
+  if (problems.length > 0) throw new Error('WeChat on Android: ' + problems.join('; '));
+  return 'WeChat answers reach only this package (not-exported receiver); translucent answer activities; sign-in state sent';
+}
+
 /** The Android web view runs the bridge script at document start where it can (patched web view). */
 function checkDocumentStartPatch() {
   const view = readFileSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebView.java'), 'utf8');
@@ -218,6 +256,7 @@ try {
     () => checkDocumentStartPatch(),
     () => checkAndroidMinSdk(work),
     () => checkNotificationPermission(manifest),
+    () => checkWechatAndroid(work, manifest, 'com.qinghe.mall'),
     () => checkAlipayReturnUrl(appDelegate, process.env.ALIPAY_SCHEME || 'qinghemallalipay'),
     () =>
       checkIosPush(
