@@ -141,6 +141,26 @@ function checkWechatAndroid(work, manifest, packageName) {
   return 'WeChat answers reach only this package (not-exported receiver); translucent answer activities; sign-in state sent';
 }
 
+/** The push SDK's collection authorisation is withheld first thing as the application starts. */
+function checkPushConsentAndroid(work, packageName) {
+  const app = generated(
+    work,
+    `android/app/src/main/java/${packageName.replace(/\./g, '/')}/MainApplication.kt`,
+  );
+  const onCreate = /override fun onCreate\(\) \{\n(?:\s*\/\/.*\n)*\s*(.*)\n/.exec(app);
+  if (
+    !app.includes('import cn.jiguang.api.utils.JCollectionAuth') ||
+    onCreate?.[1] !== 'JCollectionAuth.setAuth(this, false)'
+  )
+    throw new Error(
+      "MainApplication.kt does not withhold the push SDK's collection authorisation first in onCreate()",
+    );
+  const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+  if (!/implementation\("cn\.jiguang\.sdk:jcore:[\w.-]+"\)/.test(gradle))
+    throw new Error('android/app/build.gradle does not compile against the push SDK core (JCollectionAuth)');
+  return "MainApplication withholds the push SDK's collection authorisation until consent";
+}
+
 /** The Android web view runs the bridge script at document start where it can (patched web view). */
 function checkDocumentStartPatch() {
   const view = readFileSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebView.java'), 'utf8');
@@ -257,6 +277,7 @@ try {
     () => checkAndroidMinSdk(work),
     () => checkNotificationPermission(manifest),
     () => checkWechatAndroid(work, manifest, 'com.qinghe.mall'),
+    () => checkPushConsentAndroid(work, 'com.qinghe.mall'),
     () => checkAlipayReturnUrl(appDelegate, process.env.ALIPAY_SCHEME || 'qinghemallalipay'),
     () =>
       checkIosPush(
