@@ -5,8 +5,15 @@
 //   JPUSHGeofenceDelegate it also names;
 // - answer networkDidReceiveMessage:, which setupWithConfig subscribes the app delegate to for custom
 //   messages: without it the first custom message ends the app with "unrecognized selector";
-// and the app needs the aps-environment entitlement to receive pushes at all.
-const { withAppDelegate, withDangerousMod, withEntitlementsPlist } = require('expo/config-plugins');
+// and the app needs the aps-environment entitlement to receive pushes at all, for the environment of
+// its build. Custom messages come over the SDK's own connection while the app runs and are only logged:
+// nothing needs to wake the app, so there is no remote-notification background mode.
+const {
+  withAppDelegate,
+  withDangerousMod,
+  withEntitlementsPlist,
+  withXcodeProject,
+} = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
@@ -144,10 +151,31 @@ function withJPushBridgingHeader(config) {
   ]);
 }
 
+// The APNs environment follows the build: Debug builds register with development, every other
+// configuration (Release: TestFlight and the App Store) with production. The entitlement names a build
+// setting the app target's configurations set; the script's set-up passes the same (production: !__DEV__).
+const APS_SETTING = 'APS_ENVIRONMENT';
+
+function apsEnvironment(configurationName) {
+  return configurationName === 'Debug' ? 'development' : 'production';
+}
+
 function withPushEntitlement(config) {
-  return withEntitlementsPlist(config, (mod) => {
-    // JPush is set up with production false: the development APNs environment.
-    mod.modResults['aps-environment'] = mod.modResults['aps-environment'] ?? 'development';
+  const entitled = withEntitlementsPlist(config, (mod) => {
+    mod.modResults['aps-environment'] = `$(${APS_SETTING})`;
+    return mod;
+  });
+  return withXcodeProject(entitled, (mod) => {
+    const configurations = mod.modResults.pbxXCBuildConfigurationSection();
+    let set = 0;
+    for (const configuration of Object.values(configurations)) {
+      const settings = configuration?.buildSettings;
+      // The app target's configurations (the project's own have no Info.plist).
+      if (!settings?.INFOPLIST_FILE) continue;
+      settings[APS_SETTING] = apsEnvironment(String(configuration.name).replace(/"/g, ''));
+      set += 1;
+    }
+    if (set === 0) throw new Error('the Xcode project has no app target configuration');
     return mod;
   });
 }
@@ -155,3 +183,4 @@ function withPushEntitlement(config) {
 module.exports = function withJPushIos(config) {
   return withPushEntitlement(withJPushBridgingHeader(withJPushAppDelegate(config)));
 };
+module.exports.APS_SETTING = APS_SETTING;

@@ -16,6 +16,7 @@ const { mallOrigin, RESOURCE_NAME } = createRequire(import.meta.url)(
   '../plugins/with_web_view_media_origin.js',
 );
 const { THEME: WECHAT_THEME } = createRequire(import.meta.url)('../plugins/with_wechat.js');
+const { APS_SETTING } = createRequire(import.meta.url)('../plugins/with_jpush_ios.js');
 const WEB_VIEW_JAVA =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 
@@ -82,7 +83,7 @@ function checkAlipayReturnUrl(appDelegate, scheme) {
 }
 
 /** JPush on iOS: device token, notification delegate, custom-message selector, bridging header, entitlement. */
-function checkIosPush(appDelegate, bridgingHeader, entitlements) {
+function checkIosPush(appDelegate, bridgingHeader, entitlements, pbxproj) {
   const needs = [
     [
       /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data[\s\S]*?JPUSHService\.registerDeviceToken\(deviceToken\)/,
@@ -100,9 +101,30 @@ function checkIosPush(appDelegate, bridgingHeader, entitlements) {
   if (missing.length > 0) throw new Error('AppDelegate.swift for JPush: ' + missing.join('; ') + ' missing');
   if (!bridgingHeader.includes('#import "JPUSHService.h"'))
     throw new Error('the bridging header does not import JPUSHService.h');
-  if (!/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.test(entitlements))
-    throw new Error('the iOS entitlements lack aps-environment');
-  return 'AppDelegate wires JPush (device token, notification delegate, custom messages); aps-environment entitled';
+  if (!entitlements.includes(`<key>aps-environment</key>\n    <string>$(${APS_SETTING})</string>`))
+    throw new Error(`the iOS entitlements do not take aps-environment from the build setting ${APS_SETTING}`);
+  const environments = [...pbxproj.matchAll(/buildSettings = \{([^}]*)\};\s*name = (\w+);/g)]
+    .filter(([, settings]) => settings.includes('CODE_SIGN_ENTITLEMENTS'))
+    .map(([, settings, name]) => [name, new RegExp(`${APS_SETTING} = (\\w+);`).exec(settings)?.[1]]);
+  const expected = { Debug: 'development', Release: 'production' };
+  const wrong = Object.entries(expected).filter(
+    ([name, value]) => !environments.some(([n, v]) => n === name && v === value),
+  );
+  if (wrong.length > 0 || environments.length === 0)
+    throw new Error(
+      `the Xcode project does not set ${APS_SETTING} to development for Debug and production for Release`,
+    );
+  // Nothing of the push SDK runs at launch: it starts from the script, after the privacy consent.
+  if (
+    /JPUSHService|JGInforCollectionAuth/.test(
+      methodBody(appDelegate, /didFinishLaunchingWithOptions launchOptions/),
+    )
+  )
+    throw new Error('AppDelegate.swift calls the push SDK at launch, before the privacy consent');
+  return (
+    'AppDelegate wires JPush (device token, notification delegate, custom messages), nothing of it at launch; ' +
+    'aps-environment development for Debug, production for Release'
+  );
 }
 const WECHAT_KOTLIN =
   'node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt';
@@ -284,6 +306,7 @@ try {
         appDelegate,
         generated(work, `ios/${iosApp}/${iosApp}-Bridging-Header.h`),
         generated(work, `ios/${iosApp}/${iosApp}.entitlements`),
+        generated(work, `ios/${iosApp}.xcodeproj/project.pbxproj`),
       ),
   ].map((check) => {
     try {

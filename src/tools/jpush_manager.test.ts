@@ -75,6 +75,24 @@ describe('JPushManager set-up', () => {
     ]);
   });
 
+  it.each([
+    ['a development build', true, false],
+    ['a release build', false, true],
+  ])('%s registers in the matching push environment', (_build, dev, production) => {
+    const global = globalThis as unknown as { __DEV__: boolean };
+    const was = global.__DEV__;
+    global.__DEV__ = dev;
+    try {
+      const { sdk, calls } = fakeSdk();
+      const manager = freshManager(sdk);
+      preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
+      manager.setup();
+      expect(calls.find((c) => c[0] === 'setup')?.[1]).toMatchObject({ production });
+    } finally {
+      global.__DEV__ = was;
+    }
+  });
+
   it('consent given during the run lets the next set-up through; each set-up repeats the three calls', () => {
     const { sdk, calls } = fakeSdk();
     const manager = freshManager(sdk);
