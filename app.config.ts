@@ -75,6 +75,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_jpush',
     './plugins/with_alipay',
     './plugins/with_web_view_media_origin',
+    './plugins/with_release_signing',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     // The WeChat binding's Android module needs API 26 throughout (its definition is @RequiresApi(O) and
     // registerApp calls registerReceiver with flags): on Android 7 it would end the app at start-up.

@@ -17,6 +17,7 @@ const { mallOrigin, RESOURCE_NAME } = createRequire(import.meta.url)(
 );
 const { THEME: WECHAT_THEME } = createRequire(import.meta.url)('../plugins/with_wechat.js');
 const { APS_SETTING } = createRequire(import.meta.url)('../plugins/with_jpush_ios.js');
+const { SETTINGS: RELEASE_SIGNING } = createRequire(import.meta.url)('../plugins/with_release_signing.js');
 const WEB_VIEW_JAVA =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 
@@ -183,6 +184,22 @@ function checkPushConsentAndroid(work, packageName) {
   return "MainApplication withholds the push SDK's collection authorisation until consent";
 }
 
+/** Release builds sign with the upload key from Gradle properties or the environment, or stop. */
+function checkReleaseSigning(work) {
+  const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+  const releaseType = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  const named = Object.values(RELEASE_SIGNING).every((name) => gradle.includes(`releaseSigning('${name}')`));
+  if (!releaseType.includes('signingConfig signingConfigs.release') || !named)
+    throw new Error('android/app/build.gradle does not sign release builds with the upload key');
+  if (
+    !/gradle\.taskGraph\.whenReady[\s\S]*?releaseSigningMissing\.isEmpty\(\)[\s\S]*?throw new GradleException/.test(
+      gradle,
+    )
+  )
+    throw new Error('android/app/build.gradle lets a release build go on without the upload key');
+  return `release builds signed with the upload key (${Object.values(RELEASE_SIGNING).join(', ')}), or stopped`;
+}
+
 /** The Android web view runs the bridge script at document start where it can (patched web view). */
 function checkDocumentStartPatch() {
   const view = readFileSync(path.join(root, WEB_VIEW_JAVA, 'RNCWebView.java'), 'utf8');
@@ -300,6 +317,7 @@ try {
     () => checkNotificationPermission(manifest),
     () => checkWechatAndroid(work, manifest, 'com.qinghe.mall'),
     () => checkPushConsentAndroid(work, 'com.qinghe.mall'),
+    () => checkReleaseSigning(work),
     () => checkAlipayReturnUrl(appDelegate, process.env.ALIPAY_SCHEME || 'qinghemallalipay'),
     () =>
       checkIosPush(
