@@ -8,6 +8,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import os from 'node:os';
 import path from 'node:path';
 
+import { mergedPermissions } from './merged_permissions.mjs';
 import { checkNativeSources } from './native_check/index.mjs';
 import { sdkTemplate, TEMPLATE } from './sdk_template.mjs';
 
@@ -184,6 +185,29 @@ function checkPushConsentAndroid(work, packageName) {
   return "MainApplication withholds the push SDK's collection authorisation until consent";
 }
 
+/**
+ * The merged permissions the README lists, and none the app removes: a library that adds one fails
+ * here until the README says why it is there (or app.config.ts removes it).
+ */
+function checkMergedPermissions(manifest) {
+  const { kept, removed } = mergedPermissions(manifest, root, 'com.qinghe.mall');
+  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+  const listed = new Set([...readme.matchAll(/^\| `([\w.]+)` \|/gm)].map((m) => m[1]));
+  const unlisted = kept.filter((name) => !listed.has(name));
+  if (unlisted.length > 0)
+    throw new Error(`merged permissions the README does not list: ${unlisted.join(', ')}`);
+  const needed = [
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+    'ACCESS_BACKGROUND_LOCATION',
+    'READ_PHONE_STATE',
+    'GET_TASKS',
+  ];
+  const notRemoved = needed.filter((name) => !removed.includes(`android.permission.${name}`));
+  if (notRemoved.length > 0) throw new Error(`the manifest does not remove ${notRemoved.join(', ')}`);
+  return `merged permissions (${kept.length}): ${kept.map((name) => name.replace('android.permission.', '')).join(', ')}`;
+}
+
 /** Release builds sign with the upload key from Gradle properties or the environment, or stop. */
 function checkReleaseSigning(work) {
   const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
@@ -318,6 +342,7 @@ try {
     () => checkWechatAndroid(work, manifest, 'com.qinghe.mall'),
     () => checkPushConsentAndroid(work, 'com.qinghe.mall'),
     () => checkReleaseSigning(work),
+    () => checkMergedPermissions(manifest),
     () => checkAlipayReturnUrl(appDelegate, process.env.ALIPAY_SCHEME || 'qinghemallalipay'),
     () =>
       checkIosPush(

@@ -61,8 +61,3 @@ export function syntaxErrors(tree) {
   visit(tree.rootNode);
   return found;
 }
-
-/** Named descendants of `node` of `type`, in source order. */
-export function descendants(node, type) {
-  return node.descendantsOfType(type);
-}
