@@ -36,6 +36,15 @@ describe('WeChat registration', () => {
     warn.mockRestore();
   });
 
+  it('an installed check asked while the registration is still open hears its refusal', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { WechatUtils } = freshRun(false);
+    const registered = WechatUtils.registerApp();
+    await expect(WechatUtils.isInstalled()).resolves.toBe(false);
+    await registered;
+    warn.mockRestore();
+  });
+
   it('a registration taken leaves the installed check to the SDK, and a second call hears the first', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { device, WechatUtils } = freshRun(true);

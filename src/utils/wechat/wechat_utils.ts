@@ -21,7 +21,9 @@ export const WechatUtils = {
   /** False also when the SDK refused the registration: WeChat then reports "not available" at once. */
   async isInstalled(): Promise<boolean> {
     if (registration === false) return false;
-    return (await wechat.isInstalled()) === true;
+    const installed = (await wechat.isInstalled()) === true;
+    // The SDK answers in order: a registration still open when this asked has its answer by now.
+    return installed && registration !== false;
   },
 
   auth(): Promise<void> {
