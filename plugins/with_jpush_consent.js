@@ -41,6 +41,17 @@ function withheldAtStart(contents) {
   );
 }
 
+function compiledAgainstCore(contents) {
+  if (contents.includes('cn.jiguang.sdk:jcore:')) return contents;
+  const text = contents.replace(
+    /^dependencies \{\n/m,
+    `dependencies {\n    ${MARKER}: JCollectionAuth in MainApplication.\n    implementation("cn.jiguang.sdk:jcore:${jcoreVersion()}")\n`,
+  );
+  if (text === contents)
+    throw new Error('app/build.gradle: cannot find its dependencies block for the push SDK core');
+  return text;
+}
+
 module.exports = function withJPushConsent(config) {
   const withheld = withMainApplication(config, (mod) => {
     if (mod.modResults.language !== 'kt') throw new Error('MainApplication is not Kotlin');
@@ -48,15 +59,9 @@ module.exports = function withJPushConsent(config) {
     return mod;
   });
   return withAppBuildGradle(withheld, (mod) => {
-    if (!mod.modResults.contents.includes('cn.jiguang.sdk:jcore:')) {
-      mod.modResults.contents = mod.modResults.contents.replace(
-        /^dependencies \{\n/m,
-        `dependencies {\n    ${MARKER}: JCollectionAuth in MainApplication.\n    implementation("cn.jiguang.sdk:jcore:${jcoreVersion()}")\n`,
-      );
-    }
-    if (!mod.modResults.contents.includes('cn.jiguang.sdk:jcore:'))
-      throw new Error('app/build.gradle: cannot find its dependencies block for the push SDK core');
+    mod.modResults.contents = compiledAgainstCore(mod.modResults.contents);
     return mod;
   });
 };
 module.exports.withheldAtStart = withheldAtStart;
+module.exports.compiledAgainstCore = compiledAgainstCore;

@@ -58,3 +58,4 @@ module.exports = function withReleaseSigning(config) {
   });
 };
 module.exports.SETTINGS = SETTINGS;
+module.exports.signedForRelease = signedForRelease;
