@@ -6,6 +6,7 @@ export const WECHAT_AUTH_SCOPE = ['snsapi_userinfo'].join(',');
 
 // Whether the SDK took the app id and universal link; undefined until it has said.
 let registration: boolean | undefined;
+const refused = (): boolean => registration === false;
 
 /** The app's only road to the WeChat SDK: requests here, answers through `WechatBuilder`. */
 export const WechatUtils = {
@@ -20,10 +21,10 @@ export const WechatUtils = {
 
   /** False also when the SDK refused the registration: WeChat then reports "not available" at once. */
   async isInstalled(): Promise<boolean> {
-    if (registration === false) return false;
+    if (refused()) return false;
     const installed = (await wechat.isInstalled()) === true;
     // The SDK answers in order: a registration still open when this asked has its answer by now.
-    return installed && registration !== false;
+    return installed && !refused();
   },
 
   auth(): Promise<void> {
