@@ -12,6 +12,7 @@ import { conformanceGaps, protocolRequirements, swiftClass } from './protocols.m
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const RECORDED_HEADER = path.join(root, 'scripts/native_check/jpush_delegates.h');
 const PUSH_BINDING = 'node_modules/jpush-react-native/ios/RCTJPushModule/RCTJPushModule.m';
+const APP_DELEGATE = '[[UIApplication sharedApplication] delegate]';
 
 // What RCTJPushModule.m hands `[[UIApplication sharedApplication] delegate]` to, and so what the app
 // delegate must be: the SDK call, and the protocol its parameter is typed with in JPUSHService.h.
@@ -75,7 +76,7 @@ function pushHeader(work) {
  * Checks a generated project (`work`) and the patched node_modules files; gives the gaps found and a
  * line per thing checked.
  */
-export async function checkNativeSources(work, { extraFiles = patchedFiles(), bindingFile } = {}) {
+export async function checkNativeSources(work, { extraFiles = patchedFiles() } = {}) {
   const gaps = [];
   const files = [...appSources(work), ...extraFiles].filter((file) => languageOf(file));
   for (const file of files) {
@@ -97,7 +98,16 @@ export async function checkNativeSources(work, { extraFiles = patchedFiles(), bi
   const { gaps: conformance, protocols } = conformanceGaps(swift, 'AppDelegate', requirements);
   gaps.push(...conformance.map((gap) => `AppDelegate.swift: ${gap}`));
 
-  const binding = readFileSync(bindingFile ?? path.join(root, PUSH_BINDING), 'utf8');
+  const binding = readFileSync(path.join(root, PUSH_BINDING), 'utf8');
+  // Every place the binding hands the app delegate over must be one this check knows.
+  const handed = binding.split(APP_DELEGATE).length - 1;
+  const known =
+    APP_DELEGATE_ROLES.filter(({ call }) => call.test(binding)).length +
+    [...binding.matchAll(OBSERVER)].length;
+  if (handed !== known)
+    gaps.push(
+      `${PUSH_BINDING} hands the app delegate over ${handed} times, ${known} of them to calls this check knows`,
+    );
   for (const { call, protocol } of APP_DELEGATE_ROLES)
     if (call.test(binding) && !protocols.includes(protocol))
       gaps.push(
