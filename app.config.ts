@@ -63,6 +63,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    // Permissions the libraries (the push binding's manifest above all) merge in and the app never uses:
+    // removed from the merged manifest (tools:node="remove"), so the app asks for no location, phone
+    // state or task list (privacy review). Some are from the push SDK's earlier published lists, in case
+    // its library still declares them. README: the final list and why each is there.
+    blockedPermissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.ACCESS_LOCATION_EXTRA_COMMANDS',
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.GET_TASKS',
+      'android.permission.QUERY_ALL_PACKAGES',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_SETTINGS',
+      'android.permission.MOUNT_UNMOUNT_FILESYSTEMS',
+      'android.permission.CHANGE_WIFI_STATE',
+    ],
   },
   web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN', name: '青禾商城' },
   plugins: [
@@ -70,10 +87,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-video',
     'expo-asset',
-    'expo-native-wechat',
+    // The WeChat binding's plugin, with translucent answer activities.
+    './plugins/with_wechat',
     './plugins/with_jpush',
     './plugins/with_alipay',
     './plugins/with_web_view_media_origin',
+    './plugins/with_release_signing',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     // The WeChat binding's Android module needs API 26 throughout (its definition is @RequiresApi(O) and
     // registerApp calls registerReceiver with flags): on Android 7 it would end the app at start-up.

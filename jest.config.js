@@ -3,7 +3,7 @@ const { testWorkers } = require('./scripts/workers.cjs');
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 // Adapter tests run the SDK bindings' own scripts, which ship as untranspiled modules.
 const nativePreset = require('jest-expo/android/jest-preset');
-const BINDINGS = '@uiw/react-native-alipay|jpush-react-native';
+const BINDINGS = '@uiw/react-native-alipay|jpush-react-native|jcore-react-native';
 const nativeTransformIgnore = nativePreset.transformIgnorePatterns.map((pattern, index) =>
   index === 0 ? pattern.replace('(?!(', `(?!(${BINDINGS}|`) : pattern,
 );

@@ -28,6 +28,7 @@ jest.mock('jpush-react-native', () => ({
     addCustomMessageListener: jest.fn(),
   },
 }));
+jest.mock('jcore-react-native', () => ({ __esModule: true, default: { setAuth: jest.fn() } }));
 jest.mock('@uiw/react-native-alipay', () => ({
   __esModule: true,
   default: {

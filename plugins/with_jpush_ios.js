@@ -1,11 +1,19 @@
 // JPush on iOS (jpush-react-native, ios/RCTJPushModule/RCTJPushModule.m) needs the app delegate to:
 // - hand APNs' device token to JPUSHService, or the device never gets a registration ID;
 // - be the JPUSHRegisterDelegate that setupWithConfig names, posting the J_*_EVENT notifications the
-//   module turns into script events (their object is the notification's userInfo);
+//   module turns into script events (their object is the notification's userInfo), and the
+//   JPUSHGeofenceDelegate it also names;
 // - answer networkDidReceiveMessage:, which setupWithConfig subscribes the app delegate to for custom
 //   messages: without it the first custom message ends the app with "unrecognized selector";
-// and the app needs the aps-environment entitlement to receive pushes at all.
-const { withAppDelegate, withDangerousMod, withEntitlementsPlist } = require('expo/config-plugins');
+// and the app needs the aps-environment entitlement to receive pushes at all, for the environment of
+// its build. Custom messages come over the SDK's own connection while the app runs and are only logged:
+// nothing needs to wake the app, so there is no remote-notification background mode.
+const {
+  withAppDelegate,
+  withDangerousMod,
+  withEntitlementsPlist,
+  withXcodeProject,
+} = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
@@ -41,9 +49,12 @@ const MEMBERS = `
 
 `;
 
+// Every method of both protocols is required (JPUSHService.h marks none @optional), and each carries
+// the header's selector: Swift's own name for it drops words the selector keeps.
 const REGISTER_DELEGATE = `
 ${MARKER}: the delegate setupWithConfig registers for notifications; RCTJPushModule listens to these names.
 extension AppDelegate: JPUSHRegisterDelegate {
+  @objc(jpushNotificationCenter:willPresentNotification:withCompletionHandler:)
   public func jpushNotificationCenter(
     _ center: UNUserNotificationCenter,
     willPresent notification: UNNotification,
@@ -59,6 +70,7 @@ extension AppDelegate: JPUSHRegisterDelegate {
     completionHandler(Int(UNNotificationPresentationOptions([.badge, .sound, .alert]).rawValue))
   }
 
+  @objc(jpushNotificationCenter:didReceiveNotificationResponse:withCompletionHandler:)
   public func jpushNotificationCenter(
     _ center: UNUserNotificationCenter,
     didReceive response: UNNotificationResponse,
@@ -73,6 +85,28 @@ extension AppDelegate: JPUSHRegisterDelegate {
     }
     completionHandler()
   }
+
+  // The app has no notification settings screen of its own, and asks for the grant in script.
+  @objc(jpushNotificationCenter:openSettingsForNotification:)
+  public func jpushNotificationCenter(_ center: UNUserNotificationCenter, openSettingsFor notification: UNNotification?) {}
+
+  @objc(jpushNotificationAuthorization:withInfo:)
+  public func jpushNotificationAuthorization(_ status: JPAuthorizationStatus, withInfo info: [AnyHashable: Any]?) {}
+}
+
+${MARKER}: setupWithConfig also registers the app delegate for geofences, which the app does not use.
+extension AppDelegate: JPUSHGeofenceDelegate {
+  @objc(jpushGeofenceRegion:error:)
+  public func jpushGeofenceRegion(_ geofence: [AnyHashable: Any]?, error: Error?) {}
+
+  @objc(jpushCallbackGeofenceReceived:)
+  public func jpushCallbackGeofenceReceived(_ geofenceList: [[AnyHashable: Any]]?) {}
+
+  @objc(jpushGeofenceIdentifer:didEnterRegion:error:)
+  public func jpushGeofenceIdentifer(_ geofenceId: String, didEnterRegion userInfo: [AnyHashable: Any]?, error: Error?) {}
+
+  @objc(jpushGeofenceIdentifer:didExitRegion:error:)
+  public func jpushGeofenceIdentifer(_ geofenceId: String, didExitRegion userInfo: [AnyHashable: Any]?, error: Error?) {}
 }
 `;
 
@@ -117,10 +151,31 @@ function withJPushBridgingHeader(config) {
   ]);
 }
 
+// The APNs environment follows the build: Debug builds register with development, every other
+// configuration (Release: TestFlight and the App Store) with production. The entitlement names a build
+// setting the app target's configurations set; the script's set-up passes the same (production: !__DEV__).
+const APS_SETTING = 'APS_ENVIRONMENT';
+
+function apsEnvironment(configurationName) {
+  return configurationName === 'Debug' ? 'development' : 'production';
+}
+
 function withPushEntitlement(config) {
-  return withEntitlementsPlist(config, (mod) => {
-    // JPush is set up with production false: the development APNs environment.
-    mod.modResults['aps-environment'] = mod.modResults['aps-environment'] ?? 'development';
+  const entitled = withEntitlementsPlist(config, (mod) => {
+    mod.modResults['aps-environment'] = `$(${APS_SETTING})`;
+    return mod;
+  });
+  return withXcodeProject(entitled, (mod) => {
+    const configurations = mod.modResults.pbxXCBuildConfigurationSection();
+    let set = 0;
+    for (const configuration of Object.values(configurations)) {
+      const settings = configuration?.buildSettings;
+      // The app target's configurations (the project's own have no Info.plist).
+      if (!settings?.INFOPLIST_FILE) continue;
+      settings[APS_SETTING] = apsEnvironment(String(configuration.name).replace(/"/g, ''));
+      set += 1;
+    }
+    if (set === 0) throw new Error('the Xcode project has no app target configuration');
     return mod;
   });
 }
@@ -128,3 +183,4 @@ function withPushEntitlement(config) {
 module.exports = function withJPushIos(config) {
   return withPushEntitlement(withJPushBridgingHeader(withJPushAppDelegate(config)));
 };
+module.exports.APS_SETTING = APS_SETTING;

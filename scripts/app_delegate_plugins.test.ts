@@ -1,18 +1,9 @@
 // The config plugins' edits of the generated Swift AppDelegate (Alipay's return URL, JPush), run on the
 // shape of the template Expo generates.
-jest.mock('expo/config-plugins', () => ({
-  ...jest.requireActual('expo/config-plugins'),
-  withAppDelegate: (
-    config: { appDelegate: string },
-    action: (mod: object) => { modResults: { contents: string } },
-  ) => ({
-    ...config,
-    appDelegate: action({ modResults: { language: 'swift', contents: config.appDelegate } }).modResults
-      .contents,
-  }),
-  withDangerousMod: (config: object) => config,
-  withEntitlementsPlist: (config: object) => config,
-}));
+jest.mock('expo/config-plugins', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('./app_delegate_stub').appDelegateConfigPlugins(jest.requireActual('expo/config-plugins')),
+);
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the plugins are CommonJS, loaded by Expo's tooling */
 const withAlipayIos = require('../plugins/with_alipay_ios.js');

@@ -1,18 +1,27 @@
 // Generates the Android and iOS projects into a temporary folder (never into the repo) and checks
-// that the Android manifest asks for the permissions the app uses, and that the Android web view
-// hands the camera and microphone only to the mall's origin (patched web view + its origin resource).
+// that the Android manifest asks for the permissions the app uses, that the Android web view
+// hands the camera and microphone only to the mall's origin (patched web view + its origin resource),
+// and that the native sources the plugins and patches write parse and conform (native_check/).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { checkNativeSources } from './native_check/index.mjs';
+import {
+  checkMergedPermissions,
+  checkPushConsentAndroid,
+  checkReleaseSigning,
+  checkWechatAndroid,
+} from './prebuild_android_release.mjs';
 import { sdkTemplate, TEMPLATE } from './sdk_template.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const { mallOrigin, RESOURCE_NAME } = createRequire(import.meta.url)(
   '../plugins/with_web_view_media_origin.js',
 );
+const { APS_SETTING } = createRequire(import.meta.url)('../plugins/with_jpush_ios.js');
 const WEB_VIEW_JAVA =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 
@@ -79,7 +88,7 @@ function checkAlipayReturnUrl(appDelegate, scheme) {
 }
 
 /** JPush on iOS: device token, notification delegate, custom-message selector, bridging header, entitlement. */
-function checkIosPush(appDelegate, bridgingHeader, entitlements) {
+function checkIosPush(appDelegate, bridgingHeader, entitlements, pbxproj) {
   const needs = [
     [
       /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data[\s\S]*?JPUSHService\.registerDeviceToken\(deviceToken\)/,
@@ -97,9 +106,30 @@ function checkIosPush(appDelegate, bridgingHeader, entitlements) {
   if (missing.length > 0) throw new Error('AppDelegate.swift for JPush: ' + missing.join('; ') + ' missing');
   if (!bridgingHeader.includes('#import "JPUSHService.h"'))
     throw new Error('the bridging header does not import JPUSHService.h');
-  if (!/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.test(entitlements))
-    throw new Error('the iOS entitlements lack aps-environment');
-  return 'AppDelegate wires JPush (device token, notification delegate, custom messages); aps-environment entitled';
+  if (!entitlements.includes(`<key>aps-environment</key>\n    <string>$(${APS_SETTING})</string>`))
+    throw new Error(`the iOS entitlements do not take aps-environment from the build setting ${APS_SETTING}`);
+  const environments = [...pbxproj.matchAll(/buildSettings = \{([^}]*)\};\s*name = (\w+);/g)]
+    .filter(([, settings]) => settings.includes('CODE_SIGN_ENTITLEMENTS'))
+    .map(([, settings, name]) => [name, new RegExp(`${APS_SETTING} = (\\w+);`).exec(settings)?.[1]]);
+  const expected = { Debug: 'development', Release: 'production' };
+  const wrong = Object.entries(expected).filter(
+    ([name, value]) => !environments.some(([n, v]) => n === name && v === value),
+  );
+  if (wrong.length > 0 || environments.length === 0)
+    throw new Error(
+      `the Xcode project does not set ${APS_SETTING} to development for Debug and production for Release`,
+    );
+  // Nothing of the push SDK runs at launch: it starts from the script, after the privacy consent.
+  if (
+    /JPUSHService|JGInforCollectionAuth/.test(
+      methodBody(appDelegate, /didFinishLaunchingWithOptions launchOptions/),
+    )
+  )
+    throw new Error('AppDelegate.swift calls the push SDK at launch, before the privacy consent');
+  return (
+    'AppDelegate wires JPush (device token, notification delegate, custom messages), nothing of it at launch; ' +
+    'aps-environment development for Debug, production for Release'
+  );
 }
 /** The Android web view runs the bridge script at document start where it can (patched web view). */
 function checkDocumentStartPatch() {
@@ -216,12 +246,17 @@ try {
     () => checkDocumentStartPatch(),
     () => checkAndroidMinSdk(work),
     () => checkNotificationPermission(manifest),
+    () => checkWechatAndroid(work, manifest, 'com.qinghe.mall'),
+    () => checkPushConsentAndroid(work, 'com.qinghe.mall'),
+    () => checkReleaseSigning(work),
+    () => checkMergedPermissions(manifest),
     () => checkAlipayReturnUrl(appDelegate, process.env.ALIPAY_SCHEME || 'qinghemallalipay'),
     () =>
       checkIosPush(
         appDelegate,
         generated(work, `ios/${iosApp}/${iosApp}-Bridging-Header.h`),
         generated(work, `ios/${iosApp}/${iosApp}.entitlements`),
+        generated(work, `ios/${iosApp}.xcodeproj/project.pbxproj`),
       ),
   ].map((check) => {
     try {
@@ -231,6 +266,10 @@ try {
     }
   });
   const gaps = device.filter((result) => result.error).map((result) => result.error);
+  // The native sources parse and the AppDelegate conforms to what it declares (text cannot see that).
+  const native = await checkNativeSources(work);
+  gaps.push(...native.gaps);
+  device.push(...native.lines.map((line) => ({ line })));
   if (gaps.length > 0) throw new Error('native projects:\n  ' + gaps.join('\n  '));
   for (const { line } of device) console.log('prebuild: ' + line);
   console.log(
@@ -243,5 +282,7 @@ try {
   );
   console.log(`prebuild: Android web view patched; page camera and microphone only for ${origin}`);
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  // `--keep` leaves the generated projects for a look, and says where.
+  if (process.argv.includes('--keep')) console.log(`prebuild: projects kept in ${work}`);
+  else rmSync(work, { recursive: true, force: true });
 }

@@ -75,6 +75,24 @@ describe('JPushManager set-up', () => {
     ]);
   });
 
+  it.each([
+    ['a development build', true, false],
+    ['a release build', false, true],
+  ])('%s registers in the matching push environment', (_build, dev, production) => {
+    const global = globalThis as unknown as { __DEV__: boolean };
+    const was = global.__DEV__;
+    global.__DEV__ = dev;
+    try {
+      const { sdk, calls } = fakeSdk();
+      const manager = freshManager(sdk);
+      preferences.setBoolNow(AGREEMENT_DIALOG_KEY, true);
+      manager.setup();
+      expect(calls.find((c) => c[0] === 'setup')?.[1]).toMatchObject({ production });
+    } finally {
+      global.__DEV__ = was;
+    }
+  });
+
   it('consent given during the run lets the next set-up through; each set-up repeats the three calls', () => {
     const { sdk, calls } = fakeSdk();
     const manager = freshManager(sdk);
@@ -160,15 +178,26 @@ describe('JPushManager.getRegistrationID', () => {
     await expect(manager.getRegistrationID()).resolves.toBe('after-consent-id');
   });
 
-  it.each([
-    ['a registered device', '1a0018970aa6b8c1d2e'],
-    ['a device not yet registered (empty ID)', ''],
-  ])('asks the SDK once per run for %s and then answers from the cache', async (_label, id) => {
-    const { sdk, calls } = fakeSdk([() => Promise.resolve(id)]);
+  it('asks the SDK once per run for a registered device and then answers from the cache', async () => {
+    const { sdk, calls } = fakeSdk([() => Promise.resolve('1a0018970aa6b8c1d2e')]);
     const manager = setUpManager(sdk);
-    await expect(manager.getRegistrationID()).resolves.toBe(id);
-    await expect(manager.getRegistrationID()).resolves.toBe(id);
+    await expect(manager.getRegistrationID()).resolves.toBe('1a0018970aa6b8c1d2e');
+    await expect(manager.getRegistrationID()).resolves.toBe('1a0018970aa6b8c1d2e');
     expect(calls.filter((c) => c[0] === 'getRegistrationID')).toHaveLength(1);
+  });
+
+  it('keeps no empty ID (a device not yet registered): the next call asks again', async () => {
+    const { sdk, calls } = fakeSdk([
+      () => Promise.resolve(''),
+      () => Promise.resolve(''),
+      () => Promise.resolve('1a0018970aa6b8c1d2e'),
+    ]);
+    const manager = setUpManager(sdk);
+    await expect(manager.getRegistrationID()).resolves.toBe('');
+    await expect(manager.getRegistrationID()).resolves.toBe('');
+    await expect(manager.getRegistrationID()).resolves.toBe('1a0018970aa6b8c1d2e');
+    await expect(manager.getRegistrationID()).resolves.toBe('1a0018970aa6b8c1d2e');
+    expect(calls.filter((c) => c[0] === 'getRegistrationID')).toHaveLength(3);
   });
 
   it('a failed query reaches the caller and is not cached; the next call asks again', async () => {

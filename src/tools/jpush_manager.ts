@@ -37,7 +37,8 @@ export class JPushManager {
       this.sdk.setup({
         appKey: BuildSettings.jpushAppKey,
         channel: 'theChannel',
-        production: false,
+        // Release builds register with APNs' production environment, as their entitlement says.
+        production: !__DEV__,
         debug: false,
       });
       this.isSetUp = true;
@@ -57,15 +58,16 @@ export class JPushManager {
   }
 
   /**
-   * Fetched once per run, even when empty; a failed query is not cached. Without a set-up the device
-   * never registers (iOS has no consent step), so the answer is "no ID" at once and not kept.
+   * Kept once the SDK has one: an empty ID (the device has not registered yet) is asked again next
+   * time, and a failed query is not kept either. Without a set-up the device never registers (iOS has
+   * no consent step), so the answer is "no ID" at once.
    */
   async getRegistrationID(): Promise<string> {
-    if (this.registrationId !== undefined) return this.registrationId;
+    if (this.registrationId) return this.registrationId;
     if (!this.isSetUp) return '';
     console.log('JPush getRegistrationID');
     const id = await this.sdk.getRegistrationID();
-    this.registrationId = id;
+    if (id) this.registrationId = id;
     return id;
   }
 }

@@ -5,7 +5,9 @@ import { DeviceEventEmitter } from 'react-native';
 // node_modules/jpush-react-native/ios/RCTJPushModule/RCTJPushModule.m do: the registration ID comes to a
 // callback as { registerID } (empty until the device has registered), events arrive on the device event
 // emitter as "NotificationEvent" (notificationEventType notificationArrived / notificationOpened /
-// notificationDismissed) and "CustomMessageEvent".
+// notificationDismissed) and "CustomMessageEvent". Its companion NativeModules.JCoreModule
+// (node_modules/jcore-react-native/android/.../JCoreModule.java, ios/RCTJCoreModule/RCTJCoreModule.m)
+// records the collection authorisation.
 export const fakeJPushDevice = {
   calls: [] as { name: string; args: unknown[] }[],
   registrationId: '',
@@ -43,4 +45,8 @@ export const fakeJPushModule = {
   getRegistrationID: answerId,
   getRegisterId: answerId,
   requestPermission: record('requestPermission'),
+};
+
+export const fakeJCoreModule = {
+  setAuth: record('setAuth'),
 };

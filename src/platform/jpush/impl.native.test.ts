@@ -1,12 +1,14 @@
 import { NativeModules, Platform } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 
-import { fakeJPushDevice, fakeJPushModule } from './fake_native_jpush';
+import { fakeJCoreModule, fakeJPushDevice, fakeJPushModule } from './fake_native_jpush';
 import type { JPushFacility } from './index';
 
 // The binding's own script runs; only its native module is the stand-in (fake_native_jpush.ts).
 jest.unmock('jpush-react-native');
+jest.unmock('jcore-react-native');
 NativeModules.JPushModule = fakeJPushModule;
+NativeModules.JCoreModule = fakeJCoreModule;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the native module is in place
 const { jpush, REGISTRATION_ID_TIMEOUT_MS } = require('./impl.native') as typeof import('./impl.native');
 
@@ -27,6 +29,7 @@ describe('JPush adapter over the binding', () => {
     [
       'android',
       [
+        ['setAuth', [true]],
         ['setDebugMode', [false]],
         ['init', []],
       ],
@@ -34,12 +37,13 @@ describe('JPush adapter over the binding', () => {
     [
       'ios',
       [
+        ['setAuth', [true]],
         ['setDebugMode', [false]],
         ['setupWithConfig', [{ appKey: SETUP.appKey, channel: 'theChannel', production: false }]],
       ],
     ],
   ] as const)(
-    'set-up on %s reaches the native set-up with the key, channel and production flag',
+    'set-up on %s grants the collection authorisation, then reaches the native set-up with the key, channel and production flag',
     (os, calls) => {
       onOs(os);
       facility.setup(SETUP);

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 import { requestNotifications } from 'react-native-permissions';
 import type { NotificationOption } from 'react-native-permissions';
@@ -11,6 +12,9 @@ export const REGISTRATION_ID_TIMEOUT_MS = 5000;
 
 export const jpush: JPushFacility = {
   setup({ appKey, channel, production, debug }) {
+    // Set-up comes only after the privacy consent: the SDK's collection authorisation, withheld from
+    // launch on (Android: MainApplication, plugins/with_jpush_consent.js), is granted first.
+    JCore.setAuth(true);
     JPush.setLoggerEnable(debug);
     JPush.init({ appKey, channel, production });
   },

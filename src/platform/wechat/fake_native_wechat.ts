@@ -5,22 +5,34 @@
 // wxApi?.sendReq(req), false when the SDK refuses and null before registerApp; iOS's WXApi.send completion
 // flag, which can come late, once WeChat has opened); what the user did in WeChat comes later on
 // "ResponseFromNotification" as { type, errorCode, errorStr, data } (NativeWechatRespDataHelper.kt,
-// ios/RespDataHelper.m).
+// ios/RespDataHelper.m), the sign-in answer carrying the state of the request it answers.
 type Listener = (event: Record<string, unknown>) => void;
 
 const listeners = new Map<string, Set<Listener>>();
 export const fakeWechatDevice = {
   installed: true,
   registered: false,
+  /** What the SDK's registerApp answers (false for an app id or universal link it does not take). */
+  registers: true,
   /** Whether the SDK hands a request to WeChat (sendReq's result). */
   sends: true,
   /** Holds back the word on sent requests, as iOS does until WeChat has opened. */
   holdSendWords: false,
   heldSendWords: [] as Record<string, unknown>[],
   calls: [] as { name: string; params: Record<string, unknown> }[],
-  /** The user comes back from WeChat with this answer. */
+  /**
+   * The user comes back from WeChat with this answer; a sign-in carries the state of the last
+   * authorisation request unless `data` names another (iOS sends data only with a success).
+   */
   answer(type: 'PayResp' | 'SendAuthResp', errorCode: number, data: Record<string, unknown> = {}) {
-    emit('ResponseFromNotification', { type, errorCode, errorStr: errorCode === 0 ? null : 'failed', data });
+    const sent = [...fakeWechatDevice.calls].reverse().find((c) => c.name === 'sendAuthRequest');
+    const echoed = type === 'SendAuthResp' && errorCode === 0 ? { state: sent?.params.state, ...data } : data;
+    emit('ResponseFromNotification', {
+      type,
+      errorCode,
+      errorStr: errorCode === 0 ? null : 'failed',
+      data: echoed,
+    });
   },
   /** A word on "ResponseData" that no call of the test made. */
   strayWord(word: Record<string, unknown>) {
@@ -32,6 +44,7 @@ export const fakeWechatDevice = {
   },
   reset() {
     fakeWechatDevice.installed = true;
+    fakeWechatDevice.registers = true;
     fakeWechatDevice.sends = true;
     fakeWechatDevice.holdSendWords = false;
     fakeWechatDevice.heldSendWords = [];
@@ -80,7 +93,7 @@ export const fakeNativeWechatModule = {
   }),
   registerApp(params: Record<string, unknown>) {
     fakeWechatDevice.registered = true;
-    call('registerApp', params, true);
+    call('registerApp', params, fakeWechatDevice.registers);
   },
   // Android asks the API object registerApp made; before that there is none and the answer is null.
   isWechatInstalled(params: Record<string, unknown>) {

@@ -6,6 +6,12 @@ import { SEND_WORD_LIMIT_MS } from './send_request';
 jest.unmock('expo-native-wechat');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-native-wechat/build/module', () => require('./fake_native_wechat').fakeNativeWechatModule);
+// expo-crypto's native module as CryptoModule.kt / CryptoModule.swift answer: fills the array in place
+// from the system's secure random source.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  getRandomValues: (array: Uint8Array) =>
+    jest.requireActual<typeof import('crypto')>('crypto').randomFillSync(array),
+}));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const SEVEN = {
@@ -53,7 +59,7 @@ describe('WeChat adapter over the binding', () => {
     const cancel = wechat.onAuthResponse((answer) => heard.push(answer));
     await wechat.sendAuthRequest('snsapi_userinfo');
     await settle();
-    fakeWechatDevice.answer('SendAuthResp', 0, { code: 'c-1', state: '', lang: 'zh_CN', country: 'CN' });
+    fakeWechatDevice.answer('SendAuthResp', 0, { code: 'c-1', lang: 'zh_CN', country: 'CN' });
     await wechat.sendAuthRequest('snsapi_userinfo');
     await settle();
     fakeWechatDevice.answer('SendAuthResp', -4);
@@ -63,6 +69,49 @@ describe('WeChat adapter over the binding', () => {
     expect(fakeWechatDevice.calls.find((c) => c.name === 'sendAuthRequest')?.params).toMatchObject({
       scope: 'snsapi_userinfo',
     });
+  });
+
+  it('sends a fresh random state with every authorisation request', async () => {
+    await wechat.sendAuthRequest('snsapi_userinfo');
+    await wechat.sendAuthRequest('snsapi_userinfo');
+    const states = fakeWechatDevice.calls.map((c) => c.params.state);
+    expect(states).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    ]);
+    expect(states[0]).not.toBe(states[1]);
+  });
+
+  it.each([
+    ['no state', { state: undefined }],
+    ['an empty state', { state: '' }],
+    ['a state this run never sent', { state: '0123456789abcdef0123456789abcdef' }],
+  ])('drops a sign-in answer with %s', async (_case, data) => {
+    const heard: unknown[] = [];
+    const cancel = wechat.onAuthResponse((answer) => heard.push(answer));
+    await wechat.sendAuthRequest('snsapi_userinfo');
+    fakeWechatDevice.answer('SendAuthResp', 0, { code: 'forged', ...data });
+    await settle();
+    // The genuine answer still counts afterwards.
+    fakeWechatDevice.answer('SendAuthResp', 0, { code: 'genuine' });
+    await settle();
+    cancel();
+    expect(heard).toEqual([{ errCode: 0, code: 'genuine' }]);
+  });
+
+  it('takes each state once, and none of a request the SDK did not send', async () => {
+    const heard: unknown[] = [];
+    const cancel = wechat.onAuthResponse((answer) => heard.push(answer));
+    await wechat.sendAuthRequest('snsapi_userinfo');
+    fakeWechatDevice.answer('SendAuthResp', 0, { code: 'c-1' });
+    fakeWechatDevice.answer('SendAuthResp', 0, { code: 'replayed' });
+    await settle();
+    fakeWechatDevice.sends = false;
+    await expect(wechat.sendAuthRequest('snsapi_userinfo')).rejects.toThrow(/did not take/);
+    fakeWechatDevice.answer('SendAuthResp', 0, { code: 'for the refused request' });
+    await settle();
+    cancel();
+    expect(heard).toEqual([{ errCode: 0, code: 'c-1' }]);
   });
 
   it('keeps answers of one kind away from listeners of the other', async () => {

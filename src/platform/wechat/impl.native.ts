@@ -1,7 +1,9 @@
+import { getRandomValues } from 'expo-crypto';
 import * as NativeWechat from 'expo-native-wechat';
 import NativeWechatModule from 'expo-native-wechat/build/module';
 
 import { answerStream } from './answer_stream';
+import { AuthStates } from './auth_states';
 import { sendToWechat } from './send_request';
 
 import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
@@ -10,6 +12,9 @@ import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './in
 // it takes neither value from the backend, so a mismatch is only reported.
 const PAY_PACKAGE = 'Sign=WXPay';
 let registeredAppId: string | undefined;
+// The binding's registerApp answers only its first call (later ones return nothing): later calls of
+// the app hear the first one's result.
+let registration: Promise<boolean> | undefined;
 
 function reportUnusedPayValues(appId: string | undefined, packageValue: string | undefined): void {
   if (appId !== undefined && appId !== registeredAppId) {
@@ -33,8 +38,15 @@ function reportUnusedPayValues(appId: string | undefined, packageValue: string |
 interface NativeAnswer {
   type?: string;
   errorCode?: unknown;
-  data?: { code?: unknown } | null;
+  data?: { code?: unknown; state?: unknown } | null;
 }
+
+// Each authorisation request carries a state of its own, and a sign-in answer counts only with the
+// state of a request this run sent (WeChat's guard against forged sign-in answers).
+const authStates = new AuthStates(() => {
+  const bytes = getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+});
 
 const authAnswers = answerStream<WechatAuthResponse>();
 const payAnswers = answerStream<WechatPayResponse>();
@@ -50,16 +62,26 @@ function listenToAnswers(): void {
     if (answer.type === 'PayResp') payAnswers.broadcast({ errCode });
     else if (answer.type === 'SendAuthResp') {
       const code = answer.data?.code;
+      const state = answer.data?.state;
+      if (!authStates.accepts(typeof code === 'string', typeof state === 'string' ? state : undefined)) {
+        console.log('WeChat sign-in: an answer without the state of a request sent was dropped');
+        return;
+      }
       authAnswers.broadcast(typeof code === 'string' ? { errCode, code } : { errCode });
     }
   });
 }
 
 export const wechat: WechatFacility = {
-  async registerApp(appId, universalLink) {
+  registerApp(appId, universalLink) {
     registeredAppId = appId;
     listenToAnswers();
-    await NativeWechat.registerApp({ appid: appId, universalLink });
+    // Resolves with the native event { success, id }: success is the SDK's registerApp result (false for
+    // an app id or universal link it does not take), which the script is never told otherwise.
+    registration ??= Promise.resolve(NativeWechat.registerApp({ appid: appId, universalLink })).then(
+      (answer: unknown) => (answer as { success?: unknown } | null)?.success === true,
+    );
+    return registration;
   },
   async isInstalled() {
     // Resolves with the native event { success, id } (ExpoNativeWechatModule.kt / .swift), not a flag.
@@ -68,9 +90,16 @@ export const wechat: WechatFacility = {
   },
   // Both requests go to the native module directly: the binding's promise never settles when the SDK
   // refuses to send, and its answer comes on the stream anyway.
-  async sendAuthRequest(scope, state) {
+  async sendAuthRequest(scope) {
     listenToAnswers();
-    await sendToWechat('sendAuthRequest', { scope, state });
+    const state = authStates.next();
+    try {
+      await sendToWechat('sendAuthRequest', { scope, state });
+    } catch (error) {
+      // WeChat never saw this request: no answer may come with its state.
+      authStates.forget(state);
+      throw error;
+    }
   },
   async pay(request) {
     listenToAnswers();

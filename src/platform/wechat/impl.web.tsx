@@ -26,7 +26,9 @@ function sdkSends(call: string): void {
 
 /** The simulated WeChat app: its authorisation and payment sheets answer as the real SDK does. */
 export const wechat: WechatFacility = {
-  async registerApp() {},
+  async registerApp() {
+    return true;
+  },
   async isInstalled() {
     return devicePresetFlag('wechat', true);
   },
