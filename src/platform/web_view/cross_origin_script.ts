@@ -211,8 +211,20 @@ export function crossOriginScript(): string {
       send({ kind: 'history', navigation: { kind: event.navigationType, delta: delta } });
     });
   }
+  // Where this document is going: the app checks that address when no page of the mall answers after
+  // it, since a frame of another origin does not say whether its page loaded.
+  let leavingTo = null;
+  if (navigation) {
+    navigation.addEventListener('navigate', function (event) {
+      let destination = event.destination;
+      if (!destination || destination.sameDocument) return;
+      // A form's POST is not asked again by the app.
+      leavingTo = event.formData ? null : destination.url;
+    });
+  }
   window.addEventListener('pagehide', function () {
-    send({ kind: 'leave', load: loadNumber });
+    send({ kind: 'leave', load: loadNumber, url: leavingTo });
+    leavingTo = null;
   });
   // Back from the browser's page cache: the app may have given the channel to a later page since.
   window.addEventListener('pageshow', function (event) {

@@ -7,7 +7,8 @@ export type FrameMessage =
   | { kind: 'answer'; load: number; navigation: NavigationReport | null }
   | { kind: 'history'; navigation: NavigationReport }
   | { kind: 'key'; key: 'Escape' }
-  | { kind: 'leave'; load: number | null };
+  /** `url`: where the page went, when it knew (a link, a script's navigation), for the app to check. */
+  | { kind: 'leave'; load: number | null; url: string | null };
 
 const KINDS: NavigationKind[] = ['push', 'replace', 'reload', 'traverse'];
 
@@ -42,6 +43,7 @@ export function readFrameMessage(message: Record<string, unknown> | null): Frame
       return {
         kind: 'leave',
         load: typeof message.load === 'number' && Number.isSafeInteger(message.load) ? message.load : null,
+        url: typeof message.url === 'string' && message.url.length <= 8192 ? message.url : null,
       };
     default:
       return null;

@@ -37,6 +37,9 @@ export function AppWebView(props: AppWebViewProps) {
   const [failure, setFailure] = useState<LoadFailure | null>(null);
   // Each load the app starts (the first, each try again) is asked after; a later one wins.
   const [attempt, setAttempt] = useState({ count: 0, url });
+  // The mall address the last page left for, until a page of the mall says hello: a load with no
+  // hello after it may be the browser's own error page, so that address is asked after.
+  const departure = useRef<string | null>(null);
 
   useEffect(() => {
     let current = true;
@@ -50,6 +53,7 @@ export function AppWebView(props: AppWebViewProps) {
 
   const retry = () => {
     const again = failure?.url || url;
+    departure.current = null;
     setFailure(null);
     // A new frame: the old one may hold the failed address already, and the same address again
     // would only move to its fragment, not load it.
@@ -106,6 +110,7 @@ export function AppWebView(props: AppWebViewProps) {
       if (!message) {
         host.bridge.receiveEnvelope(parsed, event.origin);
       } else if (message.kind === 'hello') {
+        departure.current = null;
         host.connect(message.replies);
         if (!loaded.current) report(70);
       } else if (message.kind === 'answer') {
@@ -119,6 +124,7 @@ export function AppWebView(props: AppWebViewProps) {
         // The page that last loaded is leaving (a leave that comes after the next load is stale).
         loaded.current = false;
         report(10);
+        departure.current = message.url && originOf(message.url) === allowedOrigin ? message.url : null;
       }
     };
     window.addEventListener('message', onMessage);
@@ -141,6 +147,15 @@ export function AppWebView(props: AppWebViewProps) {
         // Another origin's address is not the app's to read.
       }
       latest.current.onLoadStop?.(address);
+      const left = departure.current;
+      departure.current = null;
+      if (left) {
+        const load = history.loadCount;
+        void probeLoad(left, (target, init) => window.fetch(target, init)).then((failed) => {
+          // Only while that load is still the frame's latest.
+          if (failed && load === history.loadCount && frameRef.current === frame) setFailure(failed);
+        });
+      }
     };
     const onPopState = (event: PopStateEvent) => {
       const state = event.state as Record<string, unknown> | null;
