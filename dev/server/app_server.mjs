@@ -67,6 +67,7 @@ export function createAppServer({
       const headers = appDocumentHeaders({
         hashes: await hashes(),
         mallOrigin: originOfServer(mallServer, mallHost),
+        frameOrigins: loopbackOrigins(boundPort(mallServer)),
       });
       for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       const fallback = isAssetPath(url.pathname) ? undefined : path.join(webRoot, 'index.html');

@@ -8,34 +8,45 @@ function sha256(text) {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-/** The hashes of a document's inline scripts (those without `src`) and of its style elements. */
+// React Native Web adds an empty style element and fills it through the CSS object model, which the
+// policy does not govern: the hash of the empty text admits that element and nothing with content.
+const EMPTY_STYLE = sha256('');
+
+/**
+ * The hashes of a document's inline scripts (those without `src`), of its event-handler attributes
+ * (the page's `onload="…"` on its preloads) and of its style elements.
+ */
 export function inlineHashes(html) {
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
     .filter((match) => !/\bsrc\s*=/i.test(match[1]))
     .map((match) => sha256(match[2]));
+  const handlers = [...html.matchAll(/<[a-z][^>]*>/gi)].flatMap((tag) =>
+    [...tag[0].matchAll(/\son[a-z]+="([^"]*)"/gi)].map((match) => sha256(match[1])),
+  );
   const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((match) =>
     sha256(match[1]),
   );
-  return { scripts, styles };
+  return { scripts, handlers: [...new Set(handlers)], styles };
 }
 
 /**
  * The header set of the app's documents. `connectOrigins`: the backend's origins besides the app's
- * own; `mallOrigin`: the only origin the app frames (and whose pages it asks after).
+ * own; `mallOrigin`: the mall's origin, whose pages the app asks after; `frameOrigins`: the origins the
+ * app may frame, the mall's alone unless named (the stand-in's mall server under either loopback name).
  */
-export function appDocumentHeaders({ hashes, connectOrigins = [], mallOrigin }) {
+export function appDocumentHeaders({ hashes, connectOrigins = [], mallOrigin, frameOrigins = [mallOrigin] }) {
   const unique = (list) => [...new Set(list.filter(Boolean))].join(' ');
   const policy = [
     "default-src 'self'",
-    `script-src ${unique(["'self'", ...hashes.scripts])}`,
-    `style-src ${unique(["'self'", ...hashes.styles])}`,
+    `script-src ${unique(["'self'", ...hashes.scripts, ...(hashes.handlers.length ? ["'unsafe-hashes'", ...hashes.handlers] : [])])}`,
+    `style-src ${unique(["'self'", ...hashes.styles, EMPTY_STYLE])}`,
     // Decoded pictures and the stored splash video are handed to the page as blob: addresses.
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     // The JSON reader and the package download run in workers made from the bundle's own text.
     "worker-src 'self' blob:",
     `connect-src ${unique(["'self'", ...connectOrigins, mallOrigin])}`,
-    `frame-src ${mallOrigin || "'none'"}`,
+    `frame-src ${unique(frameOrigins) || "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -58,7 +69,7 @@ export function documentHashes(file) {
     try {
       info = await stat(file);
     } catch {
-      return { scripts: [], styles: [] };
+      return { scripts: [], handlers: [], styles: [] };
     }
     if (!cached || cached.mtimeMs !== info.mtimeMs || cached.size !== info.size) {
       cached = { mtimeMs: info.mtimeMs, size: info.size, hashes: inlineHashes(await readFile(file, 'utf8')) };

@@ -211,20 +211,19 @@ export function crossOriginScript(): string {
       send({ kind: 'history', navigation: { kind: event.navigationType, delta: delta } });
     });
   }
-  // Where this document is going: the app checks that address when no page of the mall answers after
-  // it, since a frame of another origin does not say whether its page loaded.
-  let leavingTo = null;
+  // Where this document is going, told as it starts to go: a page that fails to come is the browser's
+  // error page, whose leaving message would come from no window of the app's frame. The app asks that
+  // address itself when no page of the mall greets it after the next load.
   if (navigation) {
     navigation.addEventListener('navigate', function (event) {
       let destination = event.destination;
-      if (!destination || destination.sameDocument) return;
-      // A form's POST is not asked again by the app.
-      leavingTo = event.formData ? null : destination.url;
+      // Not a form's POST: the app does not send that again.
+      if (!destination || destination.sameDocument || event.formData) return;
+      send({ kind: 'going', url: destination.url });
     });
   }
   window.addEventListener('pagehide', function () {
-    send({ kind: 'leave', load: loadNumber, url: leavingTo });
-    leavingTo = null;
+    send({ kind: 'leave', load: loadNumber });
   });
   // Back from the browser's page cache: the app may have given the channel to a later page since.
   window.addEventListener('pageshow', function (event) {

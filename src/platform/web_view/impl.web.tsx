@@ -117,6 +117,8 @@ export function AppWebView(props: AppWebViewProps) {
         history.documentReport(message.load, message.navigation);
       } else if (message.kind === 'history') {
         history.sameDocument(message.navigation);
+      } else if (message.kind === 'going') {
+        departure.current = originOf(message.url) === allowedOrigin ? message.url : null;
       } else if (message.kind === 'key') {
         // The phone frame listens for the back key on the app's window.
         window.dispatchEvent(new KeyboardEvent('keydown', { key: message.key }));
@@ -124,7 +126,6 @@ export function AppWebView(props: AppWebViewProps) {
         // The page that last loaded is leaving (a leave that comes after the next load is stale).
         loaded.current = false;
         report(10);
-        departure.current = message.url && originOf(message.url) === allowedOrigin ? message.url : null;
       }
     };
     window.addEventListener('message', onMessage);
