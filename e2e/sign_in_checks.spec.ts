@@ -25,36 +25,36 @@ async function phoneModeTicked(page: Page): Promise<void> {
 const sendButton = (page: Page) => page.getByTestId('send-sms-code');
 
 test.describe('the phone number and the captcha', () => {
-  // Prefixes carriers issue today, the earlier pattern refused most of them; and pasted forms.
-  for (const prefix of ['192', '193', '195', '196', '197', '198', '162', '165', '167', '138']) {
-    test(`a ${prefix} number passes, goes through the captcha and reaches the backend`, async ({
+  // Prefixes carriers issue today (the earlier pattern refused most of them), and pasted forms: each
+  // passes, goes through the captcha and reaches the backend as its eleven digits.
+  const FORMS = {
+    plain: (digits: string) => digits,
+    'with spaces': (digits: string) => `${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`,
+    'with hyphens': (digits: string) => `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`,
+  };
+  const CASES: [string, keyof typeof FORMS][] = [
+    ...['192', '193', '195', '196', '197', '198', '162', '165', '167', '138'].map(
+      (prefix) => [prefix, 'plain'] as [string, keyof typeof FORMS],
+    ),
+    ['139', 'with spaces'],
+    ['159', 'with hyphens'],
+  ];
+  for (const [prefix, form] of CASES) {
+    test(`a ${prefix} number typed ${form} passes the captcha and reaches the backend as 11 digits`, async ({
       page,
       openApp,
     }) => {
-      const phone = prefix + lastEight();
+      const digits = prefix + lastEight();
       const sent = recordRequests(page, 'SendSmsCode');
       await openApp(CONSENTED);
       await phoneModeTicked(page);
-      await page.getByPlaceholder('请输入手机号').fill(phone);
+      await page.getByPlaceholder('请输入手机号').fill(FORMS[form](digits));
       await sendButton(page).click();
       await solveCaptcha(page);
       await expect(sendButton(page)).toHaveText('60S 后重试');
-      expect(sent.map((r) => r.postDataJSON())).toEqual([{ phone }]);
+      expect(sent.map((r) => r.postDataJSON())).toEqual([{ phone: digits }]);
     });
   }
-
-  test('a number pasted with spaces or hyphens is sent as its eleven digits', async ({ page, openApp }) => {
-    const digits = '139' + lastEight();
-    const pasted = `${digits.slice(0, 3)} ${digits.slice(3, 7)}-${digits.slice(7)}`;
-    const sent = recordRequests(page, 'SendSmsCode');
-    await openApp(CONSENTED);
-    await phoneModeTicked(page);
-    await page.getByPlaceholder('请输入手机号').fill(pasted);
-    await sendButton(page).click();
-    await solveCaptcha(page);
-    await expect(sendButton(page)).toHaveText('60S 后重试');
-    expect(sent.map((r) => r.postDataJSON())).toEqual([{ phone: digits }]);
-  });
 
   test('10, 12 and 14 digits, letters, a leading 2 or 12: "请输入正确的账号", no captcha, no request', async ({
     page,
