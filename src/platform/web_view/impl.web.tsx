@@ -37,8 +37,8 @@ export function AppWebView(props: AppWebViewProps) {
   const [failure, setFailure] = useState<LoadFailure | null>(null);
   // Each load the app starts (the first, each try again) is asked after; a later one wins.
   const [attempt, setAttempt] = useState({ count: 0, url });
-  // The mall address the last page left for, until a page of the mall says hello: a load with no
-  // hello after it may be the browser's own error page, so that address is asked after.
+  // The mall address the page said it is going to, until a page of the mall says hello: a load with
+  // no hello before it may be the browser's own error page, so that address is asked after.
   const departure = useRef<string | null>(null);
 
   useEffect(() => {
