@@ -128,7 +128,7 @@ test.describe('login screen', () => {
     await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
   });
 
-  test('send code needs the tick first; unsolved captcha sends nothing; bad numbers toast', async ({
+  test('send code needs the tick first; bad numbers toast before any captcha; unsolved captcha sends nothing', async ({
     page,
     openApp,
   }) => {
@@ -140,20 +140,20 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('captcha-page')).toHaveCount(0);
 
     await page.getByRole('checkbox', { name: '同意协议' }).click();
+    // Empty or wrong number: the check comes first, and no captcha opens.
+    await page.getByTestId('send-sms-code').click();
+    await expect(page.getByTestId('toast')).toHaveText('请输入账号');
+    await expect(page.getByTestId('captcha-page')).toHaveCount(0);
+    await page.getByPlaceholder('请输入手机号').fill('12812345678');
+    await page.getByTestId('send-sms-code').click();
+    await expect(page.getByTestId('toast')).toHaveText('请输入正确的账号');
+    await expect(page.getByTestId('captcha-page')).toHaveCount(0);
+
+    await page.getByPlaceholder('请输入手机号').fill('13812345678');
     await page.getByTestId('send-sms-code').click();
     await expect(page.getByTestId('captcha-page')).toBeVisible();
     await page.getByTestId('app-bar-back').click();
     await expect(page.getByTestId('captcha-page')).toHaveCount(0);
-    await expect(page.getByTestId('send-sms-code')).toHaveText('获取验证码');
-
-    // Empty number: the captcha passes, then the check stops the request.
-    await page.getByTestId('send-sms-code').click();
-    await solveCaptcha(page);
-    await expect(page.getByTestId('toast')).toHaveText('请输入账号');
-    await page.getByPlaceholder('请输入手机号').fill('12812345678');
-    await page.getByTestId('send-sms-code').click();
-    await solveCaptcha(page);
-    await expect(page.getByTestId('toast')).toHaveText('请输入正确的账号');
     await expect(page.getByTestId('send-sms-code')).toHaveText('获取验证码');
     expect(sent).toEqual([]);
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createBackend } from './backend.mjs';
+import { appDocumentHeaders, documentHashes, isAssetPath } from './document_headers.mjs';
 import { createMallServer } from './mall_server.mjs';
 import { boundPort, hostAllowed, loopbackOrigins, refuse, writeAllowed } from './request_guard.mjs';
 import { serveFile } from './static.mjs';
@@ -15,15 +16,6 @@ function originOfServer(server, name = '127.0.0.1') {
   const port = boundPort(server);
   return port === null ? '' : `http://${name}:${port}`;
 }
-
-/**
- * No page of another origin may frame the app: its ancestor could navigate the app's web view to a
- * page of its own, or lay a decoy over the real buttons.
- */
-export const FRAMING_HEADERS = {
-  'Content-Security-Policy': "frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
-};
 
 /**
  * Two servers. `server`: the web build at /, its backend and mall address files, the backend under
@@ -43,6 +35,7 @@ export function createAppServer({
   mallPage = /** @type {string | null} */ (null),
 } = {}) {
   const backend = createBackend(backendOptions);
+  const hashes = documentHashes(path.join(webRoot, 'index.html'));
   let mallServer = null;
   const trustedOrigins = () => [
     ...loopbackOrigins(boundPort(server)),
@@ -71,11 +64,16 @@ export function createAppServer({
         res.end(`mallUrl=${mallPage ?? originOfServer(mallServer, mallHost)}\n`);
         return;
       }
-      if (await backend.handle(req, res, url, origin)) return;
-      for (const [name, value] of Object.entries(FRAMING_HEADERS)) res.setHeader(name, value);
-      if (await serveFile(webRoot, url.pathname, res, { fallback: path.join(webRoot, 'index.html') })) {
-        return;
-      }
+      const appOrigins = [...loopbackOrigins(boundPort(server)), ...extraOrigins()];
+      if (await backend.handle(req, res, url, origin, appOrigins)) return;
+      const headers = appDocumentHeaders({
+        hashes: await hashes(),
+        mallOrigin: originOfServer(mallServer, mallHost),
+        frameOrigins: loopbackOrigins(boundPort(mallServer)),
+      });
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      const fallback = isAssetPath(url.pathname) ? undefined : path.join(webRoot, 'index.html');
+      if (await serveFile(webRoot, url.pathname, res, { fallback })) return;
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('not found');
     } catch (error) {

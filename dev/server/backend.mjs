@@ -2,7 +2,7 @@ import { DEFAULT_UPDATE_CONTENT } from './documents.mjs';
 import { createCustomerOperations } from './customer_operations.mjs';
 import { createCustomers, newState, record } from './customers.mjs';
 import { createDevControls } from './dev_controls.mjs';
-import { fail, ok, sendJson } from './envelope.mjs';
+import { BodyTooLarge, fail, ok, sendJson, sendTooLarge } from './envelope.mjs';
 import { createPaymentOperations } from './orders.mjs';
 import { sendPackage } from './package.mjs';
 import { Refusal, required } from './refusal.mjs';
@@ -133,6 +133,7 @@ export function createBackend(options = {}) {
     try {
       send(ok(await handler(req, url, origin)));
     } catch (error) {
+      if (error instanceof BodyTooLarge) throw error;
       if (error instanceof Refusal) {
         send(fail(error.message, error.code));
       } else {
@@ -147,23 +148,40 @@ export function createBackend(options = {}) {
     requestCounts: () => Object.fromEntries(ctx.state.requests),
     /** For in-process users (tests): every session token handed out so far. */
     issuedTokens: () => [...ctx.state.sessions.keys()],
-    async handle(req, res, url, origin) {
+    /**
+     * `appOrigins`: the origins of the app's own pages, the only ones a browser lets read /api/ answers
+     * (the mall page and any other site get no CORS grant).
+     */
+    async handle(req, res, url, origin, appOrigins = [origin]) {
       const isApi = url.pathname.startsWith('/api/');
       if (!isApi && !url.pathname.startsWith('/__dev/')) return false;
+      const caller = String(req.headers.origin ?? '').toLowerCase();
+      const granted = isApi && appOrigins.includes(caller);
+      if (isApi) res.setHeader('Vary', 'Origin');
       if (isApi && req.method === 'OPTIONS') {
         // `npm run dev` serves the app from another port: allow it to call this backend.
-        res.writeHead(204, {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'content-type, token',
-          'Access-Control-Max-Age': '600',
-        });
+        res.writeHead(
+          204,
+          granted
+            ? {
+                'Access-Control-Allow-Origin': caller,
+                'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+                'Access-Control-Allow-Headers': 'content-type, token',
+                'Access-Control-Max-Age': '600',
+              }
+            : {},
+        );
         res.end();
         return true;
       }
-      if (isApi) res.setHeader('Access-Control-Allow-Origin', '*');
-      if (isApi) await api(req, res, url, origin);
-      else await dev(req, res, url, origin);
+      if (granted) res.setHeader('Access-Control-Allow-Origin', caller);
+      try {
+        if (isApi) await api(req, res, url, origin);
+        else await dev(req, res, url, origin);
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        sendTooLarge(res);
+      }
       return true;
     },
   };

@@ -298,6 +298,25 @@ describe('orders, the binding and their controls', () => {
     },
   );
 
+  test.each([
+    [
+      'WeChat',
+      'Order/CustomerAPPPayOrder',
+      { total_fee: 39.9, orderId: 10001, tradeType: 'APP', attach: 'APP' },
+    ],
+    ['Alipay', 'Order/AliCustomerAPPPayOrder', { totalAmount: '39.9', orderId: '10001' }],
+  ])('%s: an order already paid is refused with "订单已支付"', async (_n, path, body) => {
+    const { userToken } = await signInByPhone('13800138000');
+    expect((await api('POST', path, { token: userToken, body })).success).toBe(true);
+    expect((await standIn.call('POST', '/__dev/payments/paid', { orderId: 10001 })).status).toBe(200);
+    expect(refusal(await api('POST', path, { token: userToken, body }))).toEqual([false, 201, '订单已支付']);
+    expect((await standIn.call('POST', '/__dev/payments/paid', { orderId: 4242 })).status).toBe(404);
+    // A reset makes the sample orders payable again.
+    await standIn.call('POST', '/__dev/reset', {});
+    const again = await signInByPhone('13800138000');
+    expect((await api('POST', path, { token: again.userToken, body })).success).toBe(true);
+  });
+
   test('the failure control refuses an operation until cleared; the log keeps each exact request', async () => {
     const { userToken } = await signInByPhone('13800138000');
     const raw = '{"total_fee":12.5,"orderId":1024,"tradeType":"APP","attach":"APP"}';

@@ -1,5 +1,5 @@
 import { record } from './customers.mjs';
-import { readJsonBody, sendJson } from './envelope.mjs';
+import { BodyTooLarge, readJsonBody, sendJson } from './envelope.mjs';
 import { openGate, sendPackage } from './package.mjs';
 import { versionControl } from './versions.mjs';
 
@@ -14,7 +14,13 @@ export function createDevControls(ctx, { customers, sessions, payments }) {
 
   return async function dev(req, res, url, origin) {
     const route = `${req.method} ${url.pathname}`;
-    const body = req.method === 'POST' ? await readJsonBody(req).catch(() => null) : null;
+    const body =
+      req.method === 'POST'
+        ? await readJsonBody(req).catch((error) => {
+            if (error instanceof BodyTooLarge) throw error;
+            return null;
+          })
+        : null;
     if (req.method === 'POST' && (body === null || typeof body !== 'object' || Array.isArray(body))) {
       sendJson(res, 400, { error: 'body must be a JSON object' });
       return;

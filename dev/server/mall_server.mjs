@@ -17,6 +17,8 @@ export function createMallServer({ mallRoot, appOrigin, kitScript }) {
         return;
       }
       const url = new URL(req.url ?? '/', 'http://localhost');
+      // Only the app frames the mall's pages: another site cannot lay them under a decoy of its own.
+      res.setHeader('Content-Security-Policy', `frame-ancestors ${appOrigin()}`);
       // The app may read how its pages answer (it tells an unreachable or failing mall from one that works).
       if (req.headers.origin === appOrigin()) {
         res.setHeader('Access-Control-Allow-Origin', appOrigin());

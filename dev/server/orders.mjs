@@ -34,7 +34,9 @@ export function createPaymentOperations(backend) {
   let requests; // what the app sent, exactly, for tests to read
 
   function reset() {
-    orders = new Map(SAMPLE_ORDERS.map(([id, amount, subject]) => [id, { amount, subject, payments: [] }]));
+    orders = new Map(
+      SAMPLE_ORDERS.map(([id, amount, subject]) => [id, { amount, subject, payments: [], paid: false }]),
+    );
     failures = new Map();
     requests = [];
   }
@@ -71,6 +73,8 @@ export function createPaymentOperations(backend) {
   function payableOrder(orderId, amount) {
     const order = orders.get(orderId);
     if (!order) throw new Refusal(`订单不存在：${orderId}`);
+    // A real backend learns it from the payment service's notification; here /__dev/payments/paid says so.
+    if (order.paid) throw new Refusal('订单已支付');
     if (cents(amount) !== cents(order.amount)) throw new Refusal('支付金额与订单金额不一致');
     return order;
   }
@@ -187,7 +191,23 @@ export function createPaymentOperations(backend) {
           sendJson(res, 400, { error: 'orderId must be a positive whole number and amount positive' });
           return true;
         }
-        orders.set(orderId, { amount, subject: String(devBody.subject ?? '青禾商城订单'), payments: [] });
+        orders.set(orderId, {
+          amount,
+          subject: String(devBody.subject ?? '青禾商城订单'),
+          payments: [],
+          paid: false,
+        });
+        sendJson(res, 200, { ok: true });
+        return true;
+      }
+      case 'POST /__dev/payments/paid': {
+        // {"orderId"}: the order is paid, as the payment service's notification would tell the backend.
+        const order = orders.get(Number(devBody.orderId));
+        if (!order) {
+          sendJson(res, 404, { error: 'no such order' });
+          return true;
+        }
+        order.paid = true;
         sendJson(res, 200, { ok: true });
         return true;
       }

@@ -1,4 +1,4 @@
-import { readJsonBody } from './envelope.mjs';
+import { BodyTooLarge, readJsonBody } from './envelope.mjs';
 
 /** A refused request: answered with an unsuccessful envelope. */
 export class Refusal extends Error {
@@ -20,7 +20,8 @@ export async function jsonBody(req) {
   let body;
   try {
     body = await readJsonBody(req);
-  } catch {
+  } catch (error) {
+    if (error instanceof BodyTooLarge) throw error;
     throw new Refusal('请求体不是有效的 JSON');
   }
   if (body === null || typeof body !== 'object' || Array.isArray(body))

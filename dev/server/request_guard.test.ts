@@ -54,8 +54,98 @@ describe('framing', () => {
   it.each(['/', '/index.html', '/home/anywhere'])('%s may not be framed by any page', async (urlPath) => {
     const answer = await send(standIn.origin, 'GET', urlPath);
     expect(answer.status).toBe(200);
-    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(String(answer.headers['content-security-policy']).split('; ')).toContain("frame-ancestors 'none'");
     expect(answer.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it("the mall's pages may be framed by the app's origin alone", async () => {
+    const answer = await send(standIn.mallOrigin, 'GET', '/');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-security-policy']).toBe(`frame-ancestors ${standIn.origin}`);
+  });
+});
+
+describe('missing files', () => {
+  it.each([
+    '/_expo/static/js/web/index-0123456789abcdef.js',
+    '/assets/images/none.png',
+    '/missing.css',
+    '/a/b.json',
+  ])('%s is a 404, not the app', async (urlPath) => {
+    const answer = await send(standIn.origin, 'GET', urlPath);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain('青禾商城');
+  });
+
+  it.each(['/', '/home', '/login/again'])("the app's own path %s is its page", async (urlPath) => {
+    const answer = await send(standIn.origin, 'GET', urlPath);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('青禾商城');
+  });
+});
+
+describe('request bodies over 1 MB', () => {
+  const big = JSON.stringify({ phone: '13800138000', pad: 'x'.repeat(1 << 20) });
+
+  it.each([
+    '/api/Customer/SendSmsCode',
+    '/api/Order/CustomerAPPPayOrder',
+    '/__dev/version',
+    '/__dev/payments/orders',
+  ])('%s: 413, announced or not', async (urlPath) => {
+    const announced = await send(
+      standIn.origin,
+      'POST',
+      urlPath,
+      { 'content-type': 'application/json' },
+      big,
+    );
+    expect(announced.status).toBe(413);
+    // Sent in chunks without a length: counted as it arrives.
+    const chunked = await send(
+      standIn.origin,
+      'POST',
+      urlPath,
+      { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+      big,
+    );
+    expect(chunked.status).toBe(413);
+  });
+
+  it('a body within the limit is taken', async () => {
+    const answer = await send(
+      standIn.origin,
+      'POST',
+      '/api/Customer/SendSmsCode',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ phone: '13800138000', pad: 'x'.repeat(1000) }),
+    );
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('CORS of /api/', () => {
+  const sms = JSON.stringify({ phone: '13800138000' });
+
+  it("grants the app's origin, under either loopback name, and no other", async () => {
+    const app = standIn.origin.replace('127.0.0.1', 'localhost');
+    for (const [origin, granted] of [
+      [standIn.origin, standIn.origin],
+      [app, app],
+      [standIn.mallOrigin, undefined],
+      ['http://evil.test', undefined],
+    ] as const) {
+      const headers = { origin, 'content-type': 'application/json' };
+      const answer = await send(standIn.origin, 'POST', '/api/Customer/SendSmsCode', headers, sms);
+      expect([origin, answer.headers['access-control-allow-origin']]).toEqual([origin, granted]);
+      expect(answer.headers.vary).toContain('Origin');
+      const preflight = await send(standIn.origin, 'OPTIONS', '/api/Customer/SendSmsCode', {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type, token',
+      });
+      expect([origin, preflight.headers['access-control-allow-origin']]).toEqual([origin, granted]);
+    }
   });
 });
 

@@ -24,7 +24,7 @@ interface Frame {
 }
 
 /** The mall page in the app's frame, with the built script run in it as a `<script src>` of the app. */
-function openFrame(text: string, hasQueueMicrotask = true): Frame {
+function openFrame(text: string, hasQueueMicrotask = true, globals: Record<string, unknown> = {}): Frame {
   const sent: Message[] = [];
   const app = { postMessage: (message: Message) => sent.push(message) };
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
@@ -44,6 +44,7 @@ function openFrame(text: string, hasQueueMicrotask = true): Frame {
       (listeners[type] ??= []).push(listener);
     },
     dispatchEvent: () => true,
+    ...globals,
   };
   window.window = window;
   vm.runInNewContext(text, window);
@@ -93,6 +94,33 @@ describe('public/qinghe-bridge.js', () => {
     expect(frame.window.appBridge).toBeUndefined();
     frame.say({ kind: 'ready' });
     expect(typeof frame.window.appBridge?.callHandler).toBe('function');
+  });
+
+  it('tells the app where the page is going as it starts to go, for a new document only', () => {
+    const navigateListeners: ((event: unknown) => void)[] = [];
+    const navigation = {
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        if (type === 'navigate') navigateListeners.push(listener);
+      },
+    };
+    const frame = openFrame(crossOriginScript(), true, { navigation });
+    const navigate = (event: unknown) => navigateListeners.forEach((listener) => listener(event));
+    navigate({
+      destination: { url: 'https://mall.example/item.html?id=2', sameDocument: false },
+      formData: null,
+    });
+    navigate({
+      destination: { url: 'https://mall.example/index.html#/season', sameDocument: true },
+      formData: null,
+    });
+    navigate({ destination: { url: 'https://mall.example/order', sameDocument: false }, formData: {} });
+    expect(frame.sent.filter((message) => message.kind === 'going')).toEqual([
+      expect.objectContaining({
+        bridge: BRIDGE_MARK,
+        kind: 'going',
+        url: 'https://mall.example/item.html?id=2',
+      }),
+    ]);
   });
 
   it('writes a bigint argument as its exact digits and settles the call', async () => {

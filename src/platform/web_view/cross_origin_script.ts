@@ -211,6 +211,17 @@ export function crossOriginScript(): string {
       send({ kind: 'history', navigation: { kind: event.navigationType, delta: delta } });
     });
   }
+  // Where this document is going, told as it starts to go: a page that fails to come is the browser's
+  // error page, whose leaving message would come from no window of the app's frame. The app asks that
+  // address itself when no page of the mall greets it after the next load.
+  if (navigation) {
+    navigation.addEventListener('navigate', function (event) {
+      let destination = event.destination;
+      // Not a form's POST: the app does not send that again.
+      if (!destination || destination.sameDocument || event.formData) return;
+      send({ kind: 'going', url: destination.url });
+    });
+  }
   window.addEventListener('pagehide', function () {
     send({ kind: 'leave', load: loadNumber });
   });

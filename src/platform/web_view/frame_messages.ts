@@ -7,7 +7,9 @@ export type FrameMessage =
   | { kind: 'answer'; load: number; navigation: NavigationReport | null }
   | { kind: 'history'; navigation: NavigationReport }
   | { kind: 'key'; key: 'Escape' }
-  | { kind: 'leave'; load: number | null };
+  | { kind: 'leave'; load: number | null }
+  /** The page starts to leave for `url` (a link, a script's navigation), for the app to check. */
+  | { kind: 'going'; url: string };
 
 const KINDS: NavigationKind[] = ['push', 'replace', 'reload', 'traverse'];
 
@@ -43,6 +45,10 @@ export function readFrameMessage(message: Record<string, unknown> | null): Frame
         kind: 'leave',
         load: typeof message.load === 'number' && Number.isSafeInteger(message.load) ? message.load : null,
       };
+    case 'going':
+      return typeof message.url === 'string' && message.url.length <= 8192
+        ? { kind: 'going', url: message.url }
+        : null;
     default:
       return null;
   }

@@ -38,6 +38,9 @@ export function AppWebView(props: AppWebViewProps) {
   const [failure, setFailure] = useState<LoadFailure | null>(null);
   // Each load the app starts (the first, each try again) is asked after; a later one wins.
   const [attempt, setAttempt] = useState({ count: 0, url });
+  // The mall address the page said it is going to, until a page of the mall says hello: a load with
+  // no hello before it may be the browser's own error page, so that address is asked after.
+  const departure = useRef<string | null>(null);
 
   useEffect(() => {
     let current = true;
@@ -51,6 +54,7 @@ export function AppWebView(props: AppWebViewProps) {
 
   const retry = () => {
     const again = failure?.url || url;
+    departure.current = null;
     setFailure(null);
     // A new frame: the old one may hold the failed address already, and the same address again
     // would only move to its fragment, not load it.
@@ -108,12 +112,15 @@ export function AppWebView(props: AppWebViewProps) {
       if (!message) {
         host.bridge.receiveEnvelope(parsed, event.origin);
       } else if (message.kind === 'hello') {
+        departure.current = null;
         host.connect(message.replies);
         if (!loaded.current) report(70);
       } else if (message.kind === 'answer') {
         history.documentReport(message.load, message.navigation);
       } else if (message.kind === 'history') {
         history.sameDocument(message.navigation);
+      } else if (message.kind === 'going') {
+        departure.current = originOf(message.url) === allowedOrigin ? message.url : null;
       } else if (message.kind === 'key') {
         // The phone frame listens for the back key on the app's window.
         window.dispatchEvent(new KeyboardEvent('keydown', { key: message.key }));
@@ -143,6 +150,15 @@ export function AppWebView(props: AppWebViewProps) {
         // Another origin's address is not the app's to read.
       }
       latest.current.onLoadStop?.(address);
+      const left = departure.current;
+      departure.current = null;
+      if (left) {
+        const load = history.loadCount;
+        void probeLoad(left, (target, init) => window.fetch(target, init)).then((failed) => {
+          // Only while that load is still the frame's latest.
+          if (failed && load === history.loadCount && frameRef.current === frame) setFailure(failed);
+        });
+      }
     };
     const onPopState = (event: PopStateEvent) => {
       const state = event.state as Record<string, unknown> | null;

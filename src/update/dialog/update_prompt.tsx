@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HtmlView } from '@/ui/common/html/lazy_html_view';
+import { readableOver, over } from '@/utils/color_contrast';
 import { toCss } from '@/utils/color_util';
 import { imageAspectRatio, imageSource } from '@/utils/images';
 import { useScale } from '@/utils/screen_util';
@@ -10,6 +11,15 @@ import type { UpdateWidget } from './update_widget';
 import { DEFAULT_TOP_IMAGE, dialogWidth, progressLabel } from './update_widget';
 
 const GREY = '#666666';
+const PANEL: number = 0xffffffff;
+// The label's colours to choose from: the prompt's dark text, black, white.
+const LABEL_COLOURS = [0xff333333, 0xff000000, 0xffffffff];
+
+/** The percentage straddles the fill and the track: a colour that reads on both (4.5:1 where any can). */
+function labelColour(widget: UpdateWidget): string {
+  const backgrounds = [over(widget.themeColor, PANEL), over(widget.progressBackgroundColor, PANEL)];
+  return toCss(readableOver(backgrounds, LABEL_COLOURS));
+}
 
 /** The prompt itself: header picture, white panel with title, notes, and the buttons or the bar. */
 export function UpdatePrompt({ widget }: { widget: UpdateWidget }) {
@@ -100,7 +110,7 @@ function ProgressBar({ widget }: { widget: UpdateWidget }) {
       accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
     >
       <View style={[styles.barFill, { width: `${filled * 100}%`, backgroundColor: fill }]} />
-      <Text style={styles.barLabel} testID="update-progress-label">
+      <Text style={[styles.barLabel, { color: labelColour(widget) }]} testID="update-progress-label">
         {progressLabel(widget.progress)}
       </Text>
     </View>
@@ -135,7 +145,7 @@ function RunningBar({ track, fill }: { track: string; fill: string }) {
 }
 
 const PANEL_PADDING = 15;
-const BAR_HEIGHT = 12;
+const BAR_HEIGHT = 16;
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'center' },
@@ -157,5 +167,5 @@ const styles = StyleSheet.create({
   },
   barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: BAR_HEIGHT / 2 },
   runningFill: { position: 'absolute', top: 0, bottom: 0, width: '30%', borderRadius: BAR_HEIGHT / 2 },
-  barLabel: { color: '#FFFFFF', fontSize: 9, textAlign: 'center', lineHeight: BAR_HEIGHT },
+  barLabel: { fontSize: 12, textAlign: 'center', lineHeight: BAR_HEIGHT },
 });

@@ -89,7 +89,8 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   send: { alignItems: 'flex-end', justifyContent: 'center', height: '100%' },
-  sendText: {},
+  // A double tap on the caption selects no text (a selection would end the captcha's drags in a browser).
+  sendText: { userSelect: 'none' },
 });
 
 export interface PhoneCodeForm {

@@ -5,6 +5,7 @@ import type { SmsCodeHost } from './sms_code_form';
 import {
   isPhoneNumber,
   phoneFormComplete,
+  sendCodeAfterCaptcha,
   sendSmsCode,
   stopCountdown,
   TextEditingController,
@@ -15,26 +16,41 @@ const sendSmsCodeCall = AppRepository.sendSmsCode as jest.Mock;
 
 describe('the phone-number pattern', () => {
   it.each([
-    ['13812345678', true],
-    ['12812345678', false],
+    // Every second digit 3–9 that carriers issue, among them the numbers the old pattern refused.
+    ...[
+      '130',
+      '138',
+      '145',
+      '153',
+      '154',
+      '162',
+      '165',
+      '166',
+      '167',
+      '170',
+      '177',
+      '181',
+      '191',
+      '192',
+      '193',
+    ]
+      .concat(['195', '196', '197', '198', '199'])
+      .map((prefix) => [prefix + '12345678', true] as [string, boolean]),
     ['  13812345678  ', true],
     ['\t18600001111\n', true],
+    ['138 0013 8000', true], // pasted with spaces
+    ['138-0013-8000', true],
+    [' 138 - 0013 - 8000 ', true],
     ['1381234567', false], // ten digits
-    ['138123456789', false], // twelve digits: the prefix group cannot absorb "138123"
-    ['13813812345678', true], // two prefixes, then eight digits
-    ['138166199' + '12345678', true], // three different prefixes
-    ['1381381381', false],
-    ['15312345678', true],
-    ['15412345678', true],
-    ['14512345678', true],
-    ['17012345678', true],
-    ['19112345678', true],
-    ['19912345678', true],
-    ['16612345678', true],
-    ['19212345678', false],
-    ['16512345678', false],
+    ['138123456789', false], // twelve
+    ['13813812345678', false], // fourteen
+    ['12812345678', false],
     ['11012345678', false],
-    ['138 1234 5678', false], // inner spaces are not trimmed
+    ['10012345678', false],
+    ['23812345678', false],
+    ['1381234567a', false],
+    ['abcdefghijk', false],
+    ['138.1234.5678', false],
     ['+8613812345678', false],
     ['１３８１２３４５６７８', false], // full-width digits are not \d
     ['', false],
@@ -65,6 +81,7 @@ function host(
     timer: null as ReturnType<typeof setInterval> | null,
     countdown: 60,
     smsBtnText: '获取验证码',
+    sendingCode: false,
     disposed,
     notified: 0,
     captions: [] as string[],
@@ -113,10 +130,10 @@ describe('sending a code and the countdown', () => {
     expect(h.notified).toBe(61);
   });
 
-  it('sends the number as typed, spaces included', async () => {
+  it('sends the number without the spaces and hyphens it was typed with', async () => {
     sendSmsCodeCall.mockResolvedValue({ data: null });
-    await sendSmsCode(host(' 13812345678 '));
-    expect(sendSmsCodeCall).toHaveBeenCalledWith(' 13812345678 ');
+    await sendSmsCode(host(' 138 0013-8000 '));
+    expect(sendSmsCodeCall).toHaveBeenCalledWith('13800138000');
   });
 
   it('a failed send shows the error and still starts the countdown', async () => {
@@ -163,5 +180,72 @@ describe('sending a code and the countdown', () => {
     await sending;
     expect(h.timer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the send-code tap: the captcha only when its solution sends a code', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    sendSmsCodeCall.mockReset();
+    sendSmsCodeCall.mockResolvedValue({ data: null });
+    Toast.clear();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['', '请输入账号'],
+    ['12812345678', '请输入正确的账号'],
+    ['13813812345678', '请输入正确的账号'],
+  ])('phone %p: toast %p, no captcha, no request', async (phone, toast) => {
+    const openCaptcha = jest.fn(async () => true);
+    await sendCodeAfterCaptcha(host(phone), openCaptcha);
+    expect(Toast.current()).toEqual([toast]);
+    expect(openCaptcha).not.toHaveBeenCalled();
+    expect(sendSmsCodeCall).not.toHaveBeenCalled();
+  });
+
+  it('a solved captcha sends once; during the countdown a tap opens no captcha', async () => {
+    const h = host('13812345678');
+    const openCaptcha = jest.fn(async () => true);
+    await sendCodeAfterCaptcha(h, openCaptcha);
+    expect(sendSmsCodeCall).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(2000);
+    await sendCodeAfterCaptcha(h, openCaptcha);
+    expect(openCaptcha).toHaveBeenCalledTimes(1);
+    expect(sendSmsCodeCall).toHaveBeenCalledTimes(1);
+    stopCountdown(h);
+  });
+
+  it('a second tap while the captcha or the request is open opens no second captcha', async () => {
+    const h = host('13812345678');
+    let solve: (v: unknown) => void = () => {};
+    const openCaptcha = jest.fn(() => new Promise((resolve) => (solve = resolve)));
+    const first = sendCodeAfterCaptcha(h, openCaptcha);
+    await sendCodeAfterCaptcha(h, openCaptcha);
+    expect(openCaptcha).toHaveBeenCalledTimes(1);
+    let answer: (v: unknown) => void = () => {};
+    sendSmsCodeCall.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    solve(true);
+    await Promise.resolve();
+    // The request is out, the countdown not yet started: still no second puzzle.
+    await sendCodeAfterCaptcha(h, openCaptcha);
+    expect(openCaptcha).toHaveBeenCalledTimes(1);
+    answer({ data: null });
+    await first;
+    expect(sendSmsCodeCall).toHaveBeenCalledTimes(1);
+    expect(h.smsBtnText).toBe('60S 后重试');
+    stopCountdown(h);
+  });
+
+  it('an unsolved captcha sends nothing and the next tap opens it again', async () => {
+    const h = host('13812345678');
+    const openCaptcha = jest.fn(async () => undefined);
+    await sendCodeAfterCaptcha(h, openCaptcha);
+    await sendCodeAfterCaptcha(h, openCaptcha);
+    expect(openCaptcha).toHaveBeenCalledTimes(2);
+    expect(sendSmsCodeCall).not.toHaveBeenCalled();
+    expect(h.sendingCode).toBe(false);
   });
 });

@@ -27,12 +27,16 @@ export class TextEditingController extends ChangeNotifier {
   }
 }
 
-/** Mainland mobile numbers, matched against the trimmed text as a whole. */
-export const PHONE_PATTERN =
-  /^(((13[0-9]{1})|(14[0-9]{1})|(17[0-9]{1})|(15[0-3]{1})|(15[4-9]{1})|(18[0-9]{1})|(17[0-9]{1})|(191)|(199)|(166))+\d{8})$/;
+/** Mainland mobile numbers: 11 digits, 1 then 3–9, matched against the number as `normalizePhone` gives it. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** The number without the spaces and hyphens people type or paste (`138 0013 8000`, `138-0013-8000`). */
+export function normalizePhone(text: string): string {
+  return text.replace(/[\s-]/g, '');
+}
 
 export function isPhoneNumber(text: string): boolean {
-  return PHONE_PATTERN.test(text.trim());
+  return PHONE_PATTERN.test(normalizePhone(text));
 }
 
 /** The sign-in and binding buttons: a matching number and a non-blank code (and, on login, the tick). */
@@ -53,6 +57,8 @@ export interface SmsCodeHost {
   timer: ReturnType<typeof setInterval> | null;
   countdown: number;
   smsBtnText: string;
+  /** From the tap on "获取验证码" until the countdown starts or the captcha closes unsolved. */
+  sendingCode: boolean;
   readonly disposed: boolean;
   setError(error: unknown, trace?: unknown): void;
   showErrorMessage(): void;
@@ -61,6 +67,40 @@ export interface SmsCodeHost {
 
 function inputToast(text: string): void {
   Toast.show(text, { fontSize: 14, color: ColorStyle.whiteFFFFFF, position: 'center' });
+}
+
+/** Toasts why the number cannot be sent and answers false; true for a number the backend takes. */
+function phoneReadyToSend(phone: string): boolean {
+  if (phone.trim() === '') {
+    inputToast('请输入账号');
+    return false;
+  }
+  if (!isPhoneNumber(phone)) {
+    inputToast('请输入正确的账号');
+    return false;
+  }
+  return true;
+}
+
+/**
+ * The send-code tap: the number is checked before the captcha, so a puzzle is shown only when its
+ * solution sends a code. Nothing happens while a countdown runs or while an earlier tap's captcha
+ * or request is still open (a double tap opens one puzzle).
+ */
+export async function sendCodeAfterCaptcha(
+  host: SmsCodeHost,
+  openCaptcha: () => Promise<unknown>,
+  repository: Pick<typeof AppRepository, 'sendSmsCode'> = AppRepository,
+): Promise<void> {
+  if (host.timer !== null || host.sendingCode) return;
+  if (!phoneReadyToSend(host.phoneController.text)) return;
+  host.sendingCode = true;
+  try {
+    const solved = await openCaptcha();
+    if (solved === true && !host.disposed) await sendSmsCode(host, repository);
+  } finally {
+    host.sendingCode = false;
+  }
 }
 
 /**
@@ -73,17 +113,9 @@ export async function sendSmsCode(
 ): Promise<void> {
   if (host.timer !== null) return;
   const phone = host.phoneController.text;
-  if (phone.trim() === '') {
-    inputToast('请输入账号');
-    return;
-  }
-  if (!isPhoneNumber(phone)) {
-    inputToast('请输入正确的账号');
-    return;
-  }
+  if (!phoneReadyToSend(phone)) return;
   try {
-    // Sent as typed: only the checks trim.
-    await repository.sendSmsCode(phone);
+    await repository.sendSmsCode(normalizePhone(phone));
   } catch (error) {
     host.setError(error, error);
     host.showErrorMessage();

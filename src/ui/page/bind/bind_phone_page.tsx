@@ -13,10 +13,9 @@ import { useScale } from '@/utils/screen_util';
 
 import { BindPhonePageModel } from './bind_phone_page_model';
 
-/** No agreement here: straight to the captcha, and a code only when it was solved. */
-export async function _onClickSendSMS(model: BindPhonePageModel): Promise<void> {
-  const solved = await Navigator.push('captcha');
-  if (solved === true) await model.sendSMS();
+/** No agreement here: the number, then the captcha, and a code only when it was solved. */
+export function _onClickSendSMS(model: BindPhonePageModel): Promise<void> {
+  return model.requestSmsCode();
 }
 
 export function _onClickBindPhone(model: BindPhonePageModel, context: AppModels): void {

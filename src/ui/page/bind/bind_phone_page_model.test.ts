@@ -11,7 +11,10 @@ import { BindPhonePageModel } from './bind_phone_page_model';
 
 // The model's collaborators, handed in: the repository and the navigator.
 const repo = { sendSmsCode: jest.fn(), userBindPhone: jest.fn() };
-const Navigator = { pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()) };
+const Navigator = {
+  push: jest.fn(async () => true as unknown),
+  pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()),
+};
 const services = { repository: repo, navigator: Navigator };
 let written: [string, string][];
 
@@ -54,13 +57,13 @@ describe('BindPhonePageModel', () => {
     expect(notified).toBe(1);
   });
 
-  it('binds with trimmed values and the held customer id, then stores the new token and goes home', async () => {
+  it('binds with the number without its spaces and hyphens, the trimmed code and the held customer id, then stores the new token and goes home', async () => {
     repo.userBindPhone.mockResolvedValue({
       data: { id: 10002, isBindPhone: true, phone: 13812345678, userToken: 'tok-new' },
     });
     const model = new BindPhonePageModel(services);
     const context = signedInContext();
-    model.phoneController.text = '  13812345678 ';
+    model.phoneController.text = '  138-1234 5678 ';
     model.codeController.text = ' 654321 ';
     await model.bindPhone(context);
     expect(repo.userBindPhone).toHaveBeenCalledWith('654321', '13812345678', 10002);
@@ -69,13 +72,14 @@ describe('BindPhonePageModel', () => {
     expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('home');
   });
 
-  it('sends the code request untrimmed, as the login screen does', async () => {
+  it('asks for a code through the captcha with the number as the backend takes it', async () => {
     repo.sendSmsCode.mockResolvedValue({ data: null });
     jest.useFakeTimers();
     const model = new BindPhonePageModel(services);
-    model.phoneController.text = ' 13812345678 ';
-    await model.sendSMS();
-    expect(repo.sendSmsCode).toHaveBeenCalledWith(' 13812345678 ');
+    model.phoneController.text = ' 138 1234 5678 ';
+    await model.requestSmsCode();
+    expect(Navigator.push).toHaveBeenCalledWith('captcha');
+    expect(repo.sendSmsCode).toHaveBeenCalledWith('13812345678');
     model.dispose();
     expect(jest.getTimerCount()).toBe(0);
     jest.useRealTimers();

@@ -10,7 +10,9 @@ import type { BindPhoneServices } from './bind_phone_services';
 import { bindPhoneServices } from './bind_phone_services';
 import {
   COUNTDOWN_SECONDS,
+  normalizePhone,
   phoneFormComplete,
+  sendCodeAfterCaptcha,
   sendSmsCode,
   SMS_BUTTON_IDLE,
   stopCountdown,
@@ -23,6 +25,7 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
   timer: ReturnType<typeof setInterval> | null = null;
   countdown = COUNTDOWN_SECONDS;
   smsBtnText = SMS_BUTTON_IDLE;
+  sendingCode = false;
   /** Enables "确定". */
   loginBtnEnable = false;
   /** The repository and the navigator. */
@@ -44,9 +47,18 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
     return sendSmsCode(this, this.services.repository);
   }
 
+  /** The send-code tap: the number, then the captcha; a solved captcha sends the code. */
+  requestSmsCode(): Promise<void> {
+    return sendCodeAfterCaptcha(
+      this,
+      () => this.services.navigator.push('captcha'),
+      this.services.repository,
+    );
+  }
+
   /** Binds the typed number to the signed-in customer; on success the home screen replaces everything. */
   async bindPhone(context: AppModels | null): Promise<void> {
-    const phone = this.phoneController.text.trim();
+    const phone = normalizePhone(this.phoneController.text);
     const code = this.codeController.text.trim();
     const customerId = context?.userProvider.user?.id;
     let data: unknown;

@@ -103,6 +103,12 @@ export function CaptchaPage() {
   geometry.current = { width, height, insetTop: insets.top, insetBottom: insets.bottom };
 
   useEffect(() => {
+    // A text selection left by the tap that opened the puzzle (a double click selects the caption) would
+    // end every drag at its start in a browser, whose responder system ends a gesture on a selection.
+    (globalThis as { getSelection?: () => Selection | null }).getSelection?.()?.removeAllRanges();
+  }, []);
+
+  useEffect(() => {
     // Placed once the first frame is drawn, from the screen's size and its safe-area insets.
     const cancelPlacement = frameLoop(() => {
       const { startPosition, targetPosition } = placePuzzle(geometry.current);
@@ -206,7 +212,8 @@ export function CaptchaPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css.whiteFFFFFF },
+  // Nothing on the puzzle is text to select: a click that selected some would end the drags in a browser.
+  page: { flex: 1, backgroundColor: css.whiteFFFFFF, userSelect: 'none' },
   body: { flex: 1, width: '100%', overflow: 'hidden' },
   target: { position: 'absolute', width: TARGET_SIZE, height: TARGET_SIZE },
   targetImage: { width: TARGET_SIZE, height: TARGET_SIZE },

@@ -21,7 +21,7 @@ const AppRepository = {
 };
 const WechatUtils = { isInstalled: jest.fn(), auth: jest.fn(), pay: jest.fn() };
 const alipay = { isInstalled: jest.fn(), pay: jest.fn(), abandonPending: jest.fn() };
-const Loading = { showError: jest.fn() };
+const Loading = { show: jest.fn(), dismiss: jest.fn(), showError: jest.fn() };
 const Navigator = { pushNamedAndRemoveAll: jest.fn() };
 const showBindingPrompt = jest.fn();
 
@@ -193,6 +193,59 @@ describe('a ready customer pays', () => {
     expect(alipay.pay).toHaveBeenCalledWith('app_id=1&sign=x', 0);
     expect(scripts).toEqual([answer]);
     expect(toasts()).toEqual(shown);
+  });
+});
+
+describe('the loading indicator while the order is made', () => {
+  /** What the indicator and the payment app were asked, in order. */
+  function steps(): string[] {
+    const seen: string[] = [];
+    mocked(Loading.show).mockImplementation(() => seen.push('show'));
+    mocked(Loading.dismiss).mockImplementation(() => seen.push('dismiss'));
+    mocked(Loading.showError).mockImplementation((text: string) => seen.push(`error ${text}`));
+    mocked(WechatUtils.pay).mockImplementation(async () => void seen.push('WeChat'));
+    mocked(alipay.pay).mockImplementation(async () => {
+      seen.push('Alipay');
+      return { resultStatus: '9000' };
+    });
+    return seen;
+  }
+
+  test.each([
+    ['appWechatPayRequest', 'WeChat'],
+    ['appAliPayRequest', 'Alipay'],
+  ])('%s: shown from the request, gone before %s opens', async (handler, app) => {
+    const seen = steps();
+    let created: (value: unknown) => void = () => {};
+    const order = new Promise((resolve) => (created = resolve));
+    mocked(AppRepository.customerAPPPayOrder).mockReturnValue(order);
+    mocked(AppRepository.aliCustomerAPPPayOrder).mockReturnValue(order);
+    const { call } = setUp();
+    await call(handler, { total_fee: 100, orderId: 1025 });
+    await settle();
+    expect(seen).toEqual(['show']);
+    created({ data: handler === 'appWechatPayRequest' ? WECHAT_ORDER_DATA : 'app_id=1&sign=x' });
+    await settle();
+    expect(seen.slice(0, 3)).toEqual(['show', 'dismiss', app]);
+  });
+
+  test('a refused order: the indicator is gone before the failure shows', async () => {
+    const seen = steps();
+    mocked(AppRepository.customerAPPPayOrder).mockRejectedValue(new Error('offline'));
+    const { call } = setUp();
+    await call('appWechatPayRequest', { total_fee: 100, orderId: 1025 });
+    await settle();
+    expect(seen).toEqual(['show', 'dismiss', 'error 微信支付失败']);
+  });
+
+  test('a screen left while the order is made takes the indicator with it', async () => {
+    const seen = steps();
+    mocked(AppRepository.customerAPPPayOrder).mockReturnValue(new Promise(() => {}));
+    const { model, call } = setUp();
+    await call('appWechatPayRequest', { total_fee: 100, orderId: 1025 });
+    await settle();
+    model.dispose();
+    expect(seen).toEqual(['show', 'dismiss']);
   });
 });
 

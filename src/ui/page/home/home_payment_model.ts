@@ -70,6 +70,8 @@ export abstract class HomePaymentModel extends ViewStateModel {
   private readonly wechatAwaited: AwaitedWechatPay[] = [];
   /** Requests out in another app, each watched for a return without an answer. */
   private readonly returnWatches = new Set<ReturnWatch>();
+  /** Order requests out now, each under the loading indicator. */
+  private ordersInCreation = 0;
   /** The repository, the payment SDKs, the loading indicator, the navigator and the binding prompt. */
   protected readonly services: HomeServices;
 
@@ -170,14 +172,17 @@ export abstract class HomePaymentModel extends ViewStateModel {
     const paying = payment ?? this.loosePayment(PayType.wechat, orderId, totalFee);
     void (async () => {
       let params: Record<string, unknown>;
+      this.orderCreationStarted();
       try {
         params = decodeWechatPayData(
           (await this.services.repository.customerAPPPayOrder(orderId, totalFee)).data,
         );
       } catch (error) {
+        this.orderCreationEnded();
         this.orderFailed(paying, error);
         return;
       }
+      this.orderCreationEnded();
       void this.wechatPay(params, paying);
     })();
   }
@@ -238,6 +243,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
   async aliPayCreateOrder(orderId: JsonInteger, totalFee: number, payment?: Payment): Promise<void> {
     const paying = payment ?? this.loosePayment(PayType.aliPay, orderId, totalFee);
     let orderString: string;
+    this.orderCreationStarted();
     try {
       const { data } = await this.services.repository.aliCustomerAPPPayOrder(
         orderIdText(orderId),
@@ -246,9 +252,11 @@ export abstract class HomePaymentModel extends ViewStateModel {
       if (typeof data !== 'string') throw new TypeError(`Alipay order data is ${typeof data}, not text`);
       orderString = data;
     } catch (error) {
+      this.orderCreationEnded();
       this.orderFailed(paying, error);
       return;
     }
+    this.orderCreationEnded();
     void this.aliPay(orderString, paying);
   }
 
@@ -291,7 +299,23 @@ export abstract class HomePaymentModel extends ViewStateModel {
   override dispose(): void {
     for (const watch of this.returnWatches) watch.cancel();
     this.returnWatches.clear();
+    // A screen left while an order was being made leaves no indicator over the next one.
+    if (this.ordersInCreation > 0) this.services.loading.dismiss();
+    this.ordersInCreation = 0;
     super.dispose();
+  }
+
+  /** The indicator shows from the order request until the payment app is asked or the failure shows. */
+  private orderCreationStarted(): void {
+    this.ordersInCreation += 1;
+    if (!this.disposed) this.services.loading.show();
+  }
+
+  private orderCreationEnded(): void {
+    if (this.ordersInCreation === 0) return;
+    this.ordersInCreation -= 1;
+    // Dismissed before the payment sheet, which must not open under it.
+    if (!this.disposed) this.services.loading.dismiss();
   }
 
   private orderFailed(payment: Payment, error: unknown): void {

@@ -15,7 +15,7 @@ export interface HomeServices {
   >;
   wechat: Pick<typeof WechatUtils, 'isInstalled' | 'auth' | 'pay'>;
   alipay: AlipayFacility;
-  loading: Pick<typeof Loading, 'showError'>;
+  loading: Pick<typeof Loading, 'show' | 'dismiss' | 'showError'>;
   navigator: Pick<typeof Navigator, 'pushNamedAndRemoveAll'>;
   showBindingPrompt: typeof showBindingPrompt;
 }

@@ -20,16 +20,11 @@ import { useScale } from '@/utils/screen_util';
 import { WechatBuilder } from '@/utils/wechat/wechat_builder';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
-import { LoginPageModel } from './login_page_model';
+import { AGREEMENT_NOT_TICKED, LoginPageModel } from './login_page_model';
 
-/** Send code: the agreement first, then the captcha; only a solved captcha asks for a code. */
-export async function _onClickSendSMS(model: LoginPageModel): Promise<void> {
-  if (!model.isAgree) {
-    Loading.showError('请先勾选并阅读用户协议和隐私政策');
-    return;
-  }
-  const solved = await Navigator.push('captcha');
-  if (solved === true) await model.sendSMS();
+/** Send code: the agreement, then the number, then the captcha; only a solved captcha asks for a code. */
+export function _onClickSendSMS(model: LoginPageModel): Promise<void> {
+  return model.requestSmsCode();
 }
 
 export async function _onClickPhoneLogin(model: LoginPageModel, context: AppModels): Promise<void> {
@@ -42,7 +37,11 @@ export async function _onClickPhoneLogin(model: LoginPageModel, context: AppMode
 }
 
 export function _onClickWechatLogin(model: LoginPageModel): void {
-  if (!model.isAgree) return;
+  // The same hint as the phone path's: a grey button alone does not say what is missing.
+  if (!model.isAgree) {
+    Loading.showError(AGREEMENT_NOT_TICKED);
+    return;
+  }
   model.loginByWechat().catch((e: unknown) => console.log('WeChat sign-in failed: ' + String(e)));
 }
 

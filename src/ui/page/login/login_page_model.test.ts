@@ -115,7 +115,7 @@ describe('the "登录" enable rule', () => {
 });
 
 describe('phone sign-in', () => {
-  it('is busy while it runs, sends code, phone and registration ID as typed, and stores the token', async () => {
+  it('is busy while it runs, sends the code as typed, the number cleaned and the registration ID, and stores the token', async () => {
     let answer: (v: unknown) => void = () => {};
     repo.addCustomerByPhone.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const model = new LoginPageModel(services);
@@ -126,7 +126,7 @@ describe('phone sign-in', () => {
     expect(model.busy).toBe(true);
     await Promise.resolve();
     await Promise.resolve();
-    expect(repo.addCustomerByPhone).toHaveBeenCalledWith('123456 ', ' 13812345678 ', 'reg-1');
+    expect(repo.addCustomerByPhone).toHaveBeenCalledWith('123456 ', '13812345678', 'reg-1');
     answer(customer({ isBindPhone: false }));
     await expect(running).resolves.toBe(true);
     expect(model.busy).toBe(false);
@@ -268,5 +268,51 @@ describe('leaving the screen', () => {
     expect(model.timer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     jest.useRealTimers();
+  });
+});
+
+describe('the send-code tap', () => {
+  it.each([
+    // [ticked, number, the hint, the toast]
+    [false, '13812345678', '请先勾选并阅读用户协议和隐私政策', []],
+    [true, '', null, ['请输入账号']],
+    [true, '1381381234567', null, ['请输入正确的账号']],
+  ] as [boolean, string, string | null, string[]][])(
+    'tick %p, number %p: no captcha, no request',
+    async (ticked, phone, hint, toasts) => {
+      const model = new LoginPageModel(services);
+      if (ticked) model.agreeChange();
+      model.phoneController.text = phone;
+      await model.requestSmsCode();
+      const shown = Loading.state;
+      expect(shown.kind === 'error' ? shown.text : null).toBe(hint);
+      expect(Toast.current()).toEqual(toasts);
+      expect(Navigator.push).not.toHaveBeenCalled();
+      expect(repo.sendSmsCode).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a solved captcha sends the pasted number cleaned; the sign-in uses the same number', async () => {
+    jest.useFakeTimers();
+    try {
+      Navigator.push.mockResolvedValueOnce(true as never);
+      repo.sendSmsCode.mockResolvedValue({ data: null });
+      repo.addCustomerByPhone.mockResolvedValue(customer({ isBindPhone: true }));
+      const model = new LoginPageModel(services);
+      model.agreeChange();
+      model.phoneController.text = '138 0013-8000';
+      await model.requestSmsCode();
+      expect(Navigator.push).toHaveBeenCalledWith('captcha');
+      expect(repo.sendSmsCode).toHaveBeenCalledWith('13800138000');
+      // During the countdown the tap opens nothing.
+      await model.requestSmsCode();
+      expect(Navigator.push).toHaveBeenCalledTimes(1);
+      model.codeController.text = '123456';
+      await model.loginByPhone(context());
+      expect(repo.addCustomerByPhone).toHaveBeenCalledWith('123456', '13800138000', 'reg-1');
+      model.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -14,7 +14,9 @@ import type { LoginServices } from './login_services';
 import { loginServices } from './login_services';
 import {
   COUNTDOWN_SECONDS,
+  normalizePhone,
   phoneFormComplete,
+  sendCodeAfterCaptcha,
   sendSmsCode,
   SMS_BUTTON_IDLE,
   stopCountdown,
@@ -40,6 +42,7 @@ export function signedInCustomer(data: unknown): UserEntity {
   return user;
 }
 
+export const AGREEMENT_NOT_TICKED = '请先勾选并阅读用户协议和隐私政策';
 export const SIGN_IN_FAILED = '登录失败，请稍后重试';
 const WECHAT_AUTH_FAILED = '微信授权失败';
 
@@ -49,6 +52,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
   timer: ReturnType<typeof setInterval> | null = null;
   countdown = COUNTDOWN_SECONDS;
   smsBtnText = SMS_BUTTON_IDLE;
+  sendingCode = false;
   isAgree = false;
   loginBtnEnable = false;
   isWechat = true;
@@ -91,10 +95,25 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
     return sendSmsCode(this, this.services.repository);
   }
 
+  /** The send-code tap: the tick, then the number, then the captcha; a solved captcha sends the code. */
+  requestSmsCode(): Promise<void> {
+    if (this.timer !== null || this.sendingCode) return Promise.resolve();
+    if (!this.isAgree) {
+      this.services.loading.showError(AGREEMENT_NOT_TICKED);
+      return Promise.resolve();
+    }
+    return sendCodeAfterCaptcha(
+      this,
+      () => this.services.navigator.push('captcha'),
+      this.services.repository,
+    );
+  }
+
   /** Signs in with the typed phone and code; true when the new customer has been set. */
   async loginByPhone(context: AppModels | null): Promise<boolean> {
     this.setBusy();
-    const phone = this.phoneController.text;
+    // The number as the code was sent to it: without the spaces and hyphens of a pasted one.
+    const phone = normalizePhone(this.phoneController.text);
     const code = this.codeController.text;
     let data: unknown;
     let failed = false;

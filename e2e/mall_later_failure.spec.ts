@@ -1,0 +1,67 @@
+import { expect, mallFrame, signIn, test } from './fixtures';
+
+// Every permission already granted, so no system prompt covers the mall.
+const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+
+for (const [name, failure] of [
+  ['no connection', 'refused'],
+  ['the server failing (HTTP 503)', 503],
+] as const) {
+  test(`a link followed in the mall while it is down (${name}): the app's message, and "重新加载" loads that page`, async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }, testInfo) => {
+    const customer = await signIn(request, standIn.origin);
+    await openApp({ token: customer.userToken, query: GRANTED });
+    const mall = await mallFrame(page);
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+
+    // The mall goes down after its first page came: its item page fails, for the frame and the app alike.
+    const failing = (url: URL) => url.origin === standIn.mallOrigin && url.pathname === '/item.html';
+    await page.route(failing, (handled) =>
+      failure === 'refused'
+        ? handled.abort('connectionrefused')
+        : handled.fulfill({
+            status: 503,
+            headers: { 'Access-Control-Allow-Origin': standIn.origin, 'Content-Type': 'text/plain' },
+            body: 'Service Unavailable',
+          }),
+    );
+    await mall.locator('#goods-2').click();
+    const message = page.getByTestId('load-error');
+    await expect(message).toContainText('商城页面暂时打不开');
+    await expect(message).toContainText(failure === 'refused' ? '请检查网络连接后重试' : '（503）');
+    await expect(page.getByTestId('web-view-frame')).toBeHidden();
+    await page.screenshot({ path: testInfo.outputPath(`later-failure-${failure}.png`) });
+
+    await page.unroute(failing);
+    await page.getByText('重新加载').click();
+    await expect(message).toHaveCount(0);
+    const item = await mallFrame(page);
+    expect(new URL(item.url()).pathname + new URL(item.url()).search).toBe('/item.html?id=2');
+    await expect(item.locator('.title')).toHaveText('商品详情');
+    await expect(page.getByTestId('web-view-frame')).toBeVisible();
+  });
+}
+
+test('a page of the mall that loads, after a link, shows no message', async ({
+  page,
+  openApp,
+  standIn,
+  request,
+}) => {
+  const customer = await signIn(request, standIn.origin);
+  await openApp({ token: customer.userToken, query: GRANTED });
+  const mall = await mallFrame(page);
+  await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+  await mall.locator('#goods-1').click();
+  await expect.poll(async () => new URL((await mallFrame(page)).url()).pathname).toBe('/item.html');
+  const item = await mallFrame(page);
+  await expect(item.locator('.title')).toHaveText('商品详情');
+  await item.locator('#link-home').click();
+  await expect.poll(async () => new URL((await mallFrame(page)).url()).pathname).toBe('/index.html');
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('load-error')).toHaveCount(0);
+});
