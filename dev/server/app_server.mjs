@@ -66,10 +66,12 @@ export function createAppServer({
       }
       const appOrigins = [...loopbackOrigins(boundPort(server)), ...extraOrigins()];
       if (await backend.handle(req, res, url, origin, appOrigins)) return;
+      // A mall page named with --mall is the one the app frames and asks after, not the demo mall.
+      const ownMall = mallPage ? new URL(mallPage).origin : null;
       const headers = appDocumentHeaders({
         hashes: await hashes(),
-        mallOrigin: originOfServer(mallServer, mallHost),
-        frameOrigins: loopbackOrigins(boundPort(mallServer)),
+        mallOrigin: ownMall ?? originOfServer(mallServer, mallHost),
+        frameOrigins: ownMall ? [ownMall] : loopbackOrigins(boundPort(mallServer)),
       });
       for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       const fallback = isAssetPath(url.pathname) ? undefined : path.join(webRoot, 'index.html');

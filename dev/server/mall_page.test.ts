@@ -102,6 +102,10 @@ test('the server named a mall page sends its address in the mall address file, a
     expect(await file.text()).toBe('mallUrl=http://127.0.0.1:3999/shop\n');
     expect(printed).toContain('mall page: http://127.0.0.1:3999/shop');
     expect(printed).not.toContain('demo mall');
+    // The app's document lets it frame that page, and that page alone.
+    const policy = (await fetch(`${origin}/`)).headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/frame-src http:\/\/127\.0\.0\.1:3999(;|$)/);
+    expect(policy).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:3999/);
   } finally {
     child.kill();
   }
