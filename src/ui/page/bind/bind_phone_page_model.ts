@@ -25,6 +25,8 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
   smsBtnText = SMS_BUTTON_IDLE;
   /** Enables "确定". */
   loginBtnEnable = false;
+  /** A binding request is out: "确定" takes one tap at a time, so one number is never bound twice. */
+  private binding = false;
   /** The repository and the navigator. */
   private readonly services: BindPhoneServices;
 
@@ -46,6 +48,16 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
 
   /** Binds the typed number to the signed-in customer; on success the home screen replaces everything. */
   async bindPhone(context: AppModels | null): Promise<void> {
+    if (this.binding) return;
+    this.binding = true;
+    try {
+      await this.bindOnce(context);
+    } finally {
+      this.binding = false;
+    }
+  }
+
+  private async bindOnce(context: AppModels | null): Promise<void> {
     const phone = this.phoneController.text.trim();
     const code = this.codeController.text.trim();
     const customerId = context?.userProvider.user?.id;
