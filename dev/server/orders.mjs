@@ -27,6 +27,14 @@ const cents = (amount) => Math.round(amount * 100);
  * customerIdParam(params), takeWechatCode(code), customerByUnion(unionId), record(customer, token),
  * now(), config().
  */
+/**
+ * The digits of the request's "orderId" as the app wrote them: JSON.parse rounds an integer past 2^53,
+ * which would be another order.
+ */
+function orderDigits(text) {
+  return /"orderId"\s*:\s*(\d+)\s*[,}]/.exec(text)?.[1] ?? null;
+}
+
 export function createPaymentOperations(backend) {
   const { Refusal } = backend;
   let orders;
@@ -34,7 +42,10 @@ export function createPaymentOperations(backend) {
   let requests; // what the app sent, exactly, for tests to read
 
   function reset() {
-    orders = new Map(SAMPLE_ORDERS.map(([id, amount, subject]) => [id, { amount, subject, payments: [] }]));
+    // Keyed by the id's decimal digits: a 64-bit id past 2^53 is an order of its own.
+    orders = new Map(
+      SAMPLE_ORDERS.map(([id, amount, subject]) => [String(id), { amount, subject, payments: [] }]),
+    );
     failures = new Map();
     requests = [];
   }
@@ -69,7 +80,7 @@ export function createPaymentOperations(backend) {
   }
 
   function payableOrder(orderId, amount) {
-    const order = orders.get(orderId);
+    const order = orders.get(String(orderId));
     if (!order) throw new Refusal(`订单不存在：${orderId}`);
     if (cents(amount) !== cents(order.amount)) throw new Refusal('支付金额与订单金额不一致');
     return order;
@@ -101,7 +112,7 @@ export function createPaymentOperations(backend) {
         if (!Number.isInteger(params.orderId) || params.orderId <= 0)
           throw new Refusal('参数错误：orderId 无效');
         if (params.tradeType !== 'APP') throw new Refusal('参数错误：tradeType 必须为 APP');
-        const order = payableOrder(params.orderId, fee);
+        const order = payableOrder(orderDigits(text) ?? params.orderId, fee);
         const { wechat } = backend.config();
         const fields = {
           appid: wechat.appId,
@@ -130,7 +141,7 @@ export function createPaymentOperations(backend) {
           throw new Refusal('参数错误：totalAmount 必须是金额文本');
         if (typeof orderId !== 'string' || !/^\d+$/.test(orderId))
           throw new Refusal('参数错误：orderId 无效');
-        const order = payableOrder(Number(orderId), Number(totalAmount));
+        const order = payableOrder(orderId, Number(totalAmount));
         const bizContent = JSON.stringify({
           out_trade_no: 'QH' + orderId,
           total_amount: Number(totalAmount).toFixed(2),
@@ -181,9 +192,10 @@ export function createPaymentOperations(backend) {
   function dev(route, devBody, res) {
     switch (route) {
       case 'POST /__dev/payments/orders': {
-        const orderId = Number(devBody.orderId);
+        // A safe integer, or the decimal digits of a larger 64-bit id as text.
+        const orderId = Number.isSafeInteger(devBody.orderId) ? String(devBody.orderId) : devBody.orderId;
         const amount = Number(devBody.amount);
-        if (!Number.isInteger(orderId) || orderId <= 0 || !(amount > 0)) {
+        if (typeof orderId !== 'string' || !/^[1-9]\d*$/.test(orderId) || !(amount > 0)) {
           sendJson(res, 400, { error: 'orderId must be a positive whole number and amount positive' });
           return true;
         }
