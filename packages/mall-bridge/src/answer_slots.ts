@@ -12,8 +12,9 @@ export const RECLAIM_INTERVAL_MS = 50;
  * hears: a top-level `function appLoginResponse() {}` in a later script (which redefines the global), or an
  * assignment to a global such a declaration made before the kit came (which cannot be redefined, only
  * overwritten). `reclaim()` finds each, keeps the page's function as the one to pass answers on to, and
- * puts the kit back in front; it runs before every call and, while calls wait, every
- * RECLAIM_INTERVAL_MS.
+ * puts the kit back in front; it runs before every call, when the page comes back to the front (a
+ * payment's answer comes as the customer returns from WeChat or Alipay, when timers of a hidden page may
+ * not have run) and, while calls wait, every RECLAIM_INTERVAL_MS.
  */
 export class AnswerSlots<Name extends string> {
   private readonly pageAnswers = new Map<Name, PageAnswer>();
@@ -32,6 +33,11 @@ export class AnswerSlots<Name extends string> {
       this.own.set(name, (text: unknown) => this.answer(name, text));
       this.reclaimOne(name);
     }
+    const again = () => this.reclaim();
+    const page = target as Partial<Pick<Window, 'addEventListener' | 'document'>>;
+    page.addEventListener?.('focus', again);
+    page.addEventListener?.('pageshow', again);
+    page.document?.addEventListener?.('visibilitychange', again);
   }
 
   /** Puts the kit back in front of every global the page took; keeps looking while calls wait. */

@@ -14,8 +14,7 @@ interface HeldCall {
 }
 
 /** A window inside the app whose calls stay open until the test responds to each, as the app does. */
-async function heldApp(late: QingheLateAnswer[] = []) {
-  const win = new FakeWindow();
+async function heldApp(late: QingheLateAnswer[] = [], win = new FakeWindow()) {
   const calls: HeldCall[] = [];
   win.installBridge(
     (name, ...args) =>
@@ -162,54 +161,51 @@ describe('a login’s answer goes to the login it answers, by turn', () => {
 });
 
 describe('a page that defines or reassigns the answer functions', () => {
+  type Reassign = (win: FakeWindow, name: string, fn: (text: string) => void) => void;
   /** A top-level `function name() {}` of a classic script: a global that cannot be redefined. */
-  function declareGlobalFunction(win: FakeWindow, name: string, fn: (text: string) => void): void {
+  const declare: Reassign = (win, name, fn) =>
     Object.defineProperty(win, name, { value: fn, writable: true, enumerable: true, configurable: false });
-  }
+  const assign: Reassign = (win, name, fn) => void (win[name] = fn);
+  const LOGIN = '{"customerId":1,"isFirstTime":true}';
 
-  test.each([
-    [
-      'declared before the kit, then assigned',
-      true,
-      (win: FakeWindow, fn: (t: string) => void) => void (win.appLoginResponse = fn),
-    ],
-    [
-      'declared again in a later script',
-      false,
-      (win: FakeWindow, fn: (t: string) => void) => declareGlobalFunction(win, 'appLoginResponse', fn),
-    ],
-    [
-      'assigned after the kit',
-      false,
-      (win: FakeWindow, fn: (t: string) => void) => void (win.appLoginResponse = fn),
-    ],
+  test.each<[string, boolean, Reassign]>([
+    ['declared before the kit, then assigned', true, assign],
+    ['declared again in a later script', false, declare],
+    ['assigned after the kit', false, assign],
   ])(
     '%s: the kit and the page’s latest function hear every answer',
     async (_name, declaredFirst, reassign) => {
-      const win = new FakeWindow();
       const heard: string[] = [];
       const older = jest.fn();
-      if (declaredFirst) declareGlobalFunction(win, 'appLoginResponse', older);
-      win.installBridge(async (name) => {
-        if (name === 'appLoginRequest') win.answer('appLoginResponse', '{"customerId":1,"isFirstTime":true}');
-      });
-      const kit = await connect({ window: win as unknown as Window });
-      // Reassigned between calls.
-      reassign(win, (text) => heard.push(`a ${text}`));
-      await expect(kit.login()).resolves.toEqual({ customerId: 1n, isFirstTime: true });
+      const win = new FakeWindow();
+      if (declaredFirst) declare(win, 'appLoginResponse', older);
+      const { kit, calls } = await heldApp([], win);
+      const page = (tag: string) => (text: string) => heard.push(`${tag} ${text}`);
 
-      // Reassigned while a payment waits (the customer is in WeChat).
-      const paying = watch(kit.payWithWechat({ orderId: 1024, totalFee: 1 }));
-      reassign(win, (text) => heard.push(`b ${text}`));
+      // Between calls.
+      reassign(win, 'appLoginResponse', page('a'));
+      let login = watch(kit.login());
+      calls[0].respond('appLoginResponse', LOGIN);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(login.now).toEqual({ customerId: 1n, isFirstTime: true });
+
+      // While the call waits.
+      login = watch(kit.login());
+      reassign(win, 'appLoginResponse', page('b'));
       await jest.advanceTimersByTimeAsync(RECLAIM_INTERVAL_MS);
-      win.answer('appLoginResponse', '{"customerId":1,"isFirstTime":true}');
+      calls[1].respond('appLoginResponse', LOGIN);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(login.now).toEqual({ customerId: 1n, isFirstTime: true });
+
+      // While the page was hidden (its timers may not have run): its return to the front is enough.
+      const paying = watch(kit.payWithWechat({ orderId: 1024, totalFee: 1 }));
+      reassign(win, 'appWechatPayResponse', page('c'));
+      win.dispatchEvent(new Event('focus'));
       win.answer('appWechatPayResponse', pay('1024'));
       await jest.advanceTimersByTimeAsync(0);
       expect(paying.now).toBe(true);
-      expect(heard).toEqual([
-        'a {"customerId":1,"isFirstTime":true}',
-        'b {"customerId":1,"isFirstTime":true}',
-      ]);
+
+      expect(heard).toEqual([`a ${LOGIN}`, `b ${LOGIN}`, `c ${pay('1024')}`]);
       expect(older).not.toHaveBeenCalled();
       // The look-out stops once nothing waits.
       await jest.advanceTimersByTimeAsync(RECLAIM_INTERVAL_MS);
