@@ -91,11 +91,14 @@ export abstract class HomeBindingModel extends HomePaymentModel {
     try {
       data = (await this.services.repository.userBindUnionID(response.code, customerId)).data;
     } catch (error) {
+      if (this.disposed) return;
       this.setError(error, error);
       this.showErrorMessage();
       this.endBinding('failed');
       return;
     }
+    // The screen ended meanwhile: its session's record and payment are not resumed.
+    if (this.disposed) return;
     try {
       if (!isJsonObject(data)) throw new TypeError(`bound customer record is ${typeof data}, not an object`);
       provider.user = UserEntity.fromJson(data);
@@ -104,7 +107,6 @@ export abstract class HomeBindingModel extends HomePaymentModel {
       this.endBinding('failed');
       return;
     }
-    if (this.disposed) return;
     const payment = this.takeHeld();
     this.stage = 'idle';
     if (payment) this.createOrder(payment);

@@ -135,7 +135,9 @@ export abstract class HomePaymentModel extends ViewStateModel {
       return;
     }
     this.underWay.set(payment.orderKey, payment);
-    if (!(await paymentAppInstalled(payType, this.services))) {
+    const installed = await paymentAppInstalled(payType, this.services);
+    if (this.disposed) return;
+    if (!installed) {
       this.finish(payment, false, 'authorisation', { reason: 'not-installed' });
       // Shown last, so it is the toast the user is left with.
       this.services.loading.showError(
@@ -145,6 +147,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
     }
     const provider = context.userProvider;
     const user = provider.user ?? (await provider.getUserInfo());
+    if (this.disposed) return;
     if (!user) {
       logNow('no customer record for the payment');
       this.finish(payment, false, 'payment', FAILED);
@@ -204,6 +207,8 @@ export abstract class HomePaymentModel extends ViewStateModel {
    * starts before it.
    */
   async wechatPay(params: Record<string, unknown>, payment?: Payment): Promise<void> {
+    // An order created after the screen ended (a sign-out meanwhile) opens no payment app.
+    if (this.disposed) return;
     const paying = payment ?? this.loosePayment(PayType.wechat, 0, 0);
     const awaited: AwaitedWechatPay = { payment: paying, watch: null };
     try {
@@ -271,6 +276,8 @@ export abstract class HomePaymentModel extends ViewStateModel {
 
   /** Runs the Alipay payment and answers the page with its outcome. */
   async aliPay(orderString: string, payment?: Payment): Promise<void> {
+    // Nor would Alipay's one slot be freed: the screen's end has run already.
+    if (this.disposed) return;
     const paying = payment ?? this.loosePayment(PayType.aliPay, 0, 0);
     // Back from Alipay with no result: not paid (a result that comes later finds the payment answered).
     const watch = this.watchReturn(() => {
@@ -324,6 +331,8 @@ export abstract class HomePaymentModel extends ViewStateModel {
   }
 
   private orderFailed(payment: Payment, error: unknown): void {
+    // The order creation of an ended screen shows nothing over the next one.
+    if (this.disposed) return;
     this.setError(error, error);
     this.showErrorMessage();
     this.finish(payment, false, 'payment', orderFailure(error));

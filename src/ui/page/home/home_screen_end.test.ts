@@ -1,5 +1,7 @@
 // The home screen's end (a sign-out, a session end, a replaced stack) settles whatever it left open: the
 // Alipay adapter's one slot, the payments under way, the held payment and the binding in progress.
+import type { AppEvent } from '@/config/app_events';
+import { appEvents } from '@/config/app_events';
 import { UserEntity } from '@/entity/user_entity';
 import type { AlipayFacility, AlipayResult } from '@/platform/alipay';
 import { singlePayment } from '@/platform/alipay/single_payment';
@@ -158,4 +160,41 @@ test.each([
   expect(repository.customerAPPPayOrder).not.toHaveBeenCalled();
   expect(screen.scripts).toEqual([]);
   expect(loading.showError).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['an Alipay order is being created', 'appAliPayRequest', { data: 'app_id=1&sign=x' }],
+  ['a WeChat order is being created', 'appWechatPayRequest', { data: WECHAT_ORDER_DATA }],
+  ['the backend is refusing an order', 'appAliPayRequest', new Error('down')],
+])('signed out while %s: no payment app opens, nothing is shown', async (_name, handler, outcome) => {
+  let answer: () => void = () => {};
+  const create = () =>
+    new Promise<unknown>((resolve, reject) => {
+      answer = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+    });
+  const operation =
+    handler === 'appAliPayRequest' ? repository.aliCustomerAPPPayOrder : repository.customerAPPPayOrder;
+  operation.mockImplementationOnce(create as never);
+  const shown: AppEvent[] = [];
+  const stop = appEvents.on((event) => shown.push(event));
+  const { app, facility } = alipayApp();
+  const screen = homeScreenFor(customer(true), servicesWith(facility));
+  await screen.call(handler, { total_fee: 12.5, orderId: 1024 });
+  screen.model.dispose();
+  answer();
+  await flush();
+  jest.advanceTimersByTime(60_000);
+  expect(app.opened).toBe(0);
+  expect(wechat.pay).not.toHaveBeenCalled();
+  expect(screen.scripts).toEqual([]);
+  expect(loading.showError).not.toHaveBeenCalled();
+  // Nor the backend's words.
+  expect(shown).toEqual([]);
+  stop();
+
+  // Alipay is free for the next screen.
+  const next = homeScreenFor(customer(true), servicesWith(facility));
+  await next.call('appAliPayRequest', { total_fee: 100, orderId: 1025 });
+  await flush();
+  expect(app.opened).toBe(1);
 });
