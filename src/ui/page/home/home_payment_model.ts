@@ -177,9 +177,12 @@ export abstract class HomePaymentModel extends ViewStateModel {
     else void this.aliPayCreateOrder(payment.orderId, payment.totalFee, payment);
   }
 
-  /** A payment made outside a page request (tests, a caller of the operations): answers the current page. */
-  private loosePayment(payType: PayType, orderId: JsonInteger, totalFee: number): Payment {
-    return new Payment(payType, orderId, totalFee, (success, toast, failure) =>
+  /**
+   * A payment made outside a page request (tests, a caller of the operations): answers the current page,
+   * naming the order where it is known.
+   */
+  private loosePayment(payType: PayType, orderId: JsonInteger | undefined, totalFee: number): Payment {
+    return new Payment(payType, orderId ?? 0, totalFee, (success, toast, failure) =>
       this.callBackPayResponse(payType, success, { toast, orderId, failure }),
     );
   }
@@ -209,7 +212,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
   async wechatPay(params: Record<string, unknown>, payment?: Payment): Promise<void> {
     // An order created after the screen ended (a sign-out meanwhile) opens no payment app.
     if (this.disposed) return;
-    const paying = payment ?? this.loosePayment(PayType.wechat, 0, 0);
+    const paying = payment ?? this.loosePayment(PayType.wechat, undefined, 0);
     const awaited: AwaitedWechatPay = { payment: paying, watch: null };
     try {
       const values: WechatPayParams = readWechatPayParams(params);
@@ -278,7 +281,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
   async aliPay(orderString: string, payment?: Payment): Promise<void> {
     // Nor would Alipay's one slot be freed: the screen's end has run already.
     if (this.disposed) return;
-    const paying = payment ?? this.loosePayment(PayType.aliPay, 0, 0);
+    const paying = payment ?? this.loosePayment(PayType.aliPay, undefined, 0);
     // Back from Alipay with no result: not paid (a result that comes later finds the payment answered).
     const watch = this.watchReturn(() => {
       logNow(`no result from Alipay for order ${paying.orderKey}`);
