@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
-import { expect, mallFrame, shot, signIn, test } from './fixtures';
+import { devControl, expect, mallFrame, shot, signIn, test } from './fixtures';
 import type { PayAnswerName } from './payment_helpers';
 import { answers, askToPay, failedAnswer, openMall, paidAnswer, payFromMall } from './payment_helpers';
 
@@ -58,43 +58,57 @@ for (const [method, handler, answer, sheetName, confirm] of [
   });
 }
 
-test('signed out in the wait after coming back from Alipay: after signing in again Alipay opens and pays', async ({
-  page,
-  openApp,
-  standIn,
-  request,
-}) => {
-  const customer = await signIn(request, standIn.origin);
-  // Consent given (no first-run dialog over the login screen) and every permission granted.
-  await openApp({
-    token: customer.userToken,
-    prefs: { agreementDialog: true },
-    query: { os: 'android', camera: 'granted', photos: 'granted', storage: 'granted' },
-  });
-  let mall = await mallFrame(page);
-  await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
-  await payFromMall(mall, '#btn-ali-pay', '1024', '12.5');
-  const sheet = page.getByTestId('alipay-pay-sheet');
-  await expect(sheet).toBeVisible();
-  // Back through the app switcher without paying, and out at once: the few seconds' wait for a late
-  // result from Alipay have not run out.
-  await page.getByTestId('return-to-app').click();
-  await mall.locator('#btn-logout').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  // Nothing of the ended payment is shown over the login screen.
-  await page.waitForTimeout(4000);
-  await expect(page.getByTestId('loading-error')).toHaveCount(0);
+for (const [way, endSession] of [
+  ['signed out ("appLogout")', (mall: Frame) => mall.locator('#btn-logout').click()],
+  [
+    'the session ended (the next backend call meets it)',
+    async (mall: Frame, expire: () => Promise<unknown>) => {
+      await expire();
+      // A WeChat payment of another order: the kit sends it, and its order creation meets the end.
+      await payFromMall(mall, '#btn-wechat-pay', '10001', '39.9');
+    },
+  ],
+] as const) {
+  test(`${way} in the wait after coming back from Alipay: after signing in again Alipay opens and pays`, async ({
+    page,
+    openApp,
+    standIn,
+    request,
+  }) => {
+    const customer = await signIn(request, standIn.origin);
+    // Consent given (no first-run dialog over the login screen) and every permission granted.
+    await openApp({
+      token: customer.userToken,
+      prefs: { agreementDialog: true },
+      query: { os: 'android', camera: 'granted', photos: 'granted', storage: 'granted' },
+    });
+    let mall = await mallFrame(page);
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    await payFromMall(mall, '#btn-ali-pay', '1024', '12.5');
+    const sheet = page.getByTestId('alipay-pay-sheet');
+    await expect(sheet).toBeVisible();
+    // Back through the app switcher without paying, and out at once: the few seconds' wait for a late
+    // result from Alipay have not run out.
+    await page.getByTestId('return-to-app').click();
+    await endSession(mall, () =>
+      devControl(request, standIn.origin, '/__dev/expire-token', { token: customer.userToken }),
+    );
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    // Nothing of the ended payment is shown over the login screen.
+    await page.waitForTimeout(4000);
+    await expect(page.getByTestId('loading-error')).toHaveCount(0);
 
-  // Signed in again, without a restart of the app.
-  await signInWithWechat(page);
-  mall = await mallFrame(page);
-  await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
-  await payFromMall(mall, '#btn-ali-pay', '1025', '100');
-  await expect(sheet).toBeVisible();
-  await expect(answers(mall, 'appAliPayResponse')).toHaveCount(0);
-  await sheet.getByRole('button', { name: '确认付款' }).click();
-  await expect(answers(mall, 'appAliPayResponse')).toHaveText([paidAnswer('appAliPayResponse', '1025')]);
-  await expect(mall.locator('#kit-result')).toHaveText('支付宝支付：支付成功');
-  await expect(page.getByTestId('loading-error')).toHaveCount(0);
-  await page.screenshot({ path: shot('alipay-after-sign-out-mid-payment.png') });
-});
+    // Signed in again, without a restart of the app.
+    await signInWithWechat(page);
+    mall = await mallFrame(page);
+    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    await payFromMall(mall, '#btn-ali-pay', '1025', '100');
+    await expect(sheet).toBeVisible();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveCount(0);
+    await sheet.getByRole('button', { name: '确认付款' }).click();
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([paidAnswer('appAliPayResponse', '1025')]);
+    await expect(mall.locator('#kit-result')).toHaveText('支付宝支付：支付成功');
+    await expect(page.getByTestId('loading-error')).toHaveCount(0);
+    await page.screenshot({ path: shot('alipay-after-the-session-ended-mid-payment.png') });
+  });
+}
