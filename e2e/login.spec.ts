@@ -254,9 +254,11 @@ test.describe('login screen', () => {
     await bind.getByPlaceholder('请输入验证码').fill(` ${await smsCode(request, standIn.origin, phone)} `);
     await expect(confirm).toHaveCSS('background-color', 'rgb(255, 106, 41)');
     await page.screenshot({ path: 'test-results/shots/bind-filled.png' });
-    await confirm.click();
+    // A double tap binds once: "确定" takes one tap at a time.
+    await confirm.dblclick();
 
     await expect(page.getByTestId('home-page')).toBeVisible();
+    expect(binds).toHaveLength(1);
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{32}$/);
     const sentPhone = new URL(binds[0].url()).searchParams.get('Phone');
     expect(sentPhone).toBe(phone);

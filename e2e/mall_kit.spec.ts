@@ -80,9 +80,9 @@ test('the demo mall signs in, reads the version and pays by WeChat and Alipay th
   ]);
   // The page's own answer functions still heard every answer, one per payment that went out.
   await expect(mall.locator('[data-answer="appWechatPayResponse"]')).toHaveText([
-    `appWechatPayResponse('{"success":true}')`,
+    `appWechatPayResponse('{"success":true,"orderId":"1024"}')`,
   ]);
   await expect(mall.locator('[data-answer="appAliPayResponse"]')).toHaveText([
-    `appAliPayResponse('{"success":true}')`,
+    `appAliPayResponse('{"success":true,"orderId":"10002"}')`,
   ]);
 });

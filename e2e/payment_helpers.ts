@@ -50,7 +50,26 @@ export async function payFromMall(
   await mall.locator(button).click();
 }
 
-export function answers(mall: Frame, name: 'appWechatPayResponse' | 'appAliPayResponse') {
+export type PayAnswerName = 'appWechatPayResponse' | 'appAliPayResponse';
+
+/** A paid answer as the page receives it: it names its order, every digit, as text. */
+export function paidAnswer(name: PayAnswerName, orderId: string): string {
+  return `${name}('{"success":true,"orderId":"${orderId}"}')`;
+}
+
+/** A failed answer: its order (none for a request that named none), why, and the backend's words. */
+export function failedAnswer(
+  name: PayAnswerName,
+  orderId: string | null,
+  reason: string,
+  message?: string,
+): string {
+  const order = orderId === null ? '' : `,"orderId":"${orderId}"`;
+  const words = message === undefined ? '' : `,"message":"${message}"`;
+  return `${name}('{"success":false${order},"reason":"${reason}"${words}}')`;
+}
+
+export function answers(mall: Frame, name: PayAnswerName) {
   return mall.locator(`[data-answer="${name}"]`);
 }
 

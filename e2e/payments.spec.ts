@@ -1,6 +1,14 @@
 import type { Envelope } from './fixtures';
 import { expect, recordRequests, shot, signIn, test } from './fixtures';
-import { answers, openMall, payFromMall, paymentRequests, signInUnbound } from './payment_helpers';
+import {
+  answers,
+  failedAnswer,
+  openMall,
+  paidAnswer,
+  payFromMall,
+  paymentRequests,
+  signInUnbound,
+} from './payment_helpers';
 
 test.beforeEach(async ({ request, standIn }) => {
   await request.delete(`${standIn.origin}/__dev/payments/requests`);
@@ -20,7 +28,7 @@ test.describe('payments from the mall page', () => {
     await page.screenshot({ path: shot('wechat-pay-sheet.png') });
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-      `appWechatPayResponse('{"success":true}')`,
+      paidAnswer('appWechatPayResponse', '1024'),
     ]);
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('loading-error')).toHaveCount(0);
@@ -36,7 +44,7 @@ test.describe('payments from the mall page', () => {
     await payFromMall(mall, '#btn-wechat-pay', '1025', '100');
     await page.getByTestId('wechat-pay-sheet').getByRole('button', { name: '取消' }).click();
     await expect(answers(mall, 'appWechatPayResponse').first()).toHaveText(
-      `appWechatPayResponse('{"success":false}')`,
+      failedAnswer('appWechatPayResponse', '1025', 'cancelled'),
     );
     await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
     const bodies = (await paymentRequests(request, standIn.origin)).map((r) => r.body);
@@ -56,13 +64,13 @@ test.describe('payments from the mall page', () => {
     await expect(sheet.getByTestId('alipay-amount')).toHaveText('¥12.50');
     await page.screenshot({ path: shot('alipay-pay-sheet.png') });
     await sheet.getByRole('button', { name: '确认付款' }).click();
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":true}')`]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([paidAnswer('appAliPayResponse', '1024')]);
     await expect(page.getByTestId('loading-error')).toHaveCount(0);
 
     await payFromMall(mall, '#btn-ali-pay', '1025', '100');
     await page.getByTestId('alipay-pay-sheet').getByRole('button', { name: '取消' }).click();
     await expect(answers(mall, 'appAliPayResponse').first()).toHaveText(
-      `appAliPayResponse('{"success":false}')`,
+      failedAnswer('appAliPayResponse', '1025', 'cancelled'),
     );
     await expect(page.getByTestId('loading-error')).toContainText('支付宝支付失败');
 
@@ -84,7 +92,7 @@ test.describe('payments from the mall page', () => {
     }) => {
       const mall = await openMall(page, openApp, await signIn(request, standIn.origin), { [preset]: '0' });
       await payFromMall(mall, button, '10001', '39.9');
-      await expect(answers(mall, answer)).toHaveText([`${answer}('{"success":false}')`]);
+      await expect(answers(mall, answer)).toHaveText([failedAnswer(answer, '10001', 'not-installed')]);
       await expect(page.getByTestId('loading-error')).toContainText(toast);
       expect(await paymentRequests(request, standIn.origin)).toEqual([]);
     });
@@ -103,13 +111,15 @@ test.describe('payments from the mall page', () => {
       ).appBridge.callHandler('appWechatPayRequest'),
     );
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-      `appWechatPayResponse('{"success":false}')`,
+      failedAnswer('appWechatPayResponse', null, 'bad-request'),
     ]);
     await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
     expect(await paymentRequests(request, standIn.origin)).toEqual([]);
 
     await payFromMall(mall, '#btn-ali-pay', '999999', '1');
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":false}')`]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([
+      failedAnswer('appAliPayResponse', '999999', 'order-refused', '订单不存在：999999'),
+    ]);
     // The backend's own words, then the payment failure.
     await expect(page.getByTestId('toast')).toHaveText('订单不存在：999999');
     await expect(page.getByTestId('loading-error')).toContainText('支付宝支付失败');
@@ -128,7 +138,7 @@ test.describe('payments from the mall page', () => {
     try {
       await payFromMall(mall, '#btn-wechat-pay', '10001', '39.9');
       await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-        `appWechatPayResponse('{"success":false}')`,
+        failedAnswer('appWechatPayResponse', '10001', 'order-refused', '订单已关闭'),
       ]);
       await expect(page.getByTestId('toast')).toHaveText('订单已关闭');
       await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
@@ -163,13 +173,15 @@ test.describe('WeChat account binding before a payment', () => {
     await page.getByTestId('wechat-auth-close').click();
     await expect(prompt).toHaveCount(0);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-      `appWechatPayResponse('{"success":false}')`,
+      failedAnswer('appWechatPayResponse', '10001', 'cancelled'),
     ]);
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
 
     await payFromMall(mall, '#btn-ali-pay', '10001', '39.9');
     await page.getByTestId('wechat-auth-close').click();
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":false}')`]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([
+      failedAnswer('appAliPayResponse', '10001', 'cancelled'),
+    ]);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(1);
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
 
@@ -180,7 +192,7 @@ test.describe('WeChat account binding before a payment', () => {
     await expect(prompt).toHaveCount(0);
     await expect(answers(mall, 'appAliPayResponse')).toHaveCount(2);
     await expect(answers(mall, 'appAliPayResponse').first()).toHaveText(
-      `appAliPayResponse('{"success":false}')`,
+      failedAnswer('appAliPayResponse', '10001', 'cancelled'),
     );
     await expect(page.getByTestId('home-page')).toBeVisible();
 
@@ -191,7 +203,7 @@ test.describe('WeChat account binding before a payment', () => {
     await expect(prompt).toHaveCount(0);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(2);
     await expect(answers(mall, 'appWechatPayResponse').first()).toHaveText(
-      `appWechatPayResponse('{"success":false}')`,
+      failedAnswer('appWechatPayResponse', '10001', 'cancelled'),
     );
     expect(await paymentRequests(request, standIn.origin)).toEqual([]);
   });
@@ -214,7 +226,7 @@ test.describe('WeChat account binding before a payment', () => {
     await expect(pay).toBeVisible();
     await pay.getByRole('button', { name: '确认支付' }).click();
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-      `appWechatPayResponse('{"success":true}')`,
+      paidAnswer('appWechatPayResponse', '1024'),
     ]);
     await expect(page.getByTestId('loading-error')).toHaveCount(0);
     await expect(page.getByTestId('home-page')).toBeVisible();
@@ -263,7 +275,9 @@ test.describe('WeChat account binding before a payment', () => {
     await payFromMall(mall, '#btn-ali-pay', '10001', '39.9');
     await page.getByTestId('wechat-auth-yes').click();
     await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '拒绝' }).click();
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":false}')`]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([
+      failedAnswer('appAliPayResponse', '10001', 'cancelled'),
+    ]);
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
     expect(await paymentRequests(request, standIn.origin)).toEqual([]);
 
@@ -274,7 +288,7 @@ test.describe('WeChat account binding before a payment', () => {
     await page.getByTestId('wechat-auth-yes').click();
     await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-      `appWechatPayResponse('{"success":false}')`,
+      failedAnswer('appWechatPayResponse', '10001', 'failed'),
     ]);
     await expect(page.getByTestId('toast')).toHaveText('绑定服务暂不可用');
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
@@ -292,7 +306,9 @@ test.describe('WeChat account binding before a payment', () => {
     const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin), { wechat: '0' });
     await payFromMall(mall, '#btn-ali-pay', '10001', '39.9');
     await page.getByTestId('wechat-auth-yes').click();
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([`appAliPayResponse('{"success":false}')`]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([
+      failedAnswer('appAliPayResponse', '10001', 'not-installed'),
+    ]);
     await expect(page.getByTestId('loading-error')).toContainText('请先安装微信');
     await expect(page.getByTestId('wechat-auth-sheet')).toHaveCount(0);
   });

@@ -1,12 +1,19 @@
 import type { Frame, Page } from '@playwright/test';
 
 import { expect, mallFrame, shot, signIn, test } from './fixtures';
-import { answers, askToPay, openMall, ordersById, paymentRequests, signInUnbound } from './payment_helpers';
+import type { PayAnswerName } from './payment_helpers';
+import {
+  answers,
+  askToPay,
+  failedAnswer as FAILED,
+  openMall,
+  ordersById,
+  paidAnswer as PAID,
+  paymentRequests,
+  signInUnbound,
+} from './payment_helpers';
 
-type AnswerName = 'appWechatPayResponse' | 'appAliPayResponse';
-const PAID = (name: AnswerName) => `${name}('{"success":true}')`;
-const FAILED = (name: AnswerName) => `${name}('{"success":false}')`;
-
+type AnswerName = PayAnswerName;
 /**
  * Quick taps on a mall page's pay button that guards nothing. The demo mall's kit refuses a second
  * payment of a kind itself, so the careless page is played through the bridge directly.
@@ -54,7 +61,10 @@ test.describe('one payment per order, one answer per request', () => {
       await page.screenshot({ path: shot(`five-taps-${sheetName}.png`) });
       await sheetOf(page, sheetName).getByRole('button', { name: confirm }).click();
       await expect(answers(mall, answer)).toHaveCount(5);
-      expect(await answerTexts(mall, answer)).toEqual([...Array(4).fill(FAILED(answer)), PAID(answer)]);
+      expect(await answerTexts(mall, answer)).toEqual([
+        ...Array(4).fill(FAILED(answer, '1024', 'busy')),
+        PAID(answer, '1024'),
+      ]);
       expect(ordersById(await paymentRequests(request, standIn.origin))).toEqual({
         [`${operation} 1024`]: 1,
       });
@@ -70,15 +80,17 @@ test.describe('one payment per order, one answer per request', () => {
     const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
     await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
     await askToPay(mall, 'appAliPayRequest', 1024, 12.5);
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([
+      FAILED('appAliPayResponse', '1024', 'busy'),
+    ]);
     await expect(sheetOf(page, 'wechat-pay-sheet')).toBeVisible();
     await askToPay(mall, 'appAliPayRequest', 1025, 100);
     await sheetOf(page, 'alipay-pay-sheet').getByRole('button', { name: '确认付款' }).click();
     await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse', '1024')]);
     expect(await answerTexts(mall, 'appAliPayResponse')).toEqual([
-      FAILED('appAliPayResponse'),
-      PAID('appAliPayResponse'),
+      FAILED('appAliPayResponse', '1024', 'busy'),
+      PAID('appAliPayResponse', '1025'),
     ]);
     expect(ordersById(await paymentRequests(request, standIn.origin))).toEqual({
       'Order/CustomerAPPPayOrder 1024': 1,
@@ -97,14 +109,16 @@ test.describe('held payments of a customer who must bind first', () => {
     const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
     await tap(mall, '#btn-wechat-pay', '1024', '12.5', 2);
     await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(1);
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      FAILED('appWechatPayResponse', '1024', 'busy'),
+    ]);
     await page.getByTestId('wechat-auth-yes').click();
     await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
     await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
     await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(2);
     expect(await answerTexts(mall, 'appWechatPayResponse')).toEqual([
-      FAILED('appWechatPayResponse'),
-      PAID('appWechatPayResponse'),
+      FAILED('appWechatPayResponse', '1024', 'busy'),
+      PAID('appWechatPayResponse', '1024'),
     ]);
     await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(0);
     const sent = await paymentRequests(request, standIn.origin);
@@ -121,10 +135,14 @@ test.describe('held payments of a customer who must bind first', () => {
     const mall = await openMall(page, openApp, await signInUnbound(request, standIn.origin));
     await askToPay(mall, 'appWechatPayRequest', 10001, 39.9);
     await askToPay(mall, 'appAliPayRequest', 10002, 9.9);
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      FAILED('appWechatPayResponse', '10001', 'cancelled'),
+    ]);
     await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(1);
     await page.getByTestId('wechat-auth-close').click();
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([
+      FAILED('appAliPayResponse', '10002', 'cancelled'),
+    ]);
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
     await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(0);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(1);
@@ -142,11 +160,13 @@ test.describe('held payments of a customer who must bind first', () => {
     await page.getByTestId('wechat-auth-yes').click();
     await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
     await askToPay(mall, 'appAliPayRequest', 10002, 9.9);
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      FAILED('appWechatPayResponse', '10001', 'cancelled'),
+    ]);
     await expect(page.getByTestId('wechat-auth-dialog')).toHaveCount(0);
     await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
     await sheetOf(page, 'alipay-pay-sheet').getByRole('button', { name: '确认付款' }).click();
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([PAID('appAliPayResponse')]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([PAID('appAliPayResponse', '10002')]);
     await expect(answers(mall, 'appWechatPayResponse')).toHaveCount(1);
     const sent = await paymentRequests(request, standIn.origin);
     expect(sent.map((r) => r.operation)).toEqual([
@@ -165,10 +185,13 @@ test.describe('exact order ids from the mall', () => {
     request,
   }) => {
     const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
+    // The stand-in's refusal comes back with the order's every digit and the backend's words.
+    const unknown = (name: AnswerName) =>
+      FAILED(name, '9007199254740993', 'order-refused', '订单不存在：9007199254740993');
     await askToPay(mall, 'appWechatPayRequest', '9007199254740993', 12.5);
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([unknown('appWechatPayResponse')]);
     await askToPay(mall, 'appAliPayRequest', '9007199254740993', 12.5);
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([unknown('appAliPayResponse')]);
     // The stand-in knows no such order; what counts is what the app sent for it.
     expect((await paymentRequests(request, standIn.origin)).map((r) => r.body)).toEqual([
       '{"total_fee":12.5,"orderId":9007199254740993,"tradeType":"APP","attach":"APP"}',
@@ -185,14 +208,19 @@ test.describe('exact order ids from the mall', () => {
     const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
     await askToPay(mall, 'appAliPayRequest', '1024', 12.5);
     await sheetOf(page, 'alipay-pay-sheet').getByRole('button', { name: '确认付款' }).click();
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([PAID('appAliPayResponse')]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([PAID('appAliPayResponse', '1024')]);
+    // No order the app could pay: the answer names none.
     await askToPay(mall, 'appWechatPayRequest', '9223372036854775808', 12.5);
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      FAILED('appWechatPayResponse', null, 'bad-request'),
+    ]);
     await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
     // 2^63 - 1 held as a number by a careless page is 2^63 already: refused, not paid as another order.
     await askToPay(mall, 'appAliPayRequest', 2 ** 63, 12.5);
     await expect(answers(mall, 'appAliPayResponse')).toHaveCount(2);
-    await expect(answers(mall, 'appAliPayResponse').first()).toHaveText(FAILED('appAliPayResponse'));
+    await expect(answers(mall, 'appAliPayResponse').first()).toHaveText(
+      FAILED('appAliPayResponse', null, 'bad-request'),
+    );
     await expect(page.getByTestId('loading-error')).toContainText('支付宝支付失败');
     expect(ordersById(await paymentRequests(request, standIn.origin))).toEqual({
       'Order/AliCustomerAPPPayOrder 1024': 1,
@@ -236,14 +264,16 @@ test.describe('back from WeChat or Alipay without an answer', () => {
     await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
     await page.screenshot({ path: shot('wechat-auth-return-to-app.png') });
     await page.getByTestId('return-to-app').click();
-    await expect(answers(mall, 'appAliPayResponse')).toHaveText([FAILED('appAliPayResponse')]);
+    await expect(answers(mall, 'appAliPayResponse')).toHaveText([
+      FAILED('appAliPayResponse', '10001', 'cancelled'),
+    ]);
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
 
     await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
     await page.getByTestId('wechat-auth-yes').click();
     await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
     await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse', '1024')]);
     await expect(answers(mall, 'appAliPayResponse')).toHaveCount(1);
   });
 
@@ -261,7 +291,7 @@ test.describe('back from WeChat or Alipay without an answer', () => {
       await askToPay(mall, handler, 1024, 12.5);
       await expect(sheetOf(page, sheetName)).toBeVisible();
       await page.getByTestId('return-to-app').click();
-      await expect(answers(mall, answer)).toHaveText([FAILED(answer)]);
+      await expect(answers(mall, answer)).toHaveText([FAILED(answer, '1024', 'unknown')]);
       await expect(page.getByTestId('loading-error')).toContainText(toast);
       await askToPay(mall, handler, 1024, 12.5);
       await expect(sheetOf(page, sheetName)).toBeVisible();
@@ -304,7 +334,7 @@ test.describe('the back key inside the simulated WeChat and Alipay', () => {
       await expect(sheetOf(page, sheetName)).toBeVisible();
       await page.getByTestId('device-back').click();
       await expect(sheetOf(page, sheetName)).toHaveCount(0);
-      await expect(answers(mall, answer)).toHaveText([FAILED(answer)]);
+      await expect(answers(mall, answer)).toHaveText([FAILED(answer, '1024', 'cancelled')]);
       await expect(page.getByTestId('loading-error')).toContainText(toast);
       // Escape pressed inside the mall page reaches the same back key.
       await askToPay(mall, handler, 1025, 100);
@@ -330,7 +360,9 @@ test.describe('the back key inside the simulated WeChat and Alipay', () => {
     await expect(sheetOf(page, 'wechat-auth-sheet')).toBeVisible();
     await page.getByTestId('device-back').click();
     await expect(sheetOf(page, 'wechat-auth-sheet')).toHaveCount(0);
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([FAILED('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
+      FAILED('appWechatPayResponse', '1024', 'cancelled'),
+    ]);
     await expect(page.getByTestId('loading-error')).toContainText('微信授权失败');
     await expect(page.getByTestId('home-page')).toBeVisible();
   });
@@ -360,7 +392,7 @@ test.describe('answers reach the page that asked', () => {
     await askToPay(mall, 'appWechatPayRequest', 1024, 12.5);
     await mall.evaluate(() => (window.location.hash = '#/season'));
     await sheetOf(page, 'wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
-    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse')]);
+    await expect(answers(mall, 'appWechatPayResponse')).toHaveText([PAID('appWechatPayResponse', '1024')]);
 
     await askToPay(mall, 'appAliPayRequest', 1025, 100);
     await askToPay(mall, 'appWechatPayRequest', 10001, 39.9);

@@ -1,14 +1,23 @@
 import type { Page } from '@playwright/test';
 
 import { expect, shot, signIn, test } from './fixtures';
-import { answers, askToPay, openMall, ordersById, paymentRequests, signInUnbound } from './payment_helpers';
+import {
+  answers,
+  askToPay,
+  failedAnswer,
+  openMall,
+  ordersById,
+  paidAnswer,
+  paymentRequests,
+  signInUnbound,
+} from './payment_helpers';
 
 // WeChat is installed, but its SDK refuses to send the app's request (?wechatsend=0): WeChat never opens
 // and the app never leaves the foreground, so only the SDK's word can end the request.
 const REFUSE = { wechatsend: '0' };
-const WECHAT_FAILED = `appWechatPayResponse('{"success":false}')`;
-const WECHAT_PAID = `appWechatPayResponse('{"success":true}')`;
-const ALI_FAILED = `appAliPayResponse('{"success":false}')`;
+const WECHAT_FAILED = failedAnswer('appWechatPayResponse', '1024', 'failed');
+const WECHAT_PAID = paidAnswer('appWechatPayResponse', '1024');
+const ALI_FAILED = failedAnswer('appAliPayResponse', '10001', 'failed');
 
 /** From now on the simulated SDK sends again (the preset is read at each request). */
 async function sdkSendsAgain(page: Page): Promise<void> {

@@ -113,9 +113,16 @@
   }
 
   function pay(app, method, what) {
-    return app[method](order()).then(
-      function (paid) {
-        showResult(what + (paid ? '：支付成功' : '：未支付'), paid ? 'paid' : 'not-paid');
+    return app.pay(method, order()).then(
+      function (outcome) {
+        // The app's answer says why a payment was not made (cancelled, unknown, busy, …).
+        let why = outcome.reason
+          ? '（' + outcome.reason + (outcome.message ? '：' + outcome.message : '') + '）'
+          : '';
+        showResult(
+          what + (outcome.success ? '：支付成功' : '：未支付' + why),
+          outcome.success ? 'paid' : 'not-paid',
+        );
       },
       function (error) {
         showError(what, error);
@@ -136,10 +143,10 @@
       );
     },
     appWechatPayRequest: function (app) {
-      return pay(app, 'payWithWechat', '微信支付');
+      return pay(app, 'wechat', '微信支付');
     },
     appAliPayRequest: function (app) {
-      return pay(app, 'payWithAlipay', '支付宝支付');
+      return pay(app, 'alipay', '支付宝支付');
     },
     appVersionUpdateRequest: function (app) {
       return app.checkForUpdate().catch(function (error) {

@@ -27,6 +27,14 @@ const cents = (amount) => Math.round(amount * 100);
  * customerIdParam(params), takeWechatCode(code), customerByUnion(unionId), record(customer, token),
  * now(), config().
  */
+/**
+ * The digits of the request's "orderId" as the app wrote them: JSON.parse rounds an integer past 2^53,
+ * which would be another order.
+ */
+function orderDigits(text) {
+  return /"orderId"\s*:\s*(\d+)\s*[,}]/.exec(text)?.[1] ?? null;
+}
+
 export function createPaymentOperations(backend) {
   const { Refusal } = backend;
   let orders;
@@ -34,8 +42,9 @@ export function createPaymentOperations(backend) {
   let requests; // what the app sent, exactly, for tests to read
 
   function reset() {
+    // Keyed by the id's decimal digits: a 64-bit id past 2^53 is an order of its own.
     orders = new Map(
-      SAMPLE_ORDERS.map(([id, amount, subject]) => [id, { amount, subject, payments: [], paid: false }]),
+      SAMPLE_ORDERS.map(([id, amount, subject]) => [String(id), { amount, subject, payments: [], paid: false }]),
     );
     failures = new Map();
     requests = [];
@@ -71,7 +80,7 @@ export function createPaymentOperations(backend) {
   }
 
   function payableOrder(orderId, amount) {
-    const order = orders.get(orderId);
+    const order = orders.get(String(orderId));
     if (!order) throw new Refusal(`订单不存在：${orderId}`);
     // A real backend learns it from the payment service's notification; here /__dev/payments/paid says so.
     if (order.paid) throw new Refusal('订单已支付');
@@ -105,7 +114,7 @@ export function createPaymentOperations(backend) {
         if (!Number.isInteger(params.orderId) || params.orderId <= 0)
           throw new Refusal('参数错误：orderId 无效');
         if (params.tradeType !== 'APP') throw new Refusal('参数错误：tradeType 必须为 APP');
-        const order = payableOrder(params.orderId, fee);
+        const order = payableOrder(orderDigits(text) ?? params.orderId, fee);
         const { wechat } = backend.config();
         const fields = {
           appid: wechat.appId,
@@ -134,7 +143,7 @@ export function createPaymentOperations(backend) {
           throw new Refusal('参数错误：totalAmount 必须是金额文本');
         if (typeof orderId !== 'string' || !/^\d+$/.test(orderId))
           throw new Refusal('参数错误：orderId 无效');
-        const order = payableOrder(Number(orderId), Number(totalAmount));
+        const order = payableOrder(orderId, Number(totalAmount));
         const bizContent = JSON.stringify({
           out_trade_no: 'QH' + orderId,
           total_amount: Number(totalAmount).toFixed(2),
@@ -185,9 +194,10 @@ export function createPaymentOperations(backend) {
   function dev(route, devBody, res) {
     switch (route) {
       case 'POST /__dev/payments/orders': {
-        const orderId = Number(devBody.orderId);
+        // A safe integer, or the decimal digits of a larger 64-bit id as text.
+        const orderId = Number.isSafeInteger(devBody.orderId) ? String(devBody.orderId) : devBody.orderId;
         const amount = Number(devBody.amount);
-        if (!Number.isInteger(orderId) || orderId <= 0 || !(amount > 0)) {
+        if (typeof orderId !== 'string' || !/^[1-9]\d*$/.test(orderId) || !(amount > 0)) {
           sendJson(res, 400, { error: 'orderId must be a positive whole number and amount positive' });
           return true;
         }
@@ -202,7 +212,7 @@ export function createPaymentOperations(backend) {
       }
       case 'POST /__dev/payments/paid': {
         // {"orderId"}: the order is paid, as the payment service's notification would tell the backend.
-        const order = orders.get(Number(devBody.orderId));
+        const order = orders.get(String(devBody.orderId));
         if (!order) {
           sendJson(res, 404, { error: 'no such order' });
           return true;

@@ -1,6 +1,6 @@
 // The app's handlers as typed calls: each call waits for its own answer and decodes it.
 
-import type { AnswerBoard, AnswerName } from './answers.js';
+import type { AnswerBoard, AnswerName, AnswerWait, PaymentAnswerName, TurnAnswerName } from './answers.js';
 import type { QingheAppBridge } from './connection.js';
 import { QingheBridgeError } from './errors.js';
 import { parseExactJson } from './exact_json.js';
@@ -21,9 +21,39 @@ export interface QingheOrder {
   totalFee: number;
 }
 
-export interface AppTimeouts {
+/** Why a payment was not made, as the app says (docs/bridge.md, "Payment answers"). */
+export type QinghePayFailureReason =
+  'cancelled' | 'failed' | 'unknown' | 'not-installed' | 'busy' | 'order-refused' | 'bad-request';
+
+/** A payment's outcome, as the app answered it. */
+export interface QinghePayment {
+  /** True when WeChat or Alipay reported the payment complete (confirm with your backend). */
+  success: boolean;
+  /** The order the answer names, every digit; null from an app that does not name it. */
+  orderId: bigint | null;
+  /**
+   * Why it was not paid: a `QinghePayFailureReason` (or a reason added later, as its text); null on
+   * success and from an app that does not say.
+   */
+  reason: string | null;
+  /** The backend's words with `order-refused`; else null. */
+  message: string | null;
+}
+
+export type QinghePayMethod = 'wechat' | 'alipay';
+
+/** An answer that came for a call after that call had timed out: the kit dropped it. */
+export interface QingheLateAnswer {
+  /** The answer function's name, e.g. "appWechatPayResponse". */
+  answer: AnswerName;
+  /** The answer's JSON text. */
+  text: string;
+}
+
+export interface AppOptions {
   answerTimeoutMs: number;
   paymentTimeoutMs: number;
+  onLateAnswer?: (late: QingheLateAnswer) => void;
 }
 
 const MIN_ID = -(2n ** 63n);
@@ -31,15 +61,13 @@ const MAX_ID = 2n ** 63n - 1n;
 
 interface Payment {
   handler: 'appWechatPayRequest' | 'appAliPayRequest';
-  answer: 'appWechatPayResponse' | 'appAliPayResponse';
+  answer: PaymentAnswerName;
   what: string;
 }
-const WECHAT: Payment = {
-  handler: 'appWechatPayRequest',
-  answer: 'appWechatPayResponse',
-  what: 'WeChat payment',
+const PAYMENTS: Record<QinghePayMethod, Payment> = {
+  wechat: { handler: 'appWechatPayRequest', answer: 'appWechatPayResponse', what: 'WeChat payment' },
+  alipay: { handler: 'appAliPayRequest', answer: 'appAliPayResponse', what: 'Alipay payment' },
 };
-const ALIPAY: Payment = { handler: 'appAliPayRequest', answer: 'appAliPayResponse', what: 'Alipay payment' };
 
 function badAnswer(what: string, text: string, cause?: unknown): QingheBridgeError {
   return new QingheBridgeError(
@@ -76,17 +104,33 @@ function wireOrderId(orderId: unknown): number | bigint {
   );
 }
 
+/** A payment answer read: `success`, and the added `orderId`, `reason` and `message` where given. */
+function readPayment(what: string, text: string): QinghePayment {
+  const { success, orderId, reason, message } = answerObject(what, text);
+  if (typeof success !== 'boolean') throw badAnswer(what, text);
+  if (orderId !== undefined && !(typeof orderId === 'string' && /^-?\d+$/.test(orderId)))
+    throw badAnswer(what, text);
+  if (reason !== undefined && typeof reason !== 'string') throw badAnswer(what, text);
+  if (message !== undefined && typeof message !== 'string') throw badAnswer(what, text);
+  return {
+    success,
+    orderId: orderId === undefined ? null : BigInt(orderId),
+    reason: success ? null : (reason ?? null),
+    message: message ?? null,
+  };
+}
+
 /** The 青禾商城 app, once its bridge is there. Get one with `connect()`. */
 export class QingheApp {
   constructor(
     private readonly bridge: QingheAppBridge,
     private readonly answers: AnswerBoard,
-    private readonly timeouts: AppTimeouts,
+    private readonly options: AppOptions,
   ) {}
 
   /** The signed-in customer. Rejects with `timeout` when the app cannot load one (it then sends no answer). */
   async login(): Promise<QingheCustomer> {
-    const text = await this.ask('appLoginRequest', [], 'appLoginResponse', 'login', false);
+    const text = await this.askByTurn('appLoginRequest', 'appLoginResponse', 'login');
     const answer = answerObject('login', text);
     const { customerId, isFirstTime } = answer;
     const exact =
@@ -103,7 +147,7 @@ export class QingheApp {
 
   /** The installed app's version name, such as "1.0.0". */
   async version(): Promise<string> {
-    const text = await this.ask('appVersionRequest', [], 'appVersionResponse', 'version', false);
+    const text = await this.askByTurn('appVersionRequest', 'appVersionResponse', 'version');
     const { version } = answerObject('version', text);
     if (typeof version !== 'string') throw badAnswer('version', text);
     return version;
@@ -123,18 +167,24 @@ export class QingheApp {
    * Pays with WeChat Pay; true when WeChat reported the payment complete (confirm with your backend).
    * Rejects at once with `payment-in-flight` while another WeChat payment waits for its answer.
    */
-  payWithWechat(order: QingheOrder): Promise<boolean> {
-    return this.pay(WECHAT, order);
+  async payWithWechat(order: QingheOrder): Promise<boolean> {
+    return (await this.pay('wechat', order)).success;
   }
 
   /** Pays with Alipay; as `payWithWechat`, for Alipay. */
-  payWithAlipay(order: QingheOrder): Promise<boolean> {
-    return this.pay(ALIPAY, order);
+  async payWithAlipay(order: QingheOrder): Promise<boolean> {
+    return (await this.pay('alipay', order)).success;
   }
 
-  private async pay(kind: Payment, order: QingheOrder): Promise<boolean> {
-    // The answers carry no order id: with two payments of a kind out, nothing tells whose answer came.
-    if (this.answers.isWaiting(kind.answer)) {
+  /**
+   * Pays with WeChat Pay or Alipay and resolves with the whole answer: whether it was paid, the order it
+   * answers and, if not paid, why. Rejects as `payWithWechat` does.
+   */
+  async pay(method: QinghePayMethod, order: QingheOrder): Promise<QinghePayment> {
+    const kind = PAYMENTS[method];
+    if (!kind) throw new QingheBridgeError('invalid-order', `no payment method ${String(method)}`);
+    // An app that does not name the order in its answers cannot tell two payments of a kind apart.
+    if (this.answers.isPaying(kind.answer)) {
       throw new QingheBridgeError(
         'payment-in-flight',
         `A ${kind.what} is still waiting for its answer; this one was not sent`,
@@ -148,33 +198,33 @@ export class QingheApp {
         `totalFee must be a finite number, not ${String(totalFee)}`,
       );
     }
-    const text = await this.ask(
-      kind.handler,
-      [{ total_fee: totalFee, orderId }],
-      kind.answer,
-      kind.what,
-      true,
-    );
-    const { success } = answerObject(kind.what, text);
-    if (typeof success !== 'boolean') throw badAnswer(kind.what, text);
-    return success;
+    const wait = this.answers.waitForPayment(kind.answer, BigInt(orderId).toString(), {
+      timeoutMs: this.options.paymentTimeoutMs,
+      what: kind.what,
+      onLate: this.lateListener(kind.answer),
+    });
+    this.send(kind.handler, [{ total_fee: totalFee, orderId }], wait);
+    return readPayment(kind.what, await wait.text);
   }
 
-  /** Calls `handler` and waits for its answer on `answer`; the wait is registered before the call goes out. */
-  private ask(
-    handler: string,
-    args: unknown[],
-    answer: AnswerName,
-    what: string,
-    payment: boolean,
-  ): Promise<string> {
-    const wait = this.answers.wait(answer, {
-      timeoutMs: payment ? this.timeouts.paymentTimeoutMs : this.timeouts.answerTimeoutMs,
-      owedAfterTimeout: payment,
+  /** Calls `handler` and waits for its answer on `answer`, by turn; the wait is registered first. */
+  private askByTurn(handler: string, answer: TurnAnswerName, what: string): Promise<string> {
+    const wait = this.answers.waitForTurn(answer, {
+      timeoutMs: this.options.answerTimeoutMs,
       what,
+      onLate: this.lateListener(answer),
     });
-    this.call(handler, args).catch((error: unknown) => wait.fail(error as Error));
+    this.send(handler, [], wait, () => wait.settled());
     return wait.text;
+  }
+
+  private send(handler: string, args: unknown[], wait: AnswerWait, settled?: () => void): void {
+    this.call(handler, args).then(settled, (error: unknown) => wait.fail(error as Error));
+  }
+
+  private lateListener(answer: AnswerName): ((text: string) => void) | undefined {
+    const listener = this.options.onLateAnswer;
+    return listener && ((text) => listener({ answer, text }));
   }
 
   private async call(handler: string, args: unknown[]): Promise<void> {

@@ -2,11 +2,19 @@
 
 import { AnswerBoard } from './answers.js';
 import { QingheApp } from './app.js';
+import type { QingheLateAnswer } from './app.js';
 import type { BridgeWindow } from './connection.js';
 import { waitForBridge } from './connection.js';
 
 export { QingheApp } from './app.js';
-export type { QingheCustomer, QingheOrder } from './app.js';
+export type {
+  QingheCustomer,
+  QingheLateAnswer,
+  QingheOrder,
+  QinghePayFailureReason,
+  QinghePayMethod,
+  QinghePayment,
+} from './app.js';
 export type { QingheAppBridge } from './connection.js';
 export { QingheBridgeError } from './errors.js';
 export type { QingheBridgeErrorCode } from './errors.js';
@@ -29,6 +37,11 @@ export interface ConnectOptions {
   bridgeScript?: string;
   /** The window whose bridge to use; default this page's. */
   window?: Window;
+  /**
+   * Hears an answer that came for a call after that call timed out (a payment's, say, once the customer
+   * finished in WeChat after all); the kit drops it, and never gives it to another call.
+   */
+  onLateAnswer?: (late: QingheLateAnswer) => void;
 }
 
 // One set of answer functions per window, whichever copies of the kit the page loads.
@@ -47,7 +60,8 @@ function boardOf(target: object): AnswerBoard {
 /**
  * Resolves with the app once its bridge is there; rejects with a `QingheBridgeError` of code `not-in-app`
  * when the page is not inside the app. The kit's answer functions are set at once, so every answer from
- * then on is matched to its call; functions the page set under those names are still called.
+ * then on is matched to its call; functions the page set under those names, before or after, in any way,
+ * are still called.
  */
 export async function connect(options: ConnectOptions = {}): Promise<QingheApp> {
   const target = (options.window ?? globalThis) as unknown as BridgeWindow & object;
@@ -59,5 +73,6 @@ export async function connect(options: ConnectOptions = {}): Promise<QingheApp> 
   return new QingheApp(bridge, answers, {
     answerTimeoutMs: options.answerTimeoutMs ?? 15_000,
     paymentTimeoutMs: options.paymentTimeoutMs ?? 600_000,
+    onLateAnswer: options.onLateAnswer,
   });
 }

@@ -35,9 +35,11 @@ jest.mock('@/config/repository/app_repository', () => ({
 }));
 
 const mocked = (fn: unknown) => fn as jest.Mock;
-const WECHAT_FAILED = `appWechatPayResponse('{"success":false}')`;
-const WECHAT_PAID = `appWechatPayResponse('{"success":true}')`;
-const ALI_FAILED = `appAliPayResponse('{"success":false}')`;
+// Not sent by the SDK: a failure of the app's own ("failed"); back without an answer: "unknown".
+const WECHAT_FAILED = `appWechatPayResponse('{"success":false,"orderId":"1024","reason":"failed"}')`;
+const WECHAT_PAID = `appWechatPayResponse('{"success":true,"orderId":"1024"}')`;
+const ALI_FAILED = `appAliPayResponse('{"success":false,"orderId":"1","reason":"failed"}')`;
+const WECHAT_UNKNOWN = `appWechatPayResponse('{"success":false,"orderId":"1024","reason":"unknown"}')`;
 
 // Each native word reaches the script a turn of the event loop after the call: a request takes a few.
 const settle = async () => {
@@ -144,8 +146,8 @@ describe("the SDK's word that it sent the request comes only after the app is ba
     moveApp('active');
     fakeWechatDevice.releaseSendWords();
     await jest.advanceTimersByTimeAsync(3000);
-    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(scripts).toEqual([WECHAT_UNKNOWN]);
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(scripts).toEqual([WECHAT_UNKNOWN]);
   });
 });

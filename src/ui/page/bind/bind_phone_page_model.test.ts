@@ -72,6 +72,27 @@ describe('BindPhonePageModel', () => {
     expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('home');
   });
 
+  it('"确定" takes one tap at a time: a double tap sends one binding; after a refusal it may go again', async () => {
+    let answer: (value: unknown) => void = () => {};
+    repo.userBindPhone.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const model = new BindPhonePageModel(services);
+    const context = signedInContext();
+    model.phoneController.text = '13812345678';
+    model.codeController.text = '654321';
+    const taps = [model.bindPhone(context), model.bindPhone(context), model.bindPhone(context)];
+    expect(repo.userBindPhone).toHaveBeenCalledTimes(1);
+    answer({ data: { id: 10002, isBindPhone: true, userToken: 'tok-new' } });
+    await Promise.all(taps);
+    expect(written).toEqual([['Authorization', 'tok-new']]);
+    expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledTimes(1);
+
+    repo.userBindPhone.mockRejectedValueOnce(new Error('down'));
+    await model.bindPhone(context);
+    repo.userBindPhone.mockResolvedValueOnce({ data: { id: 10002, isBindPhone: true, userToken: 'tok-2' } });
+    await model.bindPhone(context);
+    expect(repo.userBindPhone).toHaveBeenCalledTimes(3);
+  });
+
   it('asks for a code through the captcha with the number as the backend takes it', async () => {
     repo.sendSmsCode.mockResolvedValue({ data: null });
     jest.useFakeTimers();

@@ -28,6 +28,8 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
   sendingCode = false;
   /** Enables "确定". */
   loginBtnEnable = false;
+  /** A binding request is out: "确定" takes one tap at a time, so one number is never bound twice. */
+  private binding = false;
   /** The repository and the navigator. */
   private readonly services: BindPhoneServices;
 
@@ -58,6 +60,16 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
 
   /** Binds the typed number to the signed-in customer; on success the home screen replaces everything. */
   async bindPhone(context: AppModels | null): Promise<void> {
+    if (this.binding) return;
+    this.binding = true;
+    try {
+      await this.bindOnce(context);
+    } finally {
+      this.binding = false;
+    }
+  }
+
+  private async bindOnce(context: AppModels | null): Promise<void> {
     const phone = normalizePhone(this.phoneController.text);
     const code = this.codeController.text.trim();
     const customerId = context?.userProvider.user?.id;

@@ -6,6 +6,7 @@ import { logNow } from '@/utils/debug_lines';
 import type { ReturnWatch } from '@/utils/wechat/return_watch';
 
 import { HomePaymentModel, PAY_TEXTS, paymentAppInstalled } from './home_payment_model';
+import type { PayFailureReason } from './pay_answer';
 import type { Payment } from './payment';
 import { PayType } from './payment_request';
 import { isJsonObject } from '@/utils/json_object';
@@ -30,7 +31,7 @@ export abstract class HomeBindingModel extends HomePaymentModel {
     this.pendingTotalFee = payment.totalFee;
     this.pendingOrderId = payment.orderId;
     // The customer asked for another payment: the earlier one will not be resumed.
-    if (replaced) this.finish(replaced, false, 'none');
+    if (replaced) this.finish(replaced, false, 'none', { reason: 'cancelled' });
     if (this.stage === 'idle') void this.bindWechat(context);
   }
 
@@ -40,13 +41,15 @@ export abstract class HomeBindingModel extends HomePaymentModel {
     this.stage = 'prompt';
     const choice = await this.services.showBindingPrompt();
     const installed = await paymentAppInstalled(PayType.wechat, this.services);
+    // The screen ended under the prompt: its dispose has settled the binding.
+    if (this.disposed) return;
     if (!installed) {
-      this.endBinding();
+      this.endBinding('not-installed');
       this.services.loading.showError(PAY_TEXTS.installWechat);
       return;
     }
     if (choice !== 'yes') {
-      this.endBinding();
+      this.endBinding('cancelled');
       return;
     }
     this.stage = 'authorising';
@@ -54,13 +57,13 @@ export abstract class HomeBindingModel extends HomePaymentModel {
     this.authWatch = this.watchReturn(() => {
       this.authWatch = null;
       logNow('no answer from WeChat for the authorisation');
-      if (this.stage === 'authorising') this.endBinding();
+      if (this.stage === 'authorising') this.endBinding('cancelled');
     });
     try {
       await this.services.wechat.auth();
     } catch (error) {
       logNow(`WeChat authorisation request failed: ${String(error)}`);
-      if (this.stage === 'authorising') this.endBinding();
+      if (this.stage === 'authorising') this.endBinding('failed');
     }
   }
 
@@ -80,24 +83,28 @@ export abstract class HomeBindingModel extends HomePaymentModel {
     const provider = this.pageContext?.userProvider;
     const customerId = provider?.user?.id;
     if (response.errCode !== 0 || !response.code || !provider || !isExactInt64(customerId)) {
-      this.endBinding();
+      // -2 and -4: the customer cancelled or refused in WeChat.
+      this.endBinding(response.errCode === -2 || response.errCode === -4 ? 'cancelled' : 'failed');
       return;
     }
     let data: unknown;
     try {
       data = (await this.services.repository.userBindUnionID(response.code, customerId)).data;
     } catch (error) {
+      if (this.disposed) return;
       this.setError(error, error);
       this.showErrorMessage();
-      this.endBinding();
+      this.endBinding('failed');
       return;
     }
+    // The screen ended meanwhile: its session's record and payment are not resumed.
+    if (this.disposed) return;
     try {
       if (!isJsonObject(data)) throw new TypeError(`bound customer record is ${typeof data}, not an object`);
       provider.user = UserEntity.fromJson(data);
     } catch (error) {
       logNow(`bound customer record unusable: ${String(error)}`);
-      this.endBinding();
+      this.endBinding('failed');
       return;
     }
     const payment = this.takeHeld();
@@ -106,11 +113,19 @@ export abstract class HomeBindingModel extends HomePaymentModel {
   }
 
   /** The binding ended without success: the held payment fails with "微信授权失败". */
-  private endBinding(): void {
+  private endBinding(reason: PayFailureReason): void {
     this.stopWatch();
     this.stage = 'idle';
     const payment = this.takeHeld();
-    if (payment) this.finish(payment, false, 'authorisation');
+    if (payment) this.finish(payment, false, 'authorisation', { reason });
+  }
+
+  /** The screen ends: the held payment and the binding under way end with it, unanswered (the page is gone). */
+  override dispose(): void {
+    this.stopWatch();
+    this.stage = 'idle';
+    this.takeHeld();
+    super.dispose();
   }
 
   private takeHeld(): Payment | undefined {

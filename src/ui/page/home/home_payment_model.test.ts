@@ -1,3 +1,5 @@
+import { HttpError } from '@/config/net/http_error';
+import { NotSuccessException, ResponseData } from '@/config/net/response_data';
 import { UserEntity } from '@/entity/user_entity';
 import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 
@@ -25,6 +27,12 @@ const Loading = { show: jest.fn(), dismiss: jest.fn(), showError: jest.fn() };
 const Navigator = { pushNamedAndRemoveAll: jest.fn() };
 const showBindingPrompt = jest.fn();
 
+function refusal(message: string): HttpError {
+  const error = new HttpError('refused', 'ERR_NOT_SUCCESS');
+  error.cause = new NotSuccessException(ResponseData.fromJson({ statusCode: 201, message, success: false }));
+  return error;
+}
+
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
 function customer(fields: Record<string, unknown>): UserEntity {
@@ -44,8 +52,20 @@ function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const toasts = () => mocked(Loading.showError).mock.calls.map((c) => c[0]);
-const WECHAT_FAILED = `appWechatPayResponse('{"success":false}')`;
-const ALI_FAILED = `appAliPayResponse('{"success":false}')`;
+type AnswerName = 'appWechatPayResponse' | 'appAliPayResponse';
+/** A payment answer as the page receives it: the order it answers (every digit, as text) and, failed, why. */
+function payAnswer(name: AnswerName, orderId: string | null, reason?: string, message?: string): string {
+  const fields: Record<string, unknown> = { success: reason === undefined };
+  if (orderId !== null) fields.orderId = orderId;
+  if (reason !== undefined) fields.reason = reason;
+  if (message !== undefined) fields.message = message;
+  return `${name}('${JSON.stringify(fields)}')`;
+}
+const wechatPaid = (orderId: string) => payAnswer('appWechatPayResponse', orderId);
+const wechatFailed = (orderId: string | null, reason: string) =>
+  payAnswer('appWechatPayResponse', orderId, reason);
+const aliPaid = (orderId: string) => payAnswer('appAliPayResponse', orderId);
+const aliFailed = (orderId: string | null, reason: string) => payAnswer('appAliPayResponse', orderId, reason);
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -69,15 +89,31 @@ afterAll(async () => {
 });
 
 describe('a payment request that cannot go on is answered once, with failure and its toast', () => {
-  test.each<[string, string, unknown[], () => void, string]>([
-    ['no arguments', 'appWechatPayRequest', [], () => {}, '微信支付失败'],
-    ['a fee given as text', 'appAliPayRequest', [{ total_fee: '9', orderId: 1 }], () => {}, '支付宝支付失败'],
+  test.each<[string, string, unknown[], () => void, string, string]>([
+    ['no arguments', 'appWechatPayRequest', [], () => {}, '微信支付失败', wechatFailed(null, 'bad-request')],
+    [
+      'a fee given as text',
+      'appAliPayRequest',
+      [{ total_fee: '9', orderId: 1 }],
+      () => {},
+      '支付宝支付失败',
+      aliFailed('1', 'bad-request'),
+    ],
+    [
+      'an order id given as text',
+      'appWechatPayRequest',
+      [{ total_fee: 9, orderId: '1' }],
+      () => {},
+      '微信支付失败',
+      wechatFailed(null, 'bad-request'),
+    ],
     [
       'a WeChat parameter that is not text',
       'appWechatPayRequest',
       [{ total_fee: 1, orderId: 1 }],
       () => mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: '{"timeStamp":17}' }),
       '微信支付失败',
+      wechatFailed('1', 'failed'),
     ],
     [
       'order data that is not a JSON text',
@@ -85,6 +121,7 @@ describe('a payment request that cannot go on is answered once, with failure and
       [{ total_fee: 1, orderId: 1 }],
       () => mocked(AppRepository.customerAPPPayOrder).mockResolvedValue({ data: { appid: 'wx' } }),
       '微信支付失败',
+      wechatFailed('1', 'failed'),
     ],
     [
       'a WeChat SDK that throws',
@@ -92,6 +129,7 @@ describe('a payment request that cannot go on is answered once, with failure and
       [{ total_fee: 1, orderId: 1 }],
       () => mocked(WechatUtils.pay).mockRejectedValue(new Error('Please register SDK')),
       '微信支付失败',
+      wechatFailed('1', 'failed'),
     ],
     [
       'an Alipay SDK that throws',
@@ -99,6 +137,7 @@ describe('a payment request that cannot go on is answered once, with failure and
       [{ total_fee: 1, orderId: 1 }],
       () => mocked(alipay.pay).mockRejectedValue(new Error('not linked')),
       '支付宝支付失败',
+      aliFailed('1', 'failed'),
     ],
     [
       'an Alipay order answer that is not text',
@@ -106,13 +145,30 @@ describe('a payment request that cannot go on is answered once, with failure and
       [{ total_fee: 1, orderId: 1 }],
       () => mocked(AppRepository.aliCustomerAPPPayOrder).mockResolvedValue({ data: null }),
       '支付宝支付失败',
+      aliFailed('1', 'failed'),
     ],
-  ])('%s', async (_name, handler, args, arrange, toast) => {
+    [
+      'an order the backend refuses: its message goes with the answer',
+      'appWechatPayRequest',
+      [{ total_fee: 1, orderId: 1 }],
+      () => mocked(AppRepository.customerAPPPayOrder).mockRejectedValue(refusal('订单已关闭')),
+      '微信支付失败',
+      payAnswer('appWechatPayResponse', '1', 'order-refused', '订单已关闭'),
+    ],
+    [
+      'a transport failure of the order creation',
+      'appAliPayRequest',
+      [{ total_fee: 1, orderId: 1 }],
+      () => mocked(AppRepository.aliCustomerAPPPayOrder).mockRejectedValue(new Error('down')),
+      '支付宝支付失败',
+      aliFailed('1', 'failed'),
+    ],
+  ])('%s', async (_name, handler, args, arrange, toast, answer) => {
     arrange();
     const { scripts, call } = setUp();
     await call(handler, ...args);
     await settle();
-    expect(scripts).toEqual([handler === 'appWechatPayRequest' ? WECHAT_FAILED : ALI_FAILED]);
+    expect(scripts).toEqual([answer]);
     expect(toasts()).toEqual([toast]);
   });
 
@@ -120,20 +176,20 @@ describe('a payment request that cannot go on is answered once, with failure and
     const { scripts, call, userProvider } = setUp(null);
     await call('appWechatPayRequest', { total_fee: 1, orderId: 1 });
     expect(userProvider.getUserInfo).toHaveBeenCalled();
-    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(scripts).toEqual([wechatFailed('1', 'failed')]);
     expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
   });
 
   test.each([
     [
       'appWechatPayRequest',
-      WECHAT_FAILED,
+      wechatFailed('1', 'not-installed'),
       '请先安装微信',
       () => mocked(WechatUtils.isInstalled).mockResolvedValue(false),
     ],
     [
       'appAliPayRequest',
-      ALI_FAILED,
+      aliFailed('1', 'not-installed'),
       '请先安装支付宝',
       () => mocked(alipay.isInstalled).mockResolvedValue(false),
     ],
@@ -168,22 +224,33 @@ describe('a ready customer pays', () => {
     model.wechatPayCallback({ errCode: 0 });
     // Answers for no payment of this screen change nothing.
     model.wechatPayCallback({ errCode: -2 });
-    expect(scripts).toEqual([`appWechatPayResponse('{"success":true}')`]);
+    expect(scripts).toEqual([wechatPaid('1025')]);
     expect(toasts()).toEqual([]);
   });
 
-  test.each([-1, -2, -4])('WeChat answer code %i: failure and "微信支付失败"', async (errCode) => {
+  test.each([
+    [-1, 'failed'],
+    [-2, 'cancelled'],
+    [-4, 'failed'],
+  ])('WeChat answer code %i: failure (%s) and "微信支付失败"', async (errCode, reason) => {
     const { model, scripts, call } = setUp();
     await call('appWechatPayRequest', { total_fee: 100, orderId: 1025 });
     await settle();
     model.wechatPayCallback({ errCode });
-    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(scripts).toEqual([wechatFailed('1025', reason)]);
     expect(toasts()).toEqual(['微信支付失败']);
   });
 
+  const MAX = '9223372036854775807';
   test.each([
-    [{ resultStatus: 9000 }, `appAliPayResponse('{"success":true}')`, []],
-    [{ resultStatus: '6001' }, ALI_FAILED, ['支付宝支付失败']],
+    [{ resultStatus: 9000 }, aliPaid(MAX), []],
+    [{ resultStatus: '9000' }, aliPaid(MAX), []],
+    [{ resultStatus: '6001' }, aliFailed(MAX, 'cancelled'), ['支付宝支付失败']],
+    [{ resultStatus: 6004 }, aliFailed(MAX, 'unknown'), ['支付宝支付失败']],
+    [{ resultStatus: '8000' }, aliFailed(MAX, 'unknown'), ['支付宝支付失败']],
+    [{ resultStatus: '5000' }, aliFailed(MAX, 'busy'), ['支付宝支付失败']],
+    [{ resultStatus: '4000' }, aliFailed(MAX, 'failed'), ['支付宝支付失败']],
+    [{}, aliFailed(MAX, 'failed'), ['支付宝支付失败']],
   ])('Alipay result %p', async (result, answer, shown) => {
     mocked(alipay.pay).mockResolvedValue(result);
     const { scripts, call } = setUp();
@@ -271,7 +338,7 @@ describe('the WeChat binding before a payment', () => {
     ]);
     // One prompt for both; the replaced request has its answer, quietly.
     expect(showBindingPrompt).toHaveBeenCalledTimes(1);
-    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(scripts).toEqual([wechatFailed('1024', 'cancelled')]);
     expect(toasts()).toEqual([]);
 
     choose('yes');
@@ -284,7 +351,7 @@ describe('the WeChat binding before a payment', () => {
     expect(userProvider.user).toMatchObject(bound);
     expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith('1025', '100.0');
     expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
-    expect(scripts).toEqual([WECHAT_FAILED, `appAliPayResponse('{"success":true}')`]);
+    expect(scripts).toEqual([wechatFailed('1024', 'cancelled'), aliPaid('1025')]);
   });
 
   test('a customer id past 2^53 goes to the binding exact', async () => {
@@ -298,7 +365,7 @@ describe('the WeChat binding before a payment', () => {
     await settle();
     expect(AppRepository.userBindUnionID).toHaveBeenCalledWith('sim1.code', id);
     expect(userProvider.user?.id).toBe(id);
-    expect(scripts).toEqual([`appAliPayResponse('{"success":true}')`]);
+    expect(scripts).toEqual([aliPaid('1025')]);
   });
 
   test('a second "yes" while the authorisation is out starts no second one', async () => {
@@ -310,12 +377,18 @@ describe('the WeChat binding before a payment', () => {
     expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
   });
 
-  test.each<[string, () => void, string[]]>([
-    ['the prompt closed with no', () => mocked(showBindingPrompt).mockResolvedValue('no'), ['微信授权失败']],
+  test.each<[string, () => void, string[], string]>([
+    [
+      'the prompt closed with no',
+      () => mocked(showBindingPrompt).mockResolvedValue('no'),
+      ['微信授权失败'],
+      'cancelled',
+    ],
     [
       'the prompt closed without a choice',
       () => mocked(showBindingPrompt).mockResolvedValue(null),
       ['微信授权失败'],
+      'cancelled',
     ],
     [
       'WeChat missing after yes',
@@ -324,30 +397,34 @@ describe('the WeChat binding before a payment', () => {
         mocked(WechatUtils.isInstalled).mockResolvedValue(false);
       },
       ['微信授权失败', '请先安装微信'],
+      'not-installed',
     ],
-  ])('%s: the held payment fails', async (_name, arrange, shown) => {
+  ])('%s: the held payment fails', async (_name, arrange, shown, reason) => {
     arrange();
     const { call, scripts } = setUp(unbound());
     await call('appAliPayRequest', { total_fee: 1, orderId: 1 });
     await settle();
-    expect(scripts).toEqual([ALI_FAILED]);
+    expect(scripts).toEqual([aliFailed('1', reason)]);
     expect(toasts()).toEqual(shown);
     expect(WechatUtils.auth).not.toHaveBeenCalled();
   });
 
-  test.each<[string, () => void, { errCode: number; code?: string }]>([
-    ['refused in WeChat', () => {}, { errCode: -4 }],
+  test.each<[string, () => void, { errCode: number; code?: string }, string]>([
+    ['refused in WeChat', () => {}, { errCode: -4 }, 'cancelled'],
+    ['cancelled in WeChat', () => {}, { errCode: -2 }, 'cancelled'],
     [
       'a binding the backend refuses',
       () => mocked(AppRepository.userBindUnionID).mockRejectedValue(new Error('down')),
       { errCode: 0, code: 'c' },
+      'failed',
     ],
     [
       'a record that cannot be read',
       () => mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: { id: 'x' } }),
       { errCode: 0, code: 'c' },
+      'failed',
     ],
-  ])('%s: failure for the held payment, no order', async (_name, arrange, response) => {
+  ])('%s: failure for the held payment, no order', async (_name, arrange, response, reason) => {
     arrange();
     mocked(showBindingPrompt).mockResolvedValue('yes');
     const { model, call, scripts, userProvider } = setUp(unbound());
@@ -356,7 +433,7 @@ describe('the WeChat binding before a payment', () => {
     await settle();
     model.wechatAuthCallback(response);
     await settle();
-    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(scripts).toEqual([wechatFailed('1', reason)]);
     expect(toasts()).toContain('微信授权失败');
     expect(userProvider.user).toBe(before);
     expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
@@ -376,7 +453,6 @@ describe('the WeChat binding before a payment', () => {
 describe('one answer per request', () => {
   const unbound = () => customer({ isBindPhone: false });
   const bound = { id: 10001, isBindPhone: true, wechatUnionID: 'wx-union-bound', isFirstTime: false };
-  const WECHAT_PAID = `appWechatPayResponse('{"success":true}')`;
 
   test.each([
     [
@@ -400,11 +476,13 @@ describe('one answer per request', () => {
       expect(AppRepository.aliCustomerAPPPayOrder).not.toHaveBeenCalled();
       expect(WechatUtils.pay).toHaveBeenCalledTimes(1);
       expect(scripts).toEqual(
-        names.slice(1).map((n) => (n === 'appAliPayRequest' ? ALI_FAILED : WECHAT_FAILED)),
+        names
+          .slice(1)
+          .map((n) => (n === 'appAliPayRequest' ? aliFailed('1024', 'busy') : wechatFailed('1024', 'busy'))),
       );
       expect(toasts()).toEqual([]);
       model.wechatPayCallback({ errCode: 0 });
-      expect(scripts.slice(names.length - 1)).toEqual([WECHAT_PAID]);
+      expect(scripts.slice(names.length - 1)).toEqual([wechatPaid('1024')]);
       // Paid and answered: the order may be asked for again.
       await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
       await settle();
@@ -422,7 +500,7 @@ describe('one answer per request', () => {
     expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith('10001', '39.9');
     model.wechatPayCallback({ errCode: 0 });
     model.wechatPayCallback({ errCode: -2 });
-    expect(scripts).toEqual([`appAliPayResponse('{"success":true}')`, WECHAT_PAID, WECHAT_FAILED]);
+    expect(scripts).toEqual([aliPaid('10001'), wechatPaid('1024'), wechatFailed('1025', 'cancelled')]);
   });
 
   test('an order that failed is free again at once', async () => {
@@ -430,7 +508,7 @@ describe('one answer per request', () => {
     const { scripts, call } = setUp();
     await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
     await settle();
-    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(scripts).toEqual([wechatFailed('1024', 'failed')]);
     await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
     await settle();
     expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(2);
@@ -451,7 +529,7 @@ describe('one answer per request', () => {
     expect(AppRepository.userBindUnionID).toHaveBeenCalledTimes(1);
     expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(1);
     model.wechatPayCallback({ errCode: 0 });
-    expect(scripts).toEqual([WECHAT_FAILED, WECHAT_PAID]);
+    expect(scripts).toEqual([wechatFailed('1024', 'busy'), wechatPaid('1024')]);
   });
 
   test('a payment asked while WeChat authorises replaces the held one; the binding resumes it once', async () => {
@@ -463,12 +541,12 @@ describe('one answer per request', () => {
     await call('appAliPayRequest', { total_fee: 100, orderId: 1025 });
     await settle();
     expect(showBindingPrompt).toHaveBeenCalledTimes(1);
-    expect(scripts).toEqual([WECHAT_FAILED]);
+    expect(scripts).toEqual([wechatFailed('1024', 'cancelled')]);
     model.wechatAuthCallback({ errCode: 0, code: 'c' });
     await settle();
     expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledTimes(1);
     expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
-    expect(scripts).toEqual([WECHAT_FAILED, `appAliPayResponse('{"success":true}')`]);
+    expect(scripts).toEqual([wechatFailed('1024', 'cancelled'), aliPaid('1025')]);
   });
 
   test.each<[string, unknown, string | null]>([
@@ -486,14 +564,15 @@ describe('one answer per request', () => {
     await call('appWechatPayRequest', { total_fee: 1, orderId });
     await settle();
     if (digits === null) {
-      expect(scripts).toEqual([ALI_FAILED, WECHAT_FAILED]);
+      // No exact order: the answers name none.
+      expect(scripts).toEqual([aliFailed(null, 'bad-request'), wechatFailed(null, 'bad-request')]);
       expect(toasts()).toEqual(['支付宝支付失败', '微信支付失败']);
       expect(AppRepository.aliCustomerAPPPayOrder).not.toHaveBeenCalled();
       expect(AppRepository.customerAPPPayOrder).not.toHaveBeenCalled();
     } else {
       expect(AppRepository.aliCustomerAPPPayOrder).toHaveBeenCalledWith(digits, '1.0');
-      // The same order by WeChat is refused while Alipay pays it.
-      expect(scripts).toEqual([WECHAT_FAILED]);
+      // The same order by WeChat is refused while Alipay pays it; the answer names it with every digit.
+      expect(scripts).toEqual([wechatFailed(digits, 'busy')]);
     }
   });
 });
@@ -517,7 +596,7 @@ describe('back in the foreground without an answer', () => {
     jest.advanceTimersByTime(2900);
     expect(scripts).toEqual([]);
     jest.advanceTimersByTime(200);
-    expect(scripts).toEqual([ALI_FAILED]);
+    expect(scripts).toEqual([aliFailed('1', 'cancelled')]);
     expect(toasts()).toEqual(['微信授权失败']);
 
     await call('appWechatPayRequest', { total_fee: 2, orderId: 2 });
@@ -544,12 +623,12 @@ describe('back in the foreground without an answer', () => {
     moveApp('active');
     model.wechatAuthCallback({ errCode: -4 });
     jest.advanceTimersByTime(60000);
-    expect(scripts).toEqual([ALI_FAILED]);
+    expect(scripts).toEqual([aliFailed('1', 'cancelled')]);
   });
 
   test.each([
-    ['appWechatPayRequest', WECHAT_FAILED, '微信支付失败'],
-    ['appAliPayRequest', ALI_FAILED, '支付宝支付失败'],
+    ['appWechatPayRequest', wechatFailed('1024', 'unknown'), '微信支付失败'],
+    ['appAliPayRequest', aliFailed('1024', 'unknown'), '支付宝支付失败'],
   ])('%s still unsettled counts as not paid; a late answer changes nothing', async (name, failed, toast) => {
     mocked(alipay.pay).mockReturnValue(new Promise(() => {}));
     const { model, scripts, call } = setUp();

@@ -11,6 +11,8 @@ import type { ReturnWatch } from '@/utils/wechat/return_watch';
 import { BridgeNames } from './bridge_names';
 import type { HomeServices } from './home_services';
 import { homeServices } from './home_services';
+import type { PayFailure } from './pay_answer';
+import { alipayFailure, orderFailure, payAnswerPayload, wechatPayFailure } from './pay_answer';
 import type { FailureToast } from './payment';
 import { Payment } from './payment';
 import type { WechatPayParams } from './payment_request';
@@ -48,6 +50,9 @@ export async function paymentAppInstalled(
   }
 }
 
+const FAILED: PayFailure = { reason: 'failed' };
+const UNKNOWN: PayFailure = { reason: 'unknown' };
+
 /** A WeChat payment handed to WeChat, waiting for its answer. */
 interface AwaitedWechatPay {
   payment: Payment;
@@ -72,6 +77,8 @@ export abstract class HomePaymentModel extends ViewStateModel {
   private readonly returnWatches = new Set<ReturnWatch>();
   /** Order requests out now, each under the loading indicator. */
   private ordersInCreation = 0;
+  /** This screen's Alipay payments waiting in the Alipay adapter, which holds one at a time. */
+  private alipayInAdapter = 0;
   /** The repository, the payment SDKs, the loading indicator, the navigator and the binding prompt. */
   protected readonly services: HomeServices;
 
@@ -112,22 +119,28 @@ export abstract class HomePaymentModel extends ViewStateModel {
     const check = checkPayRequest(payType, args);
     if (!check.ok) {
       logNow(check.debugLine);
-      this.callBackPayResponse(payType, false, { reply });
+      this.callBackPayResponse(payType, false, {
+        reply,
+        orderId: check.orderId,
+        failure: { reason: 'bad-request' },
+      });
       return;
     }
     const { orderId, totalFee } = check.order;
-    const payment = new Payment(payType, orderId, totalFee, (success, toast) =>
-      this.callBackPayResponse(payType, success, { reply, toast }),
+    const payment = new Payment(payType, orderId, totalFee, (success, toast, failure) =>
+      this.callBackPayResponse(payType, success, { reply, toast, orderId, failure }),
     );
     if (this.underWay.has(payment.orderKey)) {
       // The customer's payment of this order is still going on: this one is refused, quietly.
       logNow(`order ${payment.orderKey} is being paid already`);
-      payment.answer(false, 'none');
+      payment.answer(false, 'none', { reason: 'busy' });
       return;
     }
     this.underWay.set(payment.orderKey, payment);
-    if (!(await paymentAppInstalled(payType, this.services))) {
-      this.finish(payment, false, 'authorisation');
+    const installed = await paymentAppInstalled(payType, this.services);
+    if (this.disposed) return;
+    if (!installed) {
+      this.finish(payment, false, 'authorisation', { reason: 'not-installed' });
       // Shown last, so it is the toast the user is left with.
       this.services.loading.showError(
         payType === PayType.wechat ? PAY_TEXTS.installWechat : PAY_TEXTS.installAlipay,
@@ -136,9 +149,10 @@ export abstract class HomePaymentModel extends ViewStateModel {
     }
     const provider = context.userProvider;
     const user = provider.user ?? (await provider.getUserInfo());
+    if (this.disposed) return;
     if (!user) {
       logNow('no customer record for the payment');
-      this.finish(payment, false);
+      this.finish(payment, false, 'payment', FAILED);
       return;
     }
     if (user.isBindPhone === false) {
@@ -149,8 +163,13 @@ export abstract class HomePaymentModel extends ViewStateModel {
   }
 
   /** Gives `payment` its answer and ends its order's time under way. */
-  protected finish(payment: Payment, success: boolean, toast: FailureToast = 'payment'): void {
-    if (!payment.answer(success, toast)) return;
+  protected finish(
+    payment: Payment,
+    success: boolean,
+    toast: FailureToast = 'payment',
+    failure?: PayFailure,
+  ): void {
+    if (!payment.answer(success, toast, failure)) return;
     if (this.underWay.get(payment.orderKey) === payment) this.underWay.delete(payment.orderKey);
   }
 
@@ -160,10 +179,13 @@ export abstract class HomePaymentModel extends ViewStateModel {
     else void this.aliPayCreateOrder(payment.orderId, payment.totalFee, payment);
   }
 
-  /** A payment made outside a page request (tests, a caller of the operations): answers the current page. */
-  private loosePayment(payType: PayType, orderId: JsonInteger, totalFee: number): Payment {
-    return new Payment(payType, orderId, totalFee, (success, toast) =>
-      this.callBackPayResponse(payType, success, { toast }),
+  /**
+   * A payment made outside a page request (tests, a caller of the operations): answers the current page,
+   * naming the order where it is known.
+   */
+  private loosePayment(payType: PayType, orderId: JsonInteger | undefined, totalFee: number): Payment {
+    return new Payment(payType, orderId ?? 0, totalFee, (success, toast, failure) =>
+      this.callBackPayResponse(payType, success, { toast, orderId, failure }),
     );
   }
 
@@ -193,7 +215,9 @@ export abstract class HomePaymentModel extends ViewStateModel {
    * starts before it.
    */
   async wechatPay(params: Record<string, unknown>, payment?: Payment): Promise<void> {
-    const paying = payment ?? this.loosePayment(PayType.wechat, 0, 0);
+    // An order created after the screen ended (a sign-out meanwhile) opens no payment app.
+    if (this.disposed) return;
+    const paying = payment ?? this.loosePayment(PayType.wechat, undefined, 0);
     const awaited: AwaitedWechatPay = { payment: paying, watch: null };
     try {
       const values: WechatPayParams = readWechatPayParams(params);
@@ -202,7 +226,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
       awaited.watch = this.watchReturn(() => {
         this.dropAwaited(awaited);
         logNow(`no answer from WeChat for order ${paying.orderKey}`);
-        this.finish(paying, false);
+        this.finish(paying, false, 'payment', UNKNOWN);
       });
       await this.services.wechat.pay(
         values.appid,
@@ -217,7 +241,7 @@ export abstract class HomePaymentModel extends ViewStateModel {
       // Not sent (the SDK refused, or the parameters were unusable): WeChat will not answer it.
       logNow(`WeChat pay request failed: ${String(error)}`);
       this.dropAwaited(awaited);
-      this.finish(paying, false);
+      this.finish(paying, false, 'payment', FAILED);
     }
   }
 
@@ -236,7 +260,8 @@ export abstract class HomePaymentModel extends ViewStateModel {
       return;
     }
     this.dropAwaited(awaited);
-    this.finish(awaited.payment, response.errCode === 0);
+    const paid = response.errCode === 0;
+    this.finish(awaited.payment, paid, 'payment', paid ? undefined : wechatPayFailure(response.errCode));
   };
 
   /** Starts the Alipay order creation without waiting for it. */
@@ -262,23 +287,29 @@ export abstract class HomePaymentModel extends ViewStateModel {
 
   /** Runs the Alipay payment and answers the page with its outcome. */
   async aliPay(orderString: string, payment?: Payment): Promise<void> {
-    const paying = payment ?? this.loosePayment(PayType.aliPay, 0, 0);
+    // Nor would Alipay's one slot be freed: the screen's end has run already.
+    if (this.disposed) return;
+    const paying = payment ?? this.loosePayment(PayType.aliPay, undefined, 0);
     // Back from Alipay with no result: not paid (a result that comes later finds the payment answered).
     const watch = this.watchReturn(() => {
       logNow(`no result from Alipay for order ${paying.orderKey}`);
-      this.finish(paying, false);
+      this.finish(paying, false, 'payment', UNKNOWN);
       // Frees the Alipay adapter for the next payment; a late result for this one is dropped there.
       this.services.alipay.abandonPending();
     });
     let result: unknown;
+    this.alipayInAdapter += 1;
     try {
       result = await this.services.alipay.pay(orderString, ALIPAY_LIVE);
     } catch (error) {
       logNow(`Alipay pay failed: ${String(error)}`);
       result = undefined;
+    } finally {
+      this.alipayInAdapter -= 1;
     }
     watch.cancel();
-    this.finish(paying, isAlipaySuccess(result));
+    const paid = isAlipaySuccess(result);
+    this.finish(paying, paid, 'payment', paid ? undefined : alipayFailure(result));
   }
 
   /** `watchReturn` for as long as this screen lives: a screen that has left answers nothing. */
@@ -296,6 +327,11 @@ export abstract class HomePaymentModel extends ViewStateModel {
     };
   }
 
+  /**
+   * The screen ends (sign-out, a session end, a replaced stack): nothing it started may stay open. The
+   * Alipay adapter's one slot is freed (else every later payment of the app is refused there), and the
+   * payments under way end without an answer or a toast: their page is gone.
+   */
   override dispose(): void {
     for (const watch of this.returnWatches) watch.cancel();
     this.returnWatches.clear();
@@ -303,6 +339,9 @@ export abstract class HomePaymentModel extends ViewStateModel {
     if (this.ordersInCreation > 0) this.services.loading.dismiss();
     this.ordersInCreation = 0;
     super.dispose();
+    if (this.alipayInAdapter > 0) this.services.alipay.abandonPending();
+    this.wechatAwaited.length = 0;
+    this.underWay.clear();
   }
 
   /** The indicator shows from the order request until the payment app is asked or the failure shows. */
@@ -319,14 +358,17 @@ export abstract class HomePaymentModel extends ViewStateModel {
   }
 
   private orderFailed(payment: Payment, error: unknown): void {
+    // The order creation of an ended screen shows nothing over the next one.
+    if (this.disposed) return;
     this.setError(error, error);
     this.showErrorMessage();
-    this.finish(payment, false);
+    this.finish(payment, false, 'payment', orderFailure(error));
   }
 
   /**
-   * Answers the page (the one that asked, through `reply`; else the one shown); a failure also shows its
-   * toast: the payment's own, "微信授权失败" when `showMessage` is false, or none.
+   * Answers the page (the one that asked, through `reply`; else the one shown) with the order it answers
+   * and, on a failure, why; a failure also shows its toast: the payment's own, "微信授权失败" when
+   * `showMessage` is false, or none. A screen that has ended answers nothing and shows nothing.
    */
   callBackPayResponse(
     payType: PayType,
@@ -335,14 +377,24 @@ export abstract class HomePaymentModel extends ViewStateModel {
       showMessage = true,
       toast = showMessage ? 'payment' : 'authorisation',
       reply,
-    }: { showMessage?: boolean; toast?: FailureToast; reply?: BridgeAnswer } = {},
+      orderId,
+      failure,
+    }: {
+      showMessage?: boolean;
+      toast?: FailureToast;
+      reply?: BridgeAnswer;
+      orderId?: JsonInteger;
+      failure?: PayFailure;
+    } = {},
   ): void {
+    if (this.disposed) return;
     const send = reply ?? ((name: string, payload: object) => this.answer(name, payload));
+    const payload = payAnswerPayload(success, orderId, failure);
     if (payType === PayType.wechat) {
-      send(BridgeNames.appWechatPayResponse, { success });
+      send(BridgeNames.appWechatPayResponse, payload);
       if (toast === 'payment' && !success) this.services.loading.showError(PAY_TEXTS.wechatPayFailed);
     } else {
-      send(BridgeNames.appAliPayResponse, { success });
+      send(BridgeNames.appAliPayResponse, payload);
       if (toast === 'payment' && !success) this.services.loading.showError(PAY_TEXTS.aliPayFailed);
     }
     if (toast === 'authorisation') this.services.loading.showError(PAY_TEXTS.wechatAuthFailed);

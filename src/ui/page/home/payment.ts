@@ -1,13 +1,14 @@
 import type { JsonInteger } from '@/config/net/exact_json';
 
+import type { PayFailure } from './pay_answer';
 import type { PayType } from './payment_request';
 import { orderIdText } from './payment_request';
 
 /** How a failure is shown: the payment's own toast, "微信授权失败" (the binding failed), or nothing. */
 export type FailureToast = 'payment' | 'authorisation' | 'none';
 
-/** Gives the page its answer for one request. */
-export type DeliverAnswer = (success: boolean, toast: FailureToast) => void;
+/** Gives the page its answer for one request; a failure says why. */
+export type DeliverAnswer = (success: boolean, toast: FailureToast, failure: PayFailure | undefined) => void;
 
 /**
  * One payment the page asked for, from its request to its answer. It answers exactly once: whatever
@@ -32,10 +33,10 @@ export class Payment {
   }
 
   /** Answers the page; false when it had its answer already. */
-  answer(success: boolean, toast: FailureToast = 'payment'): boolean {
+  answer(success: boolean, toast: FailureToast = 'payment', failure?: PayFailure): boolean {
     if (this.answered) return false;
     this.answered = true;
-    this.deliver(success, toast);
+    this.deliver(success, toast, failure);
     return true;
   }
 }

@@ -10,7 +10,7 @@ import {
 const WRONG = '-----------------调起微信支付参数错误--------------------';
 
 describe('checkPayRequest', () => {
-  test.each<[string, unknown[], string | { orderId: number; totalFee: number }]>([
+  test.each<[string, unknown[], string | [string, number | bigint] | { orderId: number; totalFee: number }]>([
     ['no arguments', [], '-----------------调起微信支付缺少参数--------------------'],
     [
       'a text first argument',
@@ -22,9 +22,14 @@ describe('checkPayRequest', () => {
     ['no orderId', [{ total_fee: 12.5 }], WRONG],
     ['a fractional orderId', [{ total_fee: 12.5, orderId: 1.5 }], WRONG],
     ['a text orderId', [{ total_fee: 12.5, orderId: '1024' }], WRONG],
-    ['no total_fee', [{ orderId: 1024 }], WRONG],
-    ['a text total_fee', [{ total_fee: '12.5', orderId: 1024 }], WRONG],
-    ['a null total_fee', [{ total_fee: null, orderId: 1024 }], WRONG],
+    // A request with a bad amount still names its order, so its answer can say which.
+    ['no total_fee', [{ orderId: 1024 }], [WRONG, 1024]],
+    ['a text total_fee', [{ total_fee: '12.5', orderId: 1024 }], [WRONG, 1024]],
+    [
+      'a null total_fee',
+      [{ total_fee: null, orderId: BigInt('9007199254740993') }],
+      [WRONG, BigInt('9007199254740993')],
+    ],
     ['a real fee and a whole id', [{ total_fee: 12.5, orderId: 1024 }], { orderId: 1024, totalFee: 12.5 }],
     [
       'a whole fee, extra keys and arguments',
@@ -34,6 +39,8 @@ describe('checkPayRequest', () => {
   ])('%s', (_name, args, expected) => {
     const check = checkPayRequest(PayType.wechat, args);
     if (typeof expected === 'string') expect(check).toEqual({ ok: false, debugLine: expected });
+    else if (Array.isArray(expected))
+      expect(check).toEqual({ ok: false, debugLine: expected[0], orderId: expected[1] });
     else expect(check).toEqual({ ok: true, order: expected });
   });
 

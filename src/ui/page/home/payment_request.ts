@@ -15,7 +15,9 @@ export interface PayOrder {
   totalFee: number;
 }
 
-export type PayRequestCheck = { ok: true; order: PayOrder } | { ok: false; debugLine: string };
+/** A refused request names its order when it gave an exact one (so its answer can say which). */
+export type PayRequestCheck =
+  { ok: true; order: PayOrder } | { ok: false; debugLine: string; orderId?: JsonInteger };
 
 const LINES = {
   [PayType.wechat]: {
@@ -42,7 +44,9 @@ export function checkPayRequest(payType: PayType, args: readonly unknown[]): Pay
   if (!isJsonObject(request)) return { ok: false, debugLine: lines.format };
   const { total_fee: totalFee, orderId } = request;
   if (typeof totalFee !== 'number' || !Number.isFinite(totalFee))
-    return { ok: false, debugLine: lines.wrong };
+    return isExactInt64(orderId)
+      ? { ok: false, debugLine: lines.wrong, orderId }
+      : { ok: false, debugLine: lines.wrong };
   // A number past 2^53 may already have been changed by a lossy reading: only an exact id is paid.
   if (!isExactInt64(orderId)) return { ok: false, debugLine: lines.wrong };
   return { ok: true, order: { orderId, totalFee } };
