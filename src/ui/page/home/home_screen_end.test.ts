@@ -47,7 +47,13 @@ const wechat = {
   auth: jest.fn(async () => undefined),
   pay: jest.fn(),
 };
-const loading = { showError: jest.fn() };
+// The indicator counts what is shown: a screen's end must leave nothing over the next screen.
+let indicators = 0;
+const loading = {
+  show: jest.fn(() => (indicators += 1)),
+  dismiss: jest.fn(() => (indicators = Math.max(0, indicators - 1))),
+  showError: jest.fn(),
+};
 const navigator = { pushNamedAndRemoveAll: jest.fn() };
 
 /** The fakes above, as the model takes them. */
@@ -74,6 +80,7 @@ const flush = async () => {
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  indicators = 0;
   jest.useFakeTimers();
   resetAppState();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -188,6 +195,7 @@ test.each([
   expect(wechat.pay).not.toHaveBeenCalled();
   expect(screen.scripts).toEqual([]);
   expect(loading.showError).not.toHaveBeenCalled();
+  expect(indicators).toBe(0);
   // Nor the backend's words.
   expect(shown).toEqual([]);
   stop();
