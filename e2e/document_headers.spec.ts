@@ -95,7 +95,7 @@ test.describe('the whole app under its policy', () => {
     await payFromMall(mall, '#btn-wechat-pay', '1024', '12.5');
     await page.getByTestId('wechat-pay-sheet').getByRole('button', { name: '确认支付' }).click();
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-      `appWechatPayResponse('{"success":true}')`,
+      `appWechatPayResponse('{"success":true,"orderId":"1024"}')`,
     ]);
 
     await setRelease(request, standIn.origin, { platform: 'android', versionCode: '1.2.0' });

@@ -57,7 +57,7 @@ test.describe('the loading indicator while an order is made', () => {
       await expect(page.getByTestId('loading')).toBeVisible();
       release();
       await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-        `appWechatPayResponse('{"success":false}')`,
+        `appWechatPayResponse('{"success":false,"orderId":"10001","reason":"order-refused","message":"订单已关闭"}')`,
       ]);
       await expect(page.getByTestId('toast')).toHaveText('订单已关闭');
       await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
@@ -76,7 +76,7 @@ test.describe('the loading indicator while an order is made', () => {
     await payFromMall(mall, '#btn-wechat-pay', '777001', '5');
     await expect(page.getByTestId('toast')).toHaveText('订单已支付');
     await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
-      `appWechatPayResponse('{"success":false}')`,
+      `appWechatPayResponse('{"success":false,"orderId":"777001","reason":"order-refused","message":"订单已支付"}')`,
     ]);
     await expect(page.getByTestId('wechat-pay-sheet')).toHaveCount(0);
   });
