@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, mallFrame, signIn, test } from './fixtures';
+import { expectMallMessage, reloadFromMessage, takeMallDown } from './mall_down';
 
 // Every permission already granted, so no system prompt covers the mall.
 const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
@@ -48,29 +49,20 @@ for (const [name, route] of [
   }, testInfo) => {
     const customer = await signIn(request, standIn.origin);
     // The browser's own address for the mall page fails, both for the frame and for the app's question.
-    const failing = (url: URL) => url.origin === standIn.mallOrigin && url.pathname === '/';
-    await page.route(failing, (handled) =>
-      route === 'refused'
-        ? handled.abort('connectionrefused')
-        : handled.fulfill({
-            status: 502,
-            headers: { 'Access-Control-Allow-Origin': standIn.origin, 'Content-Type': 'text/plain' },
-            body: 'Bad Gateway',
-          }),
+    const bringBack = await takeMallDown(
+      page,
+      standIn.origin,
+      (url) => url.origin === standIn.mallOrigin && url.pathname === '/',
+      route,
     );
     await openApp({ token: customer.userToken, query: GRANTED });
-    const message = page.getByTestId('load-error');
-    await expect(message).toContainText('商城页面暂时打不开');
-    await expect(message).toContainText(route === 'refused' ? '请检查网络连接后重试' : '（502）');
-    await expect(page.getByTestId('web-view-frame')).toBeHidden();
+    await expectMallMessage(page, route);
     await page.screenshot({ path: testInfo.outputPath(`unreachable-mall-${route}.png`) });
 
-    await page.unroute(failing);
-    await page.getByText('重新加载').click();
-    await expect(message).toHaveCount(0);
+    await bringBack();
+    await reloadFromMessage(page);
     const mall = await mallFrame(page);
     await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
-    await expect(page.getByTestId('web-view-frame')).toBeVisible();
   });
 }
 

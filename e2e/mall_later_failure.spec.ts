@@ -1,4 +1,5 @@
 import { expect, mallFrame, signIn, test } from './fixtures';
+import { expectMallMessage, reloadFromMessage, takeMallDown } from './mall_down';
 
 // Every permission already granted, so no system prompt covers the mall.
 const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
@@ -19,30 +20,21 @@ for (const [name, failure] of [
     await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
 
     // The mall goes down after its first page came: its item page fails, for the frame and the app alike.
-    const failing = (url: URL) => url.origin === standIn.mallOrigin && url.pathname === '/item.html';
-    await page.route(failing, (handled) =>
-      failure === 'refused'
-        ? handled.abort('connectionrefused')
-        : handled.fulfill({
-            status: 503,
-            headers: { 'Access-Control-Allow-Origin': standIn.origin, 'Content-Type': 'text/plain' },
-            body: 'Service Unavailable',
-          }),
+    const bringBack = await takeMallDown(
+      page,
+      standIn.origin,
+      (url) => url.origin === standIn.mallOrigin && url.pathname === '/item.html',
+      failure,
     );
     await mall.locator('#goods-2').click();
-    const message = page.getByTestId('load-error');
-    await expect(message).toContainText('商城页面暂时打不开');
-    await expect(message).toContainText(failure === 'refused' ? '请检查网络连接后重试' : '（503）');
-    await expect(page.getByTestId('web-view-frame')).toBeHidden();
+    await expectMallMessage(page, failure);
     await page.screenshot({ path: testInfo.outputPath(`later-failure-${failure}.png`) });
 
-    await page.unroute(failing);
-    await page.getByText('重新加载').click();
-    await expect(message).toHaveCount(0);
+    await bringBack();
+    await reloadFromMessage(page);
     const item = await mallFrame(page);
     expect(new URL(item.url()).pathname + new URL(item.url()).search).toBe('/item.html?id=2');
     await expect(item.locator('.title')).toHaveText('商品详情');
-    await expect(page.getByTestId('web-view-frame')).toBeVisible();
   });
 }
 
