@@ -56,6 +56,10 @@ export async function whenComplete(page) {
   const handle = await page.waitForFunction(
     () => {
       if (window.__completeAt === undefined) return null;
+      // The first paint's entry is reported a moment after the frame that drew it: a screen complete in
+      // its first frame (the one-text blank) would otherwise read as having no first paint at all.
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      if (fcp === undefined) return null;
       const at = window.__completeAt;
       const nav = performance.getEntriesByType('navigation')[0];
       const before = performance
@@ -72,7 +76,7 @@ export async function whenComplete(page) {
       return {
         complete: at,
         text: window.__screenTextAt,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        fcp,
         documentBytes: nav ? nav.transferSize : 0,
         before,
       };
