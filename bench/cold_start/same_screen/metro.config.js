@@ -1,0 +1,10 @@
+// Resolves every package from the project's own node_modules, so both apps use the same versions.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const projectRoot = path.resolve(__dirname, '../../..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [path.join(projectRoot, 'node_modules')];
+config.resolver.nodeModulesPaths = [path.join(projectRoot, 'node_modules')];
+
+module.exports = config;
