@@ -26,22 +26,13 @@ function LoginScreen() {
   return (
     <View style={styles.page}>
       <View style={[styles.sheet, { width, height }]}>
-        <Image
-          source={LOGO}
-          style={[styles.logo, { width: w(90), height: w(90), marginTop: h(70) }]}
-        />
+        <Image source={LOGO} style={[styles.logo, { width: w(90), height: w(90), marginTop: h(70) }]} />
         <View style={[styles.form, { paddingHorizontal: w(36), marginTop: h(110) }]}>
           <Pressable
             accessibilityRole="button"
-            style={[
-              styles.button,
-              { height: h(44), borderRadius: h(22), backgroundColor: '#F2F2F2' },
-            ]}
+            style={[styles.button, { height: h(44), borderRadius: h(22), backgroundColor: '#F2F2F2' }]}
           >
-            <Image
-              source={WECHAT_ICON}
-              style={{ width: w(22), height: w(22), marginRight: w(8) }}
-            />
+            <Image source={WECHAT_ICON} style={{ width: w(22), height: w(22), marginRight: w(8) }} />
             <Text style={[styles.buttonText, { fontSize: sp(16) }]}>一键登录</Text>
           </Pressable>
           <View style={[styles.agreement, { marginTop: h(18) }]}>
