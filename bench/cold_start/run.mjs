@@ -21,6 +21,7 @@ import { createAppServer, listen } from '../../dev/server/app_server.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { splitEntryBundle } from '../../scripts/split_bundle.mjs';
 import { TRACE_CATEGORIES } from '../lib/main_thread.mjs';
+import { evaluationProbe, groupOf, moduleNames } from './modules.mjs';
 import {
   completeProbe,
   CPU_THROTTLED,
@@ -215,6 +216,26 @@ async function repeatVisitBytes(browser, target) {
   }
 }
 
+const MODULE_LOADS = 3;
+const modules = moduleNames(root, APP_DIST, path.join(root, '.tmp/bench/app-maps-dist'));
+
+/** One cold loopback load with each module factory timed; gives [id, ms] of those run before the first draw. */
+async function moduleLoad(browser, target) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
+    await context.addInitScript(evaluationProbe());
+    await context.addInitScript(completeProbe(target.pictures));
+    const page = await context.newPage();
+    await page.goto(target.origin + target.query, { waitUntil: 'commit' });
+    await whenComplete(page);
+    return await page.evaluate(() =>
+      window.__moduleTimes.filter(([, start]) => start < window.__screenTextAt).map(([id, , t]) => [id, t]),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -241,6 +262,10 @@ try {
     };
   }
   targets[0].visits = await repeatVisitBytes(browser, targets[0]);
+  for (const target of [targets[0], targets[3]]) {
+    target.modules = [];
+    for (let i = 0; i < MODULE_LOADS; i++) target.modules.push(await moduleLoad(browser, target));
+  }
 } finally {
   await browser.close();
   for (const s of [app.server, blank.server, blankSplit.server, sameScreen.server]) {
@@ -320,6 +345,47 @@ for (const profile of ALL_PROFILES) {
       );
     }
   }
+}
+// The modules evaluated before the first draw, by the app's own files and by package; medians of loads.
+{
+  const perGroup = new Map();
+  const totals = [];
+  for (const load of appT.modules) {
+    const sums = new Map();
+    let total = 0;
+    for (const [id, t] of load) {
+      const group = groupOf(modules.names.get(id)) ?? `module ${id}`;
+      sums.set(group, (sums.get(group) ?? 0) + t);
+      total += t;
+    }
+    totals.push(total);
+    for (const [group, t] of sums) perGroup.set(group, [...(perGroup.get(group) ?? []), t]);
+  }
+  const groups = [...perGroup].map(([group, ts]) => [group, median(ts)]).sort((a, b) => b[1] - a[1]);
+  const own = groups.filter(([g]) => g.startsWith('src/') || g === 'index.ts');
+  const ownTotal = own.reduce((sum, [, t]) => sum + t, 0);
+  const mainThread = breakdown.loopback.app.mainThread;
+  const sameTotal = median(sameT.modules.map((load) => load.reduce((sum, [, t]) => sum + t, 0)));
+  console.log(
+    `— modules evaluated before the login screen is drawn (loopback, ${MODULE_LOADS} loads, each factory's own time, medians${modules.sameIds ? '' : `; ${modules.differ} module ids differ from the source-mapped export, names may be off`}):`,
+  );
+  console.log(
+    `  app: ${appT.modules[0].length} modules, ${ms(median(totals))} in all; the app's own ${own.length} files ${ms(ownTotal)} (${((100 * ownTotal) / mainThread).toFixed(0)} % of the ${ms(mainThread)} main thread before the complete screen in the traced load); same-screen blank: ${sameT.modules[0].length} modules, ${ms(sameTotal)}`,
+  );
+  const f1 = (x) => `${x.toFixed(1)} ms`;
+  console.log(
+    `  the app's own, largest first: ${own
+      .slice(0, 15)
+      .map(([g, t]) => `${g} ${f1(t)}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `  packages, largest first: ${groups
+      .filter(([g]) => !g.startsWith('src/') && g !== 'index.ts')
+      .slice(0, 10)
+      .map(([g, t]) => `${g} ${f1(t)}`)
+      .join(', ')}`,
+  );
 }
 const { first, repeat } = appT.visits;
 console.log(
