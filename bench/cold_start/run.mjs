@@ -48,7 +48,8 @@ const BLANK_DIST = path.join(root, '.tmp/bench/blank-dist');
 // The blank app with its bundle split as the app's build splits its own: shows how much of the
 // difference that step makes.
 const BLANK_SPLIT_DIST = path.join(root, '.tmp/bench/blank-split-dist');
-// The same-screen blank, built from a copy that has the login screen's four pictures beside it.
+// The same-screen blank: the one-text blank's project with same_screen/app.js as its app and the login
+// screen's four pictures beside it, built from a copy.
 const SAME_SRC = path.join(here, 'same_screen');
 const SAME_BUILD_SRC = path.join(root, '.tmp/bench/same-screen-src');
 const SAME_DIST = path.join(root, '.tmp/bench/same-screen-dist');
@@ -108,9 +109,14 @@ if (force || built(BLANK_DIST) < newest([BLANK_SRC, path.join(root, 'package-loc
 const samePictures = SAME_PICTURES.flatMap((name) =>
   ['', '@2x', '@3x'].map((density) => path.join(root, 'assets/images', `${name}${density}.png`)),
 );
-if (force || built(SAME_DIST) < newest([SAME_SRC, ...samePictures, path.join(root, 'package-lock.json')])) {
+if (
+  force ||
+  built(SAME_DIST) < newest([SAME_SRC, BLANK_SRC, ...samePictures, path.join(root, 'package-lock.json')])
+) {
+  // The one-text blank's project with the same-screen app in place of its own.
   rmSync(SAME_BUILD_SRC, { recursive: true, force: true });
-  cpSync(SAME_SRC, SAME_BUILD_SRC, { recursive: true });
+  cpSync(BLANK_SRC, SAME_BUILD_SRC, { recursive: true });
+  cpSync(path.join(SAME_SRC, 'app.js'), path.join(SAME_BUILD_SRC, 'app.js'));
   mkdirSync(path.join(SAME_BUILD_SRC, 'pictures'));
   for (const picture of samePictures)
     cpSync(picture, path.join(SAME_BUILD_SRC, 'pictures', path.basename(picture)));

@@ -1,5 +1,0 @@
-import { registerRootComponent } from 'expo';
-
-import { App } from './app';
-
-registerRootComponent(App);
