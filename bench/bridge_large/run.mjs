@@ -53,6 +53,7 @@ async function roundTrips(page, frame, to) {
   }, to);
   const result = {};
   for (const [size, [chars, count]] of Object.entries(TRIPS)) {
+    step(`round trips of ${size}`);
     result[size] = await frame.evaluate(
       ([n, c]) =>
         new Promise((resolve) => {
@@ -83,6 +84,18 @@ async function roundTrips(page, frame, to) {
     );
   }
   return result;
+}
+
+// A call that never settles would leave the run waiting: each step has two minutes, then the run fails
+// and says which step it was.
+let watchdog;
+function step(name) {
+  clearTimeout(watchdog);
+  watchdog = setTimeout(() => {
+    console.error(`no progress within 120 s in: ${name}`);
+    process.exit(1);
+  }, 120_000);
+  watchdog.unref();
 }
 
 const browser = await launchChromium();
@@ -121,15 +134,18 @@ try {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   for (let round = 0; round < ROUNDS; round++) {
     for (const [kind, [count, chars]] of Object.entries(KINDS)) {
+      step(`${kind}, round ${round}`);
       await frame.evaluate(([k, r, n, c]) => window.largeCalls(k, r, n, c), [kind, round, count, chars]);
     }
   }
+  step('the trace');
   await page.evaluate(() => performance.mark('app-renderer'));
   const trace = await browser.stopTracing();
   // BENCH_TRACE=file keeps the trace, to look at in a trace viewer.
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace);
   longest = longestTasks(trace, Object.keys(KINDS), ROUNDS, { threadOfMark: 'app-renderer' });
 } finally {
+  clearTimeout(watchdog);
   await browser.close();
   for (const s of [server, mallServer]) {
     s.closeAllConnections();
