@@ -18,7 +18,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
-import { ensureWebBuild, openMallBench, signInByPhone } from '../lib/app_session.mjs';
+import { ensureWebBuild, handMinimalPort, openMallBench, signInByPhone } from '../lib/app_session.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
@@ -107,7 +107,7 @@ try {
   const page = context.pages()[0] ?? (await context.newPage());
   const frame = await openMallBench(page, origin, mallOrigin, token);
   await frame.waitForFunction(() => typeof window.runBridgeBench === 'function');
-  // The parent side of the minimal call and of both echoes: each answers as the handler would.
+  // The parent side of both echoes: each answers as the handler would, with what it carries.
   await page.evaluate(
     ([to, customer]) => {
       const answerOf = (args) =>
@@ -125,24 +125,13 @@ try {
         channel.port1.postMessage({ benchEcho: event.data.benchEcho, answer: answerOf(event.data.args) });
       const iframe = document.querySelector('[data-testid="web-view-frame"]');
       iframe.contentWindow.postMessage({ benchEchoPort: true }, to, [channel.port2]);
-      const handlers = {
-        appVersionRequest: () => ({ version: '1.0.0' }),
-        appLoginRequest: () => ({
-          customerId: customer.id ?? null,
-          isFirstTime: customer.isFirstTime ?? null,
-        }),
-      };
-      const minimal = new MessageChannel();
-      minimal.port1.onmessage = (event) => {
-        const { id, name, args } = event.data;
-        const handler = handlers[name];
-        const answer = handler(JSON.parse(args));
-        minimal.port1.postMessage({ id, answer: JSON.stringify(answer) });
-      };
-      iframe.contentWindow.postMessage({ benchMinimalPort: true }, to, [minimal.port2]);
     },
     [mallOrigin, record],
   );
+  await handMinimalPort(page, mallOrigin, {
+    appVersionRequest: { version: '1.0.0' },
+    appLoginRequest: { customerId: record.id ?? null, isFirstTime: record.isFirstTime ?? null },
+  });
   // The page waits for the driver to let go, runs, and reports by itself.
   await frame.evaluate(
     ([count, to, customer]) => {

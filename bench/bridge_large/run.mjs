@@ -14,7 +14,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
-import { ensureWebBuild, openMallBench, signInByPhone } from '../lib/app_session.mjs';
+import { ensureWebBuild, handMinimalPort, openMallBench, signInByPhone } from '../lib/app_session.mjs';
 import { launchChromium, longestTasks, median, ms, TRACE_CATEGORIES } from '../lib/main_thread.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -39,18 +39,7 @@ const mallOrigin = (await listen(mallServer, 0)).replace('127.0.0.1', 'localhost
 
 /** The page's round trips of one call at a time, bridge and minimal call in turn: ms per size and kind. */
 async function roundTrips(page, frame, to) {
-  // The app window's side of the minimal call.
-  await page.evaluate((target) => {
-    const handlers = { appVersionRequest: () => ({ version: '1.0.0' }) };
-    const channel = new MessageChannel();
-    channel.port1.onmessage = (event) => {
-      const { id, name, args } = event.data;
-      const answer = handlers[name](JSON.parse(args));
-      channel.port1.postMessage({ id, answer: JSON.stringify(answer) });
-    };
-    const iframe = document.querySelector('[data-testid="web-view-frame"]');
-    iframe.contentWindow.postMessage({ benchMinimalPort: true }, target, [channel.port2]);
-  }, to);
+  await handMinimalPort(page, to, { appVersionRequest: { version: '1.0.0' } });
   const result = {};
   for (const [size, [chars, count]] of Object.entries(TRIPS)) {
     step(`round trips of ${size}`);
