@@ -1,8 +1,11 @@
 // Bridge round trip in Chromium: page → "appVersionRequest" → appVersionResponse, and page →
-// "appLoginRequest" (a full customer record as its argument) → appLoginResponse, each against an echo
-// of the same data over a bare MessageChannel between the same two windows, in the same run (the bridge
-// itself runs over a message channel); an echo through the parent window's listener is kept as a
-// detail line. Then 1000 concurrent calls of each: the time to the last answer and how many were lost.
+// "appLoginRequest" (a full customer record as its argument) → appLoginResponse, each against a minimal
+// correct call with the same arguments over a MessageChannel of its own between the same two windows,
+// in the same run: the page writes the arguments as JSON text, the app window reads them, picks the
+// handler from a map and writes a fixed answer as JSON text, the page reads it and settles the call by
+// its number. The echoes of the same data (over a bare MessageChannel, and through the parent window's
+// listener) are kept as detail lines. Then 1000 concurrent calls of each: the time to the last answer
+// and how many were lost.
 // Measured as a user's browser runs it: the test driver sets the app up over the DevTools protocol and
 // then disconnects, so no console listener is attached while the page times itself; the page sends its
 // figures to a small report server of this benchmark.
@@ -15,7 +18,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { createAppServer, listen } from '../../dev/server/app_server.mjs';
-import { ensureWebBuild, openMallBench, signInByPhone } from '../lib/app_session.mjs';
+import { ensureWebBuild, handMinimalPort, openMallBench, signInByPhone } from '../lib/app_session.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
@@ -125,6 +128,10 @@ try {
     },
     [mallOrigin, record],
   );
+  await handMinimalPort(page, mallOrigin, {
+    appVersionRequest: { version: '1.0.0' },
+    appLoginRequest: { customerId: record.id ?? null, isFirstTime: record.isFirstTime ?? null },
+  });
   // The page waits for the driver to let go, runs, and reports by itself.
   await frame.evaluate(
     ([count, to, customer]) => {
@@ -166,31 +173,50 @@ try {
 
 const { sequential: seq, concurrent: conc, count } = figures;
 const f = (x) => x.toFixed(4) + ' ms';
+const us = (x) => (x * 1000).toFixed(1) + ' µs';
 console.log(`sequential calls: ${seq.version.calls} of each (no DevTools client attached while timing)`);
 console.log(`round trip, median of 50-call block means (timer rounded to 0.1 ms):`);
 console.log(
-  `  appVersionRequest: bridge ${f(seq.version.block)}, bare-channel echo ${f(seq.versionChannel.block)}, window echo ${f(seq.versionWindow.block)}`,
+  `  appVersionRequest: bridge ${f(seq.version.block)}, minimal call ${f(seq.versionMinimal.block)}, bare-channel echo ${f(seq.versionChannel.block)}, window echo ${f(seq.versionWindow.block)}`,
 );
 console.log(
-  `  appLoginRequest with a customer record (${JSON.stringify(record).length} characters): bridge ${f(seq.login.block)}, bare-channel echo ${f(seq.loginChannel.block)}`,
+  `  appLoginRequest with a customer record (${JSON.stringify(record).length} characters): bridge ${f(seq.login.block)}, minimal call ${f(seq.loginMinimal.block)}, bare-channel echo ${f(seq.loginChannel.block)}`,
 );
 console.log(
-  `single-call medians: version bridge ${seq.version.call.toFixed(3)} ms, channel echo ${seq.versionChannel.call.toFixed(3)} ms; login bridge ${seq.login.call.toFixed(3)} ms, channel echo ${seq.loginChannel.call.toFixed(3)} ms`,
+  `above the minimal call, per call: appVersionRequest ${us(seq.version.block - seq.versionMinimal.block)}, appLoginRequest ${us(seq.login.block - seq.loginMinimal.block)}`,
 );
-const windowRatio = seq.version.block / seq.versionWindow.block;
-console.log(`earlier yardstick, version bridge ÷ window echo: ${windowRatio.toFixed(3)}`);
-console.log(
-  `concurrent, ${count} at once, to the last answer: version bridge ${conc.version.took.toFixed(0)} ms (answered ${conc.version.answered}), channel echo ${conc.versionChannel.toFixed(0)} ms; login bridge ${conc.login.took.toFixed(0)} ms (answered ${conc.login.answered}), channel echo ${conc.loginChannel.toFixed(0)} ms`,
-);
-const ratios = {
+// The browser's timer ticks in 0.1 ms, longer than most calls: a single call's time says little below it,
+// so the spread is given by the 50-call blocks' means (µs a call) beside the single calls' p99.
+for (const [label, kind] of [
+  ['appVersionRequest', 'version'],
+  ['appLoginRequest', 'login'],
+]) {
+  const [bridge, minimal] = [seq[kind], seq[kind + 'Minimal']];
+  console.log(
+    `  ${label}: bridge p50 ${us(bridge.block)} p99 ${us(bridge.blockP99)} a call (block means), single-call p99 ${bridge.p99.toFixed(1)} ms; minimal call p50 ${us(minimal.block)} p99 ${us(minimal.blockP99)}, single-call p99 ${minimal.p99.toFixed(1)} ms`,
+  );
+}
+const echo = {
   version: seq.version.block / seq.versionChannel.block,
   login: seq.login.block / seq.loginChannel.block,
   versionConcurrent: conc.version.took / conc.versionChannel,
   loginConcurrent: conc.login.took / conc.loginChannel,
 };
 console.log(
-  `over the bare-channel echo: version ${ratios.version.toFixed(2)}, login ${ratios.login.toFixed(2)}, concurrent version ${ratios.versionConcurrent.toFixed(2)}, concurrent login ${ratios.loginConcurrent.toFixed(2)}`,
+  `earlier yardsticks: over the bare-channel echo version ${echo.version.toFixed(2)}, login ${echo.login.toFixed(2)}, concurrent version ${echo.versionConcurrent.toFixed(2)}, concurrent login ${echo.loginConcurrent.toFixed(2)} (largest ${Math.max(...Object.values(echo)).toFixed(3)}); version bridge ÷ window echo ${(seq.version.block / seq.versionWindow.block).toFixed(3)}`,
+);
+console.log(
+  `concurrent, ${count} at once, to the last answer: version bridge ${conc.version.took.toFixed(0)} ms (answered ${conc.version.answered}), minimal ${conc.versionMinimal.toFixed(0)} ms, channel echo ${conc.versionChannel.toFixed(0)} ms; login bridge ${conc.login.took.toFixed(0)} ms (answered ${conc.login.answered}), minimal ${conc.loginMinimal.toFixed(0)} ms, channel echo ${conc.loginChannel.toFixed(0)} ms`,
+);
+const ratios = {
+  version: seq.version.block / seq.versionMinimal.block,
+  login: seq.login.block / seq.loginMinimal.block,
+  versionConcurrent: conc.version.took / conc.versionMinimal,
+  loginConcurrent: conc.login.took / conc.loginMinimal,
+};
+console.log(
+  `over the minimal call: version ${ratios.version.toFixed(2)}, login ${ratios.login.toFixed(2)}, concurrent version ${ratios.versionConcurrent.toFixed(2)}, concurrent login ${ratios.loginConcurrent.toFixed(2)}`,
 );
 const lost = count - conc.version.answered + (count - conc.login.answered);
-console.log(`target: ratio ≤ 1.5 (the largest of the four), lost 0`);
-console.log(`ratio: ${Math.max(...Object.values(ratios)).toFixed(3)} lost: ${lost}`);
+console.log(`target: ratio ≤ 1.3 (the largest of the four), lost 0`);
+console.log(`ratio: ${Math.max(...Object.values(ratios)).toFixed(3)} lost: ${lost} yardstick: minimal_call`);

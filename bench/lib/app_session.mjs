@@ -49,3 +49,28 @@ export async function openMallBench(page, origin, mallOrigin, token) {
   await frame.goto(`${mallOrigin}/bench.html`);
   return frame;
 }
+
+/**
+ * The app window's side of the minimal correct call the bridge benchmarks compare against: a
+ * MessageChannel of its own to the mall page in the web view frame (bench.html takes the port), whose
+ * listener reads a call's JSON argument text, picks the handler from a map and writes its fixed answer
+ * (`answers`: handler name → answer) as JSON text.
+ */
+export async function handMinimalPort(page, mallOrigin, answers) {
+  await page.evaluate(
+    ([to, fixed]) => {
+      const handlers = Object.fromEntries(
+        Object.entries(fixed).map(([name, answer]) => [name, () => answer]),
+      );
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => {
+        const { id, name, args } = event.data;
+        const answer = handlers[name](JSON.parse(args));
+        channel.port1.postMessage({ id, answer: JSON.stringify(answer) });
+      };
+      const iframe = document.querySelector('[data-testid="web-view-frame"]');
+      iframe.contentWindow.postMessage({ benchMinimalPort: true }, to, [channel.port2]);
+    },
+    [mallOrigin, answers],
+  );
+}

@@ -42,11 +42,22 @@ export const PROFILES = {
   'slow 4G': { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
 };
 
-/** Puts `page` on the network profile `name` through the DevTools protocol (before it loads). */
+// A slower phone's CPU: loopback with the renderer's CPU throttled 4× (DevTools' "4× slowdown").
+export const CPU_THROTTLED = { 'cpu 4×': 4 };
+
+/**
+ * Puts `page` on the network profile `name` (or the CPU profile of CPU_THROTTLED) through the DevTools
+ * protocol (before it loads).
+ */
 export async function useProfile(context, page, name) {
   const conditions = PROFILES[name];
-  if (!conditions) return;
+  const rate = CPU_THROTTLED[name];
+  if (!conditions && !rate) return;
   const cdp = await context.newCDPSession(page);
+  if (rate) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return;
+  }
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
 }
@@ -56,6 +67,10 @@ export async function whenComplete(page) {
   const handle = await page.waitForFunction(
     () => {
       if (window.__completeAt === undefined) return null;
+      // The first paint's entry is reported a moment after the frame that drew it: a screen complete in
+      // its first frame (the one-text blank) would otherwise read as having no first paint at all.
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      if (fcp === undefined) return null;
       const at = window.__completeAt;
       const nav = performance.getEntriesByType('navigation')[0];
       const before = performance
@@ -72,7 +87,7 @@ export async function whenComplete(page) {
       return {
         complete: at,
         text: window.__screenTextAt,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        fcp,
         documentBytes: nav ? nav.transferSize : 0,
         before,
       };

@@ -166,7 +166,7 @@ for (const [key, n] of [...appPackages]
   .slice(0, TOP)) {
   console.log(`  ${kb(n).padStart(7)}  ${key}`);
 }
-console.log('target: ratio ≤ 1.4');
+console.log('target: ratio ≤ 1.2');
 console.log(
   `ratio: ${(sizes.app.hbc / sizes.blank.hbc).toFixed(2)} gzip: ${(sizes.app.gz / sizes.blank.gz).toFixed(2)}`,
 );

@@ -80,6 +80,30 @@ describe('planJsonSlices + assembleJsonSlices', () => {
     );
   });
 
+  test('cutting a long text value into pieces reads only a few characters back at each cut', async () => {
+    // The text counts the characters read through it: its slices are what JSON.parse reads.
+    let read = 0;
+    class CountedText extends String {
+      charCodeAt(index: number): number {
+        read += 1;
+        return super.charCodeAt(index);
+      }
+      lastIndexOf(search: string, from?: number): number {
+        const found = super.lastIndexOf(search, from);
+        read += (from ?? this.length) - found;
+        return found;
+      }
+    }
+    const value = '青禾'.repeat(250_000) + '\\' + 'x'.repeat(500_000);
+    const json = JSON.stringify([value]);
+    const ops = planJsonSlices(json, 160 * 1024);
+    const text = new CountedText(json) as unknown as string;
+    const textPiece = 1000;
+    expect(await assembleJsonSlices(text, ops!, { ...stepper().options, textPiece })).toEqual([value]);
+    // About a thousand cuts: a handful of characters each, not the text before them.
+    expect(read).toBeLessThan((json.length / textPiece) * 16);
+  });
+
   test('member order, duplicate keys, "__proto__" and escaped texts match JSON.parse', async () => {
     const text =
       '{"b":1,"2":[1,2,3],"a":{"x":"\\"}]","y":[{"__proto__":{"polluted":true}}]},"1":null,"b":"last","__proto__":5,' +

@@ -254,8 +254,13 @@ export const TEXT_PIECE = 32 * 1024;
  * starts with a backslash and is at most six characters long.
  */
 function safeCut(text: string, at: number, from: number): number {
-  const backslash = text.lastIndexOf('\\', at - 1);
-  if (backslash < at - 6 || backslash < from) return at;
+  // Only the last six characters before the cut can open an escape that runs past it: looking further
+  // back (lastIndexOf goes to the text's start when there is no backslash) reads the whole text again
+  // for every piece.
+  const floor = Math.max(from, at - 6);
+  let backslash = at - 1;
+  while (backslash >= floor && text.charCodeAt(backslash) !== 92) backslash--;
+  if (backslash < floor) return at;
   let run = backslash;
   while (run > from && text.charCodeAt(run - 1) === 92) run--;
   // A run of backslashes after a piece's start opens no escape before it: its backslashes pair up, and

@@ -1,3 +1,6 @@
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import * as fc from 'fast-check';
 
 import { answerScript, ARGUMENTS_TEXT_HEAD, argumentsText, quoteJsonText } from './bridge_answer';
@@ -86,5 +89,34 @@ describe('debug-line argument text', () => {
     const sent = `["${'y'.repeat(head)}"]`;
     expect(argumentsText([], sent, token)).toBe(argumentsText([], sent));
     expect(argumentsText([], `["${token}"]`, '')).toBe(`["${token}"]`);
+  });
+});
+
+describe('debug-line argument text and memory', () => {
+  // The console keeps every line it was given; a line must not keep its call's argument text with it.
+  v8.setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const heapAfterCollection = () => {
+    collect();
+    collect();
+    return process.memoryUsage().heapUsed;
+  };
+
+  it.each([
+    ['sent by the page', (_value: string, sent: string) => argumentsText([], sent)],
+    ['read from the arguments', (value: string) => argumentsText([value])],
+    ['with a token to hide', (_value: string, sent: string) => argumentsText([], sent, 'a1b2c3d4e5f60718')],
+  ])('a line of a 1 M-character argument %s holds its start only', (_label, lineOf) => {
+    const lines: string[] = [];
+    const before = heapAfterCollection();
+    for (let i = 0; i < 20; i++) {
+      // Two bytes a character (Chinese text): 2 MB each, 40 MB if the lines kept them.
+      const value = `${i}:${'青禾'.repeat(500_000)}`;
+      lines.push(lineOf(value, JSON.stringify([value])));
+    }
+    const grown = heapAfterCollection() - before;
+    expect(lines[19]).toMatch(/^\["19:青禾青禾/);
+    expect(lines[19].length).toBeLessThan(ARGUMENTS_TEXT_HEAD + 40);
+    expect(grown).toBeLessThan(8 * 1024 * 1024);
   });
 });

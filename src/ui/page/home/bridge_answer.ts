@@ -54,20 +54,29 @@ function headWithout(text: string, limit: number, secret: string | null | undefi
 }
 
 /**
- * The text form of a handler's argument list, for its debug line: its start, and how long it is.
- * `sent` is the text as the page sent it, where the bridge has it. `secret` (the session token) never
- * shows, even when the page sent it among its arguments.
+ * `text` as a string of its own. An engine may keep a cut-out part of a string as a view into the whole
+ * (V8 does for 13 characters and more), so a debug line the console keeps would keep a large argument's
+ * whole text alive; a concatenation read back is laid out anew, holding only its own characters.
+ */
+function copied(text: string): string {
+  return (' ' + text).slice(1);
+}
+
+/**
+ * The text form of a handler's argument list, for its debug line: its start (a copy, never a view into
+ * the argument text), and how long it is. `sent` is the text as the page sent it, where the bridge has
+ * it. `secret` (the session token) never shows, even when the page sent it among its arguments.
  */
 export function argumentsText(args: unknown[], sent?: string, secret?: string | null): string {
   const limit = ARGUMENTS_TEXT_HEAD;
   if (sent !== undefined) {
-    const head = headWithout(sent, limit, secret);
+    const head = copied(headWithout(sent, limit, secret));
     return sent.length > limit ? `${head}…(${sent.length} characters)` : head;
   }
   try {
     const { head, length } = jsonHead(args, limit + (secret ? secret.length - 1 : 0));
     if (length === 0) return '[]';
-    const shown = headWithout(head, limit, secret);
+    const shown = copied(headWithout(head, limit, secret));
     return length > limit ? `${shown}…(${length} characters)` : shown;
   } catch {
     return '[arguments without a JSON form]';
