@@ -44,7 +44,10 @@ export function createPaymentOperations(backend) {
   function reset() {
     // Keyed by the id's decimal digits: a 64-bit id past 2^53 is an order of its own.
     orders = new Map(
-      SAMPLE_ORDERS.map(([id, amount, subject]) => [String(id), { amount, subject, payments: [], paid: false }]),
+      SAMPLE_ORDERS.map(([id, amount, subject]) => [
+        String(id),
+        { amount, subject, payments: [], paid: false },
+      ]),
     );
     failures = new Map();
     requests = [];
