@@ -23,12 +23,16 @@ export class FakeWindow extends EventTarget {
   }
 }
 
-/** A window inside the app whose bridge records every call and resolves it once handled. */
+/**
+ * A window inside an app from before the handshake (it settles `appHandshakeRequest` without an
+ * answer, as for any name it has no handler of), whose bridge records every other call and resolves it
+ * once handled.
+ */
 export function appWindow(): { win: FakeWindow; calls: Call[] } {
   const win = new FakeWindow();
   const calls: Call[] = [];
   win.installBridge((name, ...args) => {
-    calls.push({ name, args });
+    if (name !== 'appHandshakeRequest') calls.push({ name, args });
     return Promise.resolve(undefined);
   });
   return { win, calls };

@@ -92,7 +92,7 @@ const PROBE = `
 globalThis.addEventListener = () => {}; globalThis.removeEventListener = () => {};
 const error = await kit.connect({ timeoutMs: 10 }).catch((e) => e);
 console.log(Object.keys(kit).sort().join(','), error instanceof kit.QingheBridgeError, error.code);`;
-const EXPORTS = 'QingheApp,QingheBridgeError,connect,parseExactJson';
+const EXPORTS = 'QingheApp,QingheBridgeError,QingheSimulator,connect,isInApp,parseExactJson,yuanFromFen';
 
 let folder = '';
 let app = '';
