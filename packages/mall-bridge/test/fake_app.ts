@@ -42,3 +42,42 @@ export function appWindow(): { win: FakeWindow; calls: Call[] } {
 export async function settled(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+
+/** The handshake answer of this version's app, with every handler and event. */
+export const V2_HANDSHAKE = {
+  version: 2,
+  handlers: [
+    'appLoginRequest',
+    'appWechatPayRequest',
+    'appAliPayRequest',
+    'appLogout',
+    'appVersionRequest',
+    'appVersionUpdateRequest',
+    'appHandshakeRequest',
+  ],
+  events: [
+    'foreground',
+    'background',
+    'offline',
+    'online',
+    'pushMessage',
+    'updateDownloaded',
+    'updateDownloadFailed',
+  ],
+  signedIn: true,
+};
+
+/**
+ * A window inside an app that answers the handshake with `handshake` (as the app gives it, just before
+ * settling the call); every other call is recorded and resolved once handled.
+ */
+export function handshakeWindow(handshake: object = V2_HANDSHAKE): { win: FakeWindow; calls: Call[] } {
+  const win = new FakeWindow();
+  const calls: Call[] = [];
+  win.installBridge((name, ...args) => {
+    calls.push({ name, args });
+    if (name === 'appHandshakeRequest') win.answer('appHandshakeResponse', JSON.stringify(handshake));
+    return Promise.resolve(undefined);
+  });
+  return { win, calls };
+}
