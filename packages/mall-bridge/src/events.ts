@@ -4,10 +4,10 @@ import { parseExactJson } from './exact_json.js';
 import type { QingheEventName } from './names.js';
 
 /** An event as the listener gets it. */
+type PlainEventName = Exclude<QingheEventName, 'pushMessage'>;
+
 export type QingheEvent =
-  | {
-      event: 'foreground' | 'background' | 'offline' | 'online' | 'updateDownloaded' | 'updateDownloadFailed';
-    }
+  | { [Name in PlainEventName]: { event: Name } }[PlainEventName]
   /** A push custom message: its text. */
   | { event: 'pushMessage'; text: string };
 
