@@ -21,7 +21,6 @@ function short(value: unknown): string {
 /** The logger for `debug`: true logs to `console.debug`; a function gets each line. */
 export function debugLog(debug: boolean | QingheDebugLog | undefined): QingheDebugLog | undefined {
   if (typeof debug === 'function') return debug;
-  // eslint-disable-next-line no-console
   return debug ? (line) => console.debug(line) : undefined;
 }
 
