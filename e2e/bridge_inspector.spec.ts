@@ -78,7 +78,8 @@ test("with ?inspect=1 the panel lists the calls of a page of the developer's own
 
   const panel = page.getByTestId('bridge-inspector');
   await expect(panel).toBeVisible();
-  const version = panel.getByTestId('inspector-entry-call').filter({ hasText: 'appVersionRequest' });
+  // By its call: the handshake's answer names the handler too.
+  const version = panel.getByTestId('inspector-entry-call').filter({ hasText: 'call appVersionRequest' });
   await expect(version).toContainText(`appVersionResponse('{"version":"1.0.0"}')`);
   await expect(version).toContainText(/✓ done \d+ ms/);
 

@@ -50,7 +50,10 @@ test.describe('home screen with the mall', () => {
     await expect(mall.locator('[data-answer="appLoginResponse"]').first()).toHaveText(
       `appLoginResponse('${expected}')`,
     );
-    expect(consoleLines.get(page)!.some((line) => line.startsWith('appLoginRequest []'))).toBe(true);
+    // The kit asks this app (its handshake says version 2) to say at once when nobody is signed in.
+    expect(
+      consoleLines.get(page)!.some((line) => line.startsWith('appLoginRequest [{"answerSignedOut":true}]')),
+    ).toBe(true);
     expect(consoleLines.get(page)!.join('\n')).not.toContain(customer.userToken);
   });
 

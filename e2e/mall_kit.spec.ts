@@ -86,3 +86,67 @@ test('the demo mall signs in, reads the version and pays by WeChat and Alipay th
     `appAliPayResponse('{"success":true,"orderId":"10002"}')`,
   ]);
 });
+
+interface KitGlobal {
+  QingheMallBridge: {
+    isInApp(): boolean;
+    connect(): Promise<{
+      protocolVersion: number;
+      signedIn: boolean | null;
+      supports(name: string): boolean;
+      callHandler(name: string): Promise<void>;
+      on(event: string, listener: (event: { event: string }) => void): { remove(): void };
+    }>;
+  };
+  heard: string[];
+}
+
+test('the web build answers the kit’s handshake, refuses a handler it does not have at once, and sends the events the page asked for', async ({
+  page,
+  context,
+  openApp,
+  standIn,
+  request,
+}) => {
+  const customer = await signIn(request, standIn.origin);
+  await openApp({ token: customer.userToken, query: GRANTED });
+  const mall = await mallFrame(page);
+  await expect(mall.locator('#bridge-status')).toHaveText('已连接 App');
+  const offer = await mall.evaluate(async () => {
+    const kit = window as unknown as KitGlobal;
+    const app = await kit.QingheMallBridge.connect();
+    kit.heard = [];
+    const offline = app.on('offline', (event) => kit.heard.push(event.event));
+    app.on('online', (event) => kit.heard.push(event.event));
+    (window as unknown as { stopOffline: () => void }).stopOffline = () => offline.remove();
+    return {
+      inApp: kit.QingheMallBridge.isInApp(),
+      version: app.protocolVersion,
+      signedIn: app.signedIn,
+      online: app.supports('online'),
+      unknown: await app.callHandler('appNoSuchHandler').then(
+        () => 'sent',
+        (error: { code: string }) => error.code,
+      ),
+    };
+  });
+  expect(offer).toEqual({
+    inApp: true,
+    version: 2,
+    signedIn: true,
+    online: true,
+    unknown: 'unknown-handler',
+  });
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(() => mall.evaluate(() => (window as unknown as KitGlobal).heard))
+    .toEqual(['offline', 'online']);
+  // Removed: the offline listener hears no more; the online one still does.
+  await mall.evaluate(() => (window as unknown as { stopOffline: () => void }).stopOffline());
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(() => mall.evaluate(() => (window as unknown as KitGlobal).heard))
+    .toEqual(['offline', 'online', 'online']);
+});

@@ -1,3 +1,5 @@
+import type { PageEvent } from '@/config/page_events';
+import { pageEvents } from '@/config/page_events';
 import type { JPushEvent, JPushFacility, JPushSetupOptions } from '@/platform/jpush';
 import { preferences } from '@/platform/preferences';
 
@@ -227,5 +229,21 @@ describe('JPushManager event handlers', () => {
       expect.stringMatching(/OpenNotification.*"messageID":"m1"/),
       expect.stringMatching(/ReceiveMessage.*"content":"hi"/),
     ]);
+  });
+
+  it('passes a custom message’s text, and only that, on to the mall pages’ events', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const heard: PageEvent[] = [];
+    const stop = pageEvents.on((event) => heard.push(event));
+    try {
+      const { sdk, deliver } = fakeSdk();
+      freshManager(sdk);
+      deliver().onReceiveNotification({ messageID: 'm1', content: '通知' });
+      deliver().onReceiveMessage({ messageID: 'm2', content: '到货提醒' });
+      deliver().onReceiveMessage({ messageID: 'm3' });
+      expect(heard).toEqual([{ event: 'pushMessage', text: '到货提醒' }]);
+    } finally {
+      stop();
+    }
   });
 });

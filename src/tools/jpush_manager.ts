@@ -1,4 +1,5 @@
 import { BuildSettings } from '@/config/build_config/build_settings';
+import { pageEvents } from '@/config/page_events';
 import { jpush } from '@/platform/jpush';
 import type { JPushFacility } from '@/platform/jpush';
 import { preferences } from '@/platform/preferences';
@@ -53,7 +54,11 @@ export class JPushManager {
     this.sdk.addEventHandlers({
       onReceiveNotification: (event) => console.log('JPush onReceiveNotification: ' + JSON.stringify(event)),
       onOpenNotification: (event) => console.log('JPush onOpenNotification: ' + JSON.stringify(event)),
-      onReceiveMessage: (event) => console.log('JPush onReceiveMessage: ' + JSON.stringify(event)),
+      onReceiveMessage: (event) => {
+        console.log('JPush onReceiveMessage: ' + JSON.stringify(event));
+        // The custom message's text is its "content" (the binding's CustomMessageEvent).
+        if (typeof event.content === 'string') pageEvents.emit({ event: 'pushMessage', text: event.content });
+      },
     });
   }
 

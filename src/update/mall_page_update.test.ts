@@ -1,3 +1,4 @@
+import { pageEvents } from '@/config/page_events';
 import { AppRepository } from '@/config/repository/app_repository';
 import { UpdateEntity } from '@/entity/update_entity';
 import { deviceOS } from '@/platform/device';
@@ -223,6 +224,27 @@ describe('the update button on Android', () => {
     await flush();
     expect(download).toHaveBeenCalledTimes(2);
     expect(install).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed and then a finished download are told to the mall pages, before the installer opens', async () => {
+    const heard: string[] = [];
+    const stop = pageEvents.on((event) => heard.push(event.event));
+    try {
+      download.mockRejectedValueOnce(new Error('cut'));
+      install.mockImplementation(async () => {
+        heard.push('installer');
+        return { resultCode: -1 };
+      });
+      const model = new MallPageUpdate();
+      const dialog = await promptOf(model);
+      dialog.content.onUpdate();
+      await flush();
+      dialog.content.onUpdate();
+      await flush();
+      expect(heard).toEqual(['updateDownloadFailed', 'updateDownloaded', 'installer']);
+    } finally {
+      stop();
+    }
   });
 
   test('a second tap while the download runs starts no second download', async () => {

@@ -1,3 +1,4 @@
+import { pageEvents } from '@/config/page_events';
 import { AppRepository } from '@/config/repository/app_repository';
 import type { UpdateEntity } from '@/entity/update_entity';
 import { R } from '@/r';
@@ -134,12 +135,14 @@ export abstract class UpdateOwner {
     } catch (error) {
       this.downloading = false;
       steps.onDownloadError?.(error, address);
+      pageEvents.emit({ event: 'updateDownloadFailed' });
       showUpdateToast(UPDATE_TEXTS.downloadFailed);
       // The buttons come back, so a forced update can be tried again.
       this.updateDialog?.update(-1);
       return;
     }
     this.downloading = false;
+    pageEvents.emit({ event: 'updateDownloaded' });
     await steps.install();
   }
 

@@ -15,6 +15,11 @@ export interface AnswerWait {
   readonly text: Promise<string>;
   /** The call never reached the app: nothing will answer it. */
   fail(error: Error): void;
+  /**
+   * The page gave up on the call (its `AbortSignal`): it rejects with `error` at once and, as after a
+   * time-out, still takes its own answer when that comes, and drops it.
+   */
+  abort(error: Error): void;
 }
 
 /** A wait as the matchers keep it. */
@@ -23,6 +28,8 @@ export interface OpenWait {
   /** Hands the wait its answer: its own while it waits, a late one (reported, dropped) after its time-out. */
   take(text: string): void;
   reject(error: Error): void;
+  /** Ends the wait as its time-out does, with `error`. */
+  end(error: Error): void;
 }
 
 /** Opens a wait; `onTimeout` runs when it times out, after its promise has rejected. */
@@ -38,17 +45,24 @@ export function openWait(
   });
   let timedOut = false;
   let done = false;
-  const timer = setTimeout(() => {
+  const end = (error: Error) => {
+    if (done) return;
+    clearTimeout(timer);
     timedOut = true;
     done = true;
-    rejectText(
-      new QingheBridgeError(
-        'timeout',
-        `${options.what}: no answer from the app within ${options.timeoutMs} ms`,
-      ),
-    );
+    rejectText(error);
     onTimeout();
-  }, options.timeoutMs);
+  };
+  const timer = setTimeout(
+    () =>
+      end(
+        new QingheBridgeError(
+          'timeout',
+          `${options.what}: no answer from the app within ${options.timeoutMs} ms`,
+        ),
+      ),
+    options.timeoutMs,
+  );
   const wait: OpenWait = {
     get timedOut() {
       return timedOut;
@@ -63,6 +77,7 @@ export function openWait(
       clearTimeout(timer);
       resolveText(answer);
     },
+    end,
     reject(error) {
       if (done) return;
       done = true;

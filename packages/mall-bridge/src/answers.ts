@@ -4,6 +4,7 @@
 // answer too.
 
 import { AnswerSlots } from './answer_slots.js';
+import type { QingheHandshake } from './handshake.js';
 import type { AnswerWait, WaitOptions } from './answer_wait.js';
 import { PaymentAnswers } from './payment_answers.js';
 import type { TurnWait } from './turn_answers.js';
@@ -12,27 +13,34 @@ import { TurnAnswers } from './turn_answers.js';
 export type { AnswerWait, WaitOptions } from './answer_wait.js';
 export type { TurnWait } from './turn_answers.js';
 
-export const TURN_ANSWER_NAMES = ['appLoginResponse', 'appVersionResponse'] as const;
+export const TURN_ANSWER_NAMES = ['appLoginResponse', 'appVersionResponse', 'appHandshakeResponse'] as const;
 export const PAYMENT_ANSWER_NAMES = ['appWechatPayResponse', 'appAliPayResponse'] as const;
 export const ANSWER_NAMES = [...TURN_ANSWER_NAMES, ...PAYMENT_ANSWER_NAMES] as const;
+/** The page's function the app calls with each event it sends (version 2). */
+export const EVENT_ANSWER_NAME = 'appBridgeEvent';
+const SLOT_NAMES = [...ANSWER_NAMES, EVENT_ANSWER_NAME] as const;
 
 export type TurnAnswerName = (typeof TURN_ANSWER_NAMES)[number];
 export type PaymentAnswerName = (typeof PAYMENT_ANSWER_NAMES)[number];
 export type AnswerName = (typeof ANSWER_NAMES)[number];
+type SlotName = (typeof SLOT_NAMES)[number];
 
 /** The answer functions of one window and the calls waiting on each. */
 export class AnswerBoard {
   private readonly turns = new Map<TurnAnswerName, TurnAnswers>();
   private readonly payments = new Map<PaymentAnswerName, PaymentAnswers>();
-  private readonly slots: AnswerSlots<AnswerName>;
+  private readonly slots: AnswerSlots<SlotName>;
+  private readonly eventListeners = new Set<(text: string) => void>();
+  /** The handshake's answer, once per window: every copy of the kit and every connect shares it. */
+  handshake: Promise<QingheHandshake> | undefined;
 
   constructor(target: object) {
     for (const name of TURN_ANSWER_NAMES) this.turns.set(name, new TurnAnswers());
     for (const name of PAYMENT_ANSWER_NAMES) this.payments.set(name, new PaymentAnswers());
     this.slots = new AnswerSlots(
       target,
-      ANSWER_NAMES,
-      (name, text) => this.hear(name, text),
+      SLOT_NAMES,
+      (name, text) => (name === EVENT_ANSWER_NAME ? this.hearEvent(text) : this.hear(name, text)),
       () => this.waiting(),
     );
   }
@@ -54,6 +62,25 @@ export class AnswerBoard {
     const wait = this.payments.get(name)!.wait(orderKey, options);
     this.slots.reclaim();
     return wait;
+  }
+
+  /** Hears every event's JSON text; gives the function that stops. */
+  onEvent(listener: (text: string) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => void this.eventListeners.delete(listener);
+  }
+
+  private hearEvent(text: string): void {
+    for (const listener of [...this.eventListeners]) {
+      try {
+        listener(text);
+      } catch (error) {
+        // One page listener that throws does not keep the event from the others.
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   private hear(name: AnswerName, text: string): void {

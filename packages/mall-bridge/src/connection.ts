@@ -1,7 +1,7 @@
 // Waiting for the app's bridge: on phones it is there before the page's scripts run; in the desktop web
 // build the page loads the app's bridge script and the bridge comes once the app has accepted the page.
 
-import { QingheBridgeError } from './errors.js';
+import { abortError, QingheBridgeError } from './errors.js';
 
 /** The bridge the 青禾商城 app installs in the mall page (the wire protocol of docs/bridge.md). */
 export interface QingheAppBridge {
@@ -19,6 +19,7 @@ export interface BridgeWindow {
 
 export interface WaitForBridgeOptions {
   timeoutMs: number;
+  signal?: AbortSignal;
   /** The web build's bridge script; loaded when the page is in a frame that has no bridge yet. */
   bridgeScript?: string;
 }
@@ -38,13 +39,21 @@ function loadBridgeScript(target: BridgeWindow, src: string, failed: (error: Err
   (document.head ?? document.documentElement).appendChild(script);
 }
 
+/** Whether the app's bridge is in this window now: true inside the app once its bridge script ran. */
+export function hasBridge(target: Partial<BridgeWindow> | undefined): boolean {
+  return typeof target?.appBridge?.callHandler === 'function';
+}
+
 /** Resolves with `appBridge` once the app has installed it; rejects with `not-in-app` after the time-out. */
 export function waitForBridge(target: BridgeWindow, options: WaitForBridgeOptions): Promise<QingheAppBridge> {
+  const signal = options.signal;
+  if (signal?.aborted) return Promise.reject(abortError('connect', signal));
   if (target.appBridge) return Promise.resolve(target.appBridge);
   return new Promise((resolve, reject) => {
     const done = () => {
       clearTimeout(timer);
       target.removeEventListener('appBridgeReady', ready);
+      signal?.removeEventListener('abort', aborted);
     };
     const ready = () => {
       // Anyone may fire the event; only a bridge that is there counts.
@@ -67,6 +76,8 @@ export function waitForBridge(target: BridgeWindow, options: WaitForBridgeOption
         ),
       options.timeoutMs,
     );
+    const aborted = () => fail(abortError('connect', signal!));
+    signal?.addEventListener('abort', aborted, { once: true });
     target.addEventListener('appBridgeReady', ready);
     if (options.bridgeScript) loadBridgeScript(target, options.bridgeScript, fail);
     // The bridge may have come while the script tag was added.

@@ -4,10 +4,17 @@ import { AnswerBoard } from './answers.js';
 import { QingheApp } from './app.js';
 import type { QingheLateAnswer } from './app.js';
 import type { BridgeWindow } from './connection.js';
-import { waitForBridge } from './connection.js';
+import { hasBridge, waitForBridge } from './connection.js';
+import type { QingheDebugLog } from './debug.js';
+import { debugLog } from './debug.js';
+import { askHandshake } from './handshake.js';
+import type { QingheEventName } from './names.js';
+import { EVENTS } from './names.js';
+import { QingheSimulator } from './simulator.js';
 
 export { QingheApp } from './app.js';
 export type {
+  QingheCallOptions,
   QingheCustomer,
   QingheLateAnswer,
   QingheOrder,
@@ -19,6 +26,18 @@ export type { QingheAppBridge } from './connection.js';
 export { QingheBridgeError } from './errors.js';
 export type { QingheBridgeErrorCode } from './errors.js';
 export { parseExactJson } from './exact_json.js';
+export { yuanFromFen } from './amount.js';
+export type { QingheDebugLog } from './debug.js';
+export type { QingheEvent, QingheEventOf, QingheListenerHandle } from './events.js';
+export type { QingheHandshake } from './handshake.js';
+export type { QingheEventName, QingheHandlerName } from './names.js';
+export { QingheSimulator } from './simulator.js';
+export type {
+  QingheSimulatedCall,
+  QingheSimulatedCustomer,
+  QingheSimulatedOutcome,
+  QingheSimulatorOptions,
+} from './simulator.js';
 
 export interface ConnectOptions {
   /** How long to wait for the app's bridge before `not-in-app`; default 5000 ms. */
@@ -42,6 +61,27 @@ export interface ConnectOptions {
    * finished in WeChat after all); the kit drops it, and never gives it to another call.
    */
   onLateAnswer?: (late: QingheLateAnswer) => void;
+  /** Aborting it rejects a `connect` still waiting for the bridge with `aborted`. */
+  signal?: AbortSignal;
+  /** Logs each call, answer, event and refusal with timings: true to `console.debug`, or to a function. */
+  debug?: boolean | QingheDebugLog;
+  /** The events to ask the app for in the handshake; default all the kit knows. */
+  events?: readonly QingheEventName[];
+  /**
+   * 'simulated': no app at all; `simulator` (default: a `new QingheSimulator()`) answers every handler
+   * as the app does. For building a page in an ordinary tab and testing it in Jest.
+   */
+  mode?: 'app' | 'simulated';
+  simulator?: QingheSimulator;
+}
+
+/**
+ * Whether the page is inside the app now, at once: true once the app's bridge is in the window (on
+ * phones before the page's scripts run; in the desktop web build once its bridge script has been
+ * accepted, which `connect` waits for).
+ */
+export function isInApp(window?: Window): boolean {
+  return hasBridge((window ?? globalThis) as unknown as BridgeWindow);
 }
 
 // One set of answer functions per window, whichever copies of the kit the page loads.
@@ -64,15 +104,37 @@ function boardOf(target: object): AnswerBoard {
  * are still called.
  */
 export async function connect(options: ConnectOptions = {}): Promise<QingheApp> {
-  const target = (options.window ?? globalThis) as unknown as BridgeWindow & object;
+  const simulated = options.mode === 'simulated';
+  const simulator = simulated ? (options.simulator ?? new QingheSimulator()) : undefined;
+  const target = (simulator?.window ?? options.window ?? globalThis) as unknown as BridgeWindow & object;
   const answers = boardOf(target);
-  const bridge = await waitForBridge(target, {
-    timeoutMs: options.timeoutMs ?? 5000,
-    bridgeScript: options.bridgeScript,
-  });
+  const log = debugLog(options.debug);
+  const timeoutMs = options.timeoutMs ?? 5000;
+  const started = Date.now();
+  log?.(simulated ? '[mall-bridge] connect (simulated app)' : '[mall-bridge] connect');
+  let bridge;
+  try {
+    bridge = await waitForBridge(target, {
+      timeoutMs,
+      bridgeScript: options.bridgeScript,
+      signal: options.signal,
+    });
+  } catch (error) {
+    log?.(`[mall-bridge] connect failed: ${String(error)} (${Date.now() - started} ms)`);
+    throw error;
+  }
+  answers.handshake ??= askHandshake(bridge, answers, options.events ?? EVENTS, timeoutMs);
+  const handshake = await answers.handshake;
+  log?.(
+    `[mall-bridge] connected: protocol ${handshake.version}, handlers ${handshake.handlers.join(' ')}, ` +
+      `events ${handshake.events.join(' ') || 'none'}, signed in ${String(handshake.signedIn)} ` +
+      `(${Date.now() - started} ms)`,
+  );
   return new QingheApp(bridge, answers, {
     answerTimeoutMs: options.answerTimeoutMs ?? 15_000,
     paymentTimeoutMs: options.paymentTimeoutMs ?? 600_000,
     onLateAnswer: options.onLateAnswer,
+    log,
+    handshake,
   });
 }

@@ -43,6 +43,8 @@ export class PaymentAnswers {
         this.drop(payment);
         wait.reject(error);
       },
+      // Still owns its order's answer, so that answer is dropped, not given to a later payment.
+      abort: (error) => wait.end(error),
     };
   }
 

@@ -7,8 +7,8 @@ import type { AnswerWait, OpenWait, WaitOptions } from './answer_wait.js';
 import { openWait } from './answer_wait.js';
 
 export interface TurnWait extends AnswerWait {
-  /** The app settled the call: whatever it answers for it has come. */
-  settled(): void;
+  /** The app settled the call: whatever it answers for it has come. True when an answer came with it. */
+  settled(): boolean;
 }
 
 export class TurnAnswers {
@@ -32,12 +32,14 @@ export class TurnAnswers {
     return {
       text,
       settled: () => {
-        if (!remove(this.unsettled, wait)) return;
+        if (!remove(this.unsettled, wait)) return false;
         const answer = this.arrived.shift();
         if (answer !== undefined) wait.take(answer);
         else if (!wait.timedOut) this.answerable.push(wait);
         this.trim();
+        return answer !== undefined;
       },
+      abort: (error) => wait.end(error),
       fail: (error) => {
         remove(this.unsettled, wait);
         remove(this.answerable, wait);

@@ -25,7 +25,8 @@ test('resolves on appBridgeReady when the bridge comes later (web build); a forg
   });
   const app = await pending;
   await app.checkForUpdate();
-  expect(calls).toEqual(['appVersionUpdateRequest']);
+  // The handshake first (an app from before it settles it without an answer), then the page's call.
+  expect(calls).toEqual(['appHandshakeRequest', 'appVersionUpdateRequest']);
 });
 
 test('rejects with not-in-app when no bridge comes within the time-out (a plain browser tab)', async () => {

@@ -23,12 +23,16 @@ export class FakeWindow extends EventTarget {
   }
 }
 
-/** A window inside the app whose bridge records every call and resolves it once handled. */
+/**
+ * A window inside an app from before the handshake (it settles `appHandshakeRequest` without an
+ * answer, as for any name it has no handler of), whose bridge records every other call and resolves it
+ * once handled.
+ */
 export function appWindow(): { win: FakeWindow; calls: Call[] } {
   const win = new FakeWindow();
   const calls: Call[] = [];
   win.installBridge((name, ...args) => {
-    calls.push({ name, args });
+    if (name !== 'appHandshakeRequest') calls.push({ name, args });
     return Promise.resolve(undefined);
   });
   return { win, calls };
@@ -37,4 +41,43 @@ export function appWindow(): { win: FakeWindow; calls: Call[] } {
 /** Lets every pending promise callback run. */
 export async function settled(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** The handshake answer of this version's app, with every handler and event. */
+export const V2_HANDSHAKE = {
+  version: 2,
+  handlers: [
+    'appLoginRequest',
+    'appWechatPayRequest',
+    'appAliPayRequest',
+    'appLogout',
+    'appVersionRequest',
+    'appVersionUpdateRequest',
+    'appHandshakeRequest',
+  ],
+  events: [
+    'foreground',
+    'background',
+    'offline',
+    'online',
+    'pushMessage',
+    'updateDownloaded',
+    'updateDownloadFailed',
+  ],
+  signedIn: true,
+};
+
+/**
+ * A window inside an app that answers the handshake with `handshake` (as the app gives it, just before
+ * settling the call); every other call is recorded and resolved once handled.
+ */
+export function handshakeWindow(handshake: object = V2_HANDSHAKE): { win: FakeWindow; calls: Call[] } {
+  const win = new FakeWindow();
+  const calls: Call[] = [];
+  win.installBridge((name, ...args) => {
+    calls.push({ name, args });
+    if (name === 'appHandshakeRequest') win.answer('appHandshakeResponse', JSON.stringify(handshake));
+    return Promise.resolve(undefined);
+  });
+  return { win, calls };
 }

@@ -16,18 +16,20 @@ interface HeldCall {
 /** A window inside the app whose calls stay open until the test responds to each, as the app does. */
 async function heldApp(late: QingheLateAnswer[] = [], win = new FakeWindow()) {
   const calls: HeldCall[] = [];
-  win.installBridge(
-    (name, ...args) =>
-      new Promise((resolve) => {
-        calls.push({
-          name,
-          args,
-          respond(answerName, text) {
-            if (answerName !== undefined) win.answer(answerName, text!);
-            resolve(undefined);
-          },
-        });
-      }),
+  win.installBridge((name, ...args) =>
+    // An app from before the handshake: settled at once, no answer.
+    name === 'appHandshakeRequest'
+      ? Promise.resolve(undefined)
+      : new Promise((resolve) => {
+          calls.push({
+            name,
+            args,
+            respond(answerName, text) {
+              if (answerName !== undefined) win.answer(answerName, text!);
+              resolve(undefined);
+            },
+          });
+        }),
   );
   const kit = await connect({
     window: win as unknown as Window,

@@ -15,10 +15,17 @@ const KIT = path.join(ROOT, 'packages/mall-bridge');
 const TSC = path.join(ROOT, 'node_modules/typescript/bin/tsc');
 
 const PAGE = `
-import { connect, QingheBridgeError } from '@qinghe/mall-bridge';
-import type { QingheApp, QingheBridgeErrorCode, QingheCustomer, QingheOrder } from '@qinghe/mall-bridge';
+import { connect, isInApp, QingheBridgeError, QingheSimulator, yuanFromFen } from '@qinghe/mall-bridge';
+import type {
+  QingheApp,
+  QingheBridgeErrorCode,
+  QingheCustomer,
+  QingheHandshake,
+  QingheListenerHandle,
+  QingheOrder,
+} from '@qinghe/mall-bridge';
 
-const order: QingheOrder = { orderId: 9007199254740993n, totalFee: 39.9 };
+const order: QingheOrder = { orderId: 9007199254740993n, totalFee: yuanFromFen(3990) };
 // @ts-expect-error an order id is a bigint or a number, never text
 const wrong: QingheOrder = { orderId: '10001', totalFee: 39.9 };
 
@@ -30,8 +37,19 @@ export async function start(): Promise<bigint | QingheBridgeErrorCode> {
     const paid: boolean = await app.payWithWechat(order);
     const alsoPaid: boolean = await app.payWithAlipay({ orderId: 10002, totalFee: 9.9 });
     await app.checkForUpdate();
-    await app.logout();
-    console.log(version, paid, alsoPaid, wrong);
+    const controller = new AbortController();
+    await app.logout({ signal: controller.signal });
+    const handle: QingheListenerHandle = app.on('pushMessage', (event) => console.log(event.text.length));
+    handle.remove();
+    // @ts-expect-error a typo in an event's name does not compile
+    app.on('pushMesage', () => undefined);
+    // @ts-expect-error a typo in a handler's name does not compile
+    await app.callHandler('appLoginReqest');
+    // @ts-expect-error a pushMessage's text is there, a foreground event has none
+    app.on('foreground', (event) => event.text);
+    const offer: QingheHandshake = app.handshake;
+    const simulated = await connect({ mode: 'simulated', simulator: new QingheSimulator({ payment: 'cancelled' }), debug: true });
+    console.log(version, paid, alsoPaid, wrong, isInApp(), offer.version, app.supports('online'), simulated.signedIn);
     return customer.customerId;
   } catch (error) {
     if (error instanceof QingheBridgeError) return error.code;
@@ -52,6 +70,15 @@ const TSCONFIG = {
   },
   include: ['page.ts'],
 };
+
+// A page on the plain script, with the kit's global declarations.
+const PLAIN = `/// <reference types="@qinghe/mall-bridge/global" />
+window.appLoginResponse = (json: string) => console.log(json.length);
+export const version: Promise<string> = QingheMallBridge.connect().then((app) => app.version());
+export const inApp: boolean = QingheMallBridge.isInApp() && window.appBridge !== undefined;
+// @ts-expect-error no such answer function
+window.appLoginRespons = () => undefined;
+`;
 
 // Node's own resolution, as `tsc --init` sets a Node project up: a .cts file gets the `require` types,
 // a .mts file the `import` ones; either wrong would fail (an ES module's types cannot be required).
@@ -92,7 +119,7 @@ const PROBE = `
 globalThis.addEventListener = () => {}; globalThis.removeEventListener = () => {};
 const error = await kit.connect({ timeoutMs: 10 }).catch((e) => e);
 console.log(Object.keys(kit).sort().join(','), error instanceof kit.QingheBridgeError, error.code);`;
-const EXPORTS = 'QingheApp,QingheBridgeError,connect,parseExactJson';
+const EXPORTS = 'QingheApp,QingheBridgeError,QingheSimulator,connect,isInApp,parseExactJson,yuanFromFen';
 
 let folder = '';
 let app = '';
@@ -144,6 +171,7 @@ test('the tarball holds both module builds, the plain scripts, the contract and 
       'dist/cjs/index.js',
       'dist/cjs/index.d.ts',
       'dist/cjs/package.json',
+      'global.d.ts',
     ]),
   );
   expect(files.filter((f) => f.startsWith('src/') || f.startsWith('test/'))).toEqual([]);
@@ -155,6 +183,8 @@ test('the tarball holds both module builds, the plain scripts, the contract and 
 test('a page using the kit type-checks under strict with a bundler, and as CommonJS and as an ES module in Node', () => {
   writeFileSync(path.join(app, 'page.ts'), PAGE);
   expect(typeCheck(TSCONFIG)).toBe('');
+  writeFileSync(path.join(app, 'plain.ts'), PLAIN);
+  expect(typeCheck({ ...TSCONFIG, include: ['plain.ts'] })).toBe('');
   writeFileSync(path.join(app, 'required.cts'), REQUIRED);
   writeFileSync(path.join(app, 'imported.mts'), IMPORTED);
   expect(typeCheck(NODE_TSCONFIG)).toBe('');
@@ -186,6 +216,26 @@ test('a Jest test of the npm init project requires the kit as it is, with no map
     cwd: app,
     encoding: 'utf8',
   });
+  expect([result.status, result.stderr]).toEqual([0, expect.stringContaining('1 passed')]);
+});
+
+test("the README's browser-mode test runs as it is in the npm init project's Jest", () => {
+  const readme = readFileSync(installed('README.md'), 'utf8');
+  const example = [...readme.matchAll(/^```js\n([\s\S]*?)^```$/gm)]
+    .map((m) => m[1])
+    .find((t) => t.includes('pay.test.js'));
+  expect(example).toContain("mode: 'simulated'");
+  rmSync(path.join(app, 'kit.test.js'), { force: true });
+  writeFileSync(path.join(app, 'pay.test.js'), example!);
+  const jest = path.join(ROOT, 'node_modules/jest/bin/jest.js');
+  const result = spawnSync(
+    process.execPath,
+    [jest, '--ci', '--rootDir', app, '--watchman=false', 'pay.test.js'],
+    {
+      cwd: app,
+      encoding: 'utf8',
+    },
+  );
   expect([result.status, result.stderr]).toEqual([0, expect.stringContaining('1 passed')]);
 });
 

@@ -6,8 +6,10 @@ export const BridgeNames = {
   appLogout: 'appLogout',
   appVersionRequest: 'appVersionRequest',
   appVersionUpdateRequest: 'appVersionUpdateRequest',
+  appHandshakeRequest: 'appHandshakeRequest',
   appLoginResponse: 'appLoginResponse',
   appWechatPayResponse: 'appWechatPayResponse',
   appAliPayResponse: 'appAliPayResponse',
   appVersionResponse: 'appVersionResponse',
+  appHandshakeResponse: 'appHandshakeResponse',
 } as const;

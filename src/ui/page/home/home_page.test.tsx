@@ -126,7 +126,8 @@ describe('HomePage', () => {
     await show();
     const { controller, names } = fakeController(false);
     mockWebView.props!.onCreated!(controller);
-    expect(names).toHaveLength(6);
+    // The six of the protocol's first version, then the handshake.
+    expect(names).toHaveLength(7);
     mockWebView.props!.onConsoleMessage!('page says hi');
     expect(console.log).toHaveBeenCalledWith('page says hi');
     expect(typeof mockBuilder.props!.authCallback).toBe('function');

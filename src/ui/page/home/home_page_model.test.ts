@@ -68,7 +68,7 @@ afterEach(() => log.mockRestore());
 const logLines = () => log.mock.calls.flatMap((c) => String(c[0]).split('\n'));
 
 describe('HomePageModel bridge', () => {
-  it("registers the six handlers in the table's order", () => {
+  it("registers the six handlers in the table's order, then the handshake", () => {
     const { web } = setUp(null);
     expect(web.order).toEqual([
       'appLoginRequest',
@@ -77,6 +77,7 @@ describe('HomePageModel bridge', () => {
       'appLogout',
       'appVersionRequest',
       'appVersionUpdateRequest',
+      'appHandshakeRequest',
     ]);
   });
 

@@ -8,7 +8,9 @@ import { logLater, logNow } from '@/utils/debug_lines';
 import { isThenable } from '@/utils/is_thenable';
 
 import { answerScript, argumentsText } from './bridge_answer';
+import { answersSignedOut, handshake, isSignedIn } from './bridge_handshake';
 import { BridgeNames } from './bridge_names';
+import { BridgePageEvents, PAGE_EVENT_ANSWER } from './bridge_page_events';
 import { HomeBindingModel } from './home_binding_model';
 import { MallPageUpdate } from '@/update/mall_page_update';
 
@@ -29,6 +31,8 @@ export class HomePageModel extends HomeBindingModel {
   pageContext: AppModels | undefined = undefined;
   /** This screen's own update prompt and package, apart from the start-up check's. */
   readonly versionUpdate = new MallPageUpdate();
+  /** The app's events, for the pages whose handshake asked for them. */
+  readonly bridgeEvents = new BridgePageEvents();
 
   /** The web view reported its creation: keep its controller, then register the handlers on it. */
   onWebViewCreated(controller: WebViewController, context: AppModels): void {
@@ -49,6 +53,20 @@ export class HomePageModel extends HomeBindingModel {
     this.logout();
     this.getVersionListen();
     this.updateVersionListen();
+    this.handshakeListen();
+  }
+
+  /** "appHandshakeRequest": the version, handlers and events this app has, and whether one is signed in. */
+  handshakeListen(): void {
+    this.register(BridgeNames.appHandshakeRequest, (args, answer) => {
+      const offer = handshake(args, this.bridgeEvents, (event) => answer(PAGE_EVENT_ANSWER, event));
+      answer(BridgeNames.appHandshakeResponse, offer);
+    });
+  }
+
+  override dispose(): void {
+    this.bridgeEvents.dispose();
+    super.dispose();
   }
 
   /** "appLoginRequest": the signed-in customer, loaded first when none is held. */
@@ -61,7 +79,11 @@ export class HomePageModel extends HomeBindingModel {
       });
     };
     // A customer already held is answered at once, in the turn the call came in.
-    this.register(BridgeNames.appLoginRequest, (_args, answer) => {
+    this.register(BridgeNames.appLoginRequest, (args, answer) => {
+      // Only a page that asked is told at once that nobody is signed in; others get no answer, as before.
+      if (!isSignedIn() && answersSignedOut(args)) {
+        return answer(BridgeNames.appLoginResponse, { customerId: null, isFirstTime: null, signedIn: false });
+      }
       const provider = context.userProvider;
       if (provider.user) return answerWith(provider.user, answer);
       return provider.getUserInfo().then((user) => answerWith(user, answer));

@@ -37,5 +37,8 @@ export function homeScreenFor(held: UserEntity | null, services: Partial<HomeSer
   model.onWebViewCreated(controller, context);
   const call = (name: string, ...args: unknown[]) =>
     handlers.get(name)!(args, (source) => scripts.push(source));
-  return { model, scripts, call, userProvider };
+  /** A call from a page of its own: its answers, later ones included, go to `reply` alone. */
+  const callWith = (name: string, args: unknown[], reply: (source: string) => void) =>
+    handlers.get(name)!(args, reply);
+  return { model, scripts, call, callWith, userProvider };
 }

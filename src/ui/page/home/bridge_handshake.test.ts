@@ -1,0 +1,92 @@
+// The app's side of the handshake, "not signed in", and the events for the pages that asked.
+import { pageEvents } from '@/config/page_events';
+import { moveApp, resetAppState } from '@/platform/app_state/fake';
+import { secureStore } from '@/platform/secure_store';
+import { UserEntity } from '@/entity/user_entity';
+
+import { homeScreenFor } from './home_screen_fixture';
+
+jest.mock('@/platform/secure_store', () => ({
+  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => 'a-token') },
+}));
+jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
+jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+
+const read = secureStore.read as jest.Mock;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  resetAppState();
+  read.mockReturnValue('a-token');
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+function customer(): UserEntity {
+  return Object.assign(new UserEntity(), { id: 607, isFirstTime: false });
+}
+
+test('the handshake names the version, every handler, the events this app sends, and the sign-in', () => {
+  const screen = homeScreenFor(customer());
+  screen.call('appHandshakeRequest', { events: ['foreground'] });
+  expect(screen.scripts).toEqual([
+    "appHandshakeResponse('" +
+      '{"version":2,"handlers":["appLoginRequest","appWechatPayRequest","appAliPayRequest","appLogout",' +
+      '"appVersionRequest","appVersionUpdateRequest","appHandshakeRequest"],' +
+      '"events":["foreground","background","pushMessage","updateDownloaded","updateDownloadFailed"],' +
+      '"signedIn":true}' +
+      "')",
+  ]);
+  read.mockReturnValue(null);
+  screen.call('appHandshakeRequest');
+  expect(screen.scripts[1]).toContain('"signedIn":false');
+});
+
+test('events reach only a page that asked for them, through its own handshake, until the screen ends', () => {
+  const screen = homeScreenFor(customer());
+  // Each handshake is a call of its own page, with that document's reply.
+  const first: string[] = [];
+  const second: string[] = [];
+  const third: string[] = [];
+  screen.callWith('appHandshakeRequest', [{ events: ['foreground', 'pushMessage', 'bogus'] }], (s) =>
+    first.push(s),
+  );
+  screen.callWith('appHandshakeRequest', [{ events: ['updateDownloadFailed'] }], (s) => second.push(s));
+  screen.callWith('appHandshakeRequest', [], (s) => third.push(s));
+  for (const list of [first, second, third]) list.length = 0;
+  moveApp('background', 'active');
+  pageEvents.emit({ event: 'pushMessage', text: "到货 '提醒'" });
+  pageEvents.emit({ event: 'updateDownloadFailed' });
+  expect(first).toEqual([
+    `appBridgeEvent('{"event":"foreground"}')`,
+    `appBridgeEvent('{"event":"pushMessage","text":"到货 \\'提醒\\'"}')`,
+  ]);
+  expect(second).toEqual([`appBridgeEvent('{"event":"updateDownloadFailed"}')`]);
+  expect(third).toEqual([]);
+  screen.model.dispose();
+  moveApp('background', 'active');
+  pageEvents.emit({ event: 'updateDownloadFailed' });
+  expect([first.length, second.length]).toEqual([2, 1]);
+});
+
+test.each([
+  [
+    'asks, nobody signed in',
+    null,
+    [{ answerSignedOut: true }],
+    [`appLoginResponse('{"customerId":null,"isFirstTime":null,"signedIn":false}')`],
+  ],
+  ['does not ask, nobody signed in', null, [], []],
+  [
+    'asks, signed in',
+    'a-token',
+    [{ answerSignedOut: true }],
+    [`appLoginResponse('{"customerId":607,"isFirstTime":false}')`],
+  ],
+])('a login that %s', async (_case, token, args, answers) => {
+  read.mockReturnValue(token);
+  const screen = homeScreenFor(token ? customer() : null);
+  screen.userProvider.getUserInfo.mockResolvedValue(null);
+  await screen.call('appLoginRequest', ...args);
+  expect(screen.scripts).toEqual(answers);
+});
