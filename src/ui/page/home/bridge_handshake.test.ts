@@ -33,7 +33,8 @@ test('the handshake names the version, every handler, the events this app sends,
     "appHandshakeResponse('" +
       '{"version":2,"handlers":["appLoginRequest","appWechatPayRequest","appAliPayRequest","appLogout",' +
       '"appVersionRequest","appVersionUpdateRequest","appHandshakeRequest"],' +
-      '"events":["foreground","background","pushMessage","updateDownloaded","updateDownloadFailed"],' +
+      '"events":["foreground","background","offline","online","pushMessage","updateDownloaded",' +
+      '"updateDownloadFailed"],' +
       '"signedIn":true}' +
       "')",
   ]);
