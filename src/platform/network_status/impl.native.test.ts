@@ -67,7 +67,7 @@ function fakeNetwork(platform: Platform, current: NetworkState): FakeNetwork {
 async function load(platform: Platform, current: NetworkState) {
   jest.resetModules();
   const device = fakeNetwork(platform, current);
-  const { networkStatus } = require('./impl.native') as typeof import('./impl.native');
+  const { networkStatus } = await import('./impl.native');
   return { device, networkStatus };
 }
 
