@@ -12,6 +12,7 @@ const DEVICE_LIBRARIES = {
     'expo-application',
     'expo-screen-orientation',
     'expo-intent-launcher',
+    'expo-network',
     'react-native-permissions',
     'react-native-webview',
     'expo-native-wechat',

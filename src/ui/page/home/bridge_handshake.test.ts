@@ -11,12 +11,25 @@ jest.mock('@/platform/secure_store', () => ({
 }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+// The phone's network as its adapter reports it: a change between online and offline.
+const mockNetwork = new Set<(online: boolean) => void>();
+jest.mock('@/platform/network_status', () => ({
+  networkStatus: {
+    available: true,
+    onChange(listener: (online: boolean) => void) {
+      mockNetwork.add(listener);
+      return () => mockNetwork.delete(listener);
+    },
+  },
+}));
+const network = (online: boolean) => [...mockNetwork].forEach((listener) => listener(online));
 
 const read = secureStore.read as jest.Mock;
 
 let log: jest.SpyInstance;
 beforeEach(() => {
   resetAppState();
+  mockNetwork.clear();
   read.mockReturnValue('a-token');
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -33,7 +46,8 @@ test('the handshake names the version, every handler, the events this app sends,
     "appHandshakeResponse('" +
       '{"version":2,"handlers":["appLoginRequest","appWechatPayRequest","appAliPayRequest","appLogout",' +
       '"appVersionRequest","appVersionUpdateRequest","appHandshakeRequest"],' +
-      '"events":["foreground","background","pushMessage","updateDownloaded","updateDownloadFailed"],' +
+      '"events":["foreground","background","offline","online","pushMessage","updateDownloaded",' +
+      '"updateDownloadFailed"],' +
       '"signedIn":true}' +
       "')",
   ]);
@@ -67,6 +81,22 @@ test('events reach only a page that asked for them, through its own handshake, u
   moveApp('background', 'active');
   pageEvents.emit({ event: 'updateDownloadFailed' });
   expect([first.length, second.length]).toEqual([2, 1]);
+});
+
+test('the network going away and coming back reaches a page that asked, until the screen ends', () => {
+  const screen = homeScreenFor(customer());
+  const asked: string[] = [];
+  const other: string[] = [];
+  screen.callWith('appHandshakeRequest', [{ events: ['offline', 'online'] }], (s) => asked.push(s));
+  screen.callWith('appHandshakeRequest', [{ events: ['foreground'] }], (s) => other.push(s));
+  asked.length = 0;
+  other.length = 0;
+  network(false);
+  network(true);
+  screen.model.dispose();
+  network(false);
+  expect(asked).toEqual([`appBridgeEvent('{"event":"offline"}')`, `appBridgeEvent('{"event":"online"}')`]);
+  expect([other, mockNetwork.size]).toEqual([[], 0]);
 });
 
 test.each([
