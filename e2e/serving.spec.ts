@@ -70,25 +70,50 @@ async function drawnPictures(page: Page): Promise<string[]> {
 test('the login pictures are asked for only once all but the last of the page’s scripts are in', async ({
   page,
   openApp,
+  standIn,
 }) => {
-  await openApp({ query: { os: 'ios' } });
+  // Cause and effect without a clock: the page's last two scripts are held back, then let through one
+  // at a time. (Resource timing and load events lag on a busy renderer, so times cannot show the order.)
+  const html = await (await fetch(standIn.origin + '/')).text();
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([, src]) => src);
+  expect(scripts.length).toBeGreaterThan(2);
+  const held = new Map<string, () => void>();
+  for (const src of scripts.slice(-2)) {
+    const arrived = new Promise<void>((resolve) => held.set(src, resolve));
+    await page.route(
+      (url) => url.pathname === src,
+      async (route) => {
+        await arrived;
+        await route.continue();
+      },
+    );
+  }
+  const pictureRequests: string[] = [];
+  page.on('request', (request) => {
+    if (LOGIN_PICTURES.test(new URL(request.url()).pathname)) pictureRequests.push(request.url());
+  });
+  const finished = new Set<string>();
+  page.on('requestfinished', (request) => finished.add(new URL(request.url()).pathname));
+
+  const opened = openApp({ query: { os: 'ios' } });
+  // All scripts but the two held are in; with two still out, nothing asks for the pictures.
+  await expect.poll(() => scripts.slice(0, -2).every((src) => finished.has(src))).toBe(true);
+  await page.waitForTimeout(300);
+  expect(pictureRequests).toEqual([]);
+
+  // One more in: the page asks for all four while the last script is still out, so the app (which
+  // runs only once every script is in) cannot be what asked.
+  const [secondLast, last] = scripts.slice(-2);
+  held.get(secondLast)!();
+  await expect.poll(() => pictureRequests.length).toBe(4);
+  expect(finished.has(last)).toBe(false);
+
+  held.get(last)!();
+  await opened;
   await expect(page.getByText('一键登录', { exact: true })).toBeVisible();
   await expect
     .poll(async () => (await drawnPictures(page)).filter((p) => LOGIN_PICTURES.test(p)).length)
     .toBe(4);
-  const { scripts, pictures } = await page.evaluate((source) => {
-    const named = [...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src);
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return {
-      scripts: entries.filter((e) => named.includes(e.name)).map((e) => e.responseEnd),
-      pictures: entries.filter((e) => new RegExp(source).test(e.name)).map((e) => e.startTime),
-    };
-  }, LOGIN_PICTURES.source);
-  expect(scripts.length).toBeGreaterThan(1);
-  expect(pictures.length).toBeGreaterThanOrEqual(4);
-  // Cause and effect, not speed: each picture request follows the arrival of all scripts but one.
-  const allButLast = [...scripts].sort((a, b) => a - b)[scripts.length - 2];
-  for (const start of pictures) expect(start).toBeGreaterThanOrEqual(allButLast);
 });
 
 test('the login pictures are drawn when the page’s own request for them fails', async ({ page, openApp }) => {
