@@ -13,8 +13,13 @@
 // longest_task: <longest task> / 50 ms yardstick: minimal_call".
 import { writeFileSync } from 'node:fs';
 
-import { createAppServer, listen } from '../../dev/server/app_server.mjs';
-import { ensureWebBuild, handMinimalPort, openMallBench, signInByPhone } from '../lib/app_session.mjs';
+import {
+  ensureWebBuild,
+  handMinimalPort,
+  openMallBench,
+  signInByPhone,
+  startStandIn,
+} from '../lib/app_session.mjs';
 import { launchChromium, longestTasks, median, ms, TRACE_CATEGORIES } from '../lib/main_thread.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -30,12 +35,7 @@ const TARGET_RATIO = 1.5;
 
 ensureWebBuild();
 
-const { server, mallServer } = createAppServer({
-  backendOptions: { printCodes: false },
-  mallHost: 'localhost',
-});
-const origin = await listen(server, 0);
-const mallOrigin = (await listen(mallServer, 0)).replace('127.0.0.1', 'localhost');
+const { origin, mallOrigin, close: closeStandIn } = await startStandIn();
 
 /** The page's round trips of one call at a time, bridge and minimal call in turn: ms per size and kind. */
 async function roundTrips(page, frame, to) {
@@ -136,10 +136,7 @@ try {
 } finally {
   clearTimeout(watchdog);
   await browser.close();
-  for (const s of [server, mallServer]) {
-    s.closeAllConnections();
-    s.close();
-  }
+  closeStandIn();
 }
 
 console.log(`rounds: ${ROUNDS}; console lines received: ${lines}`);

@@ -5,8 +5,7 @@
 // whatever a debug line holds on to stays. The heap after a collection is read before the first call
 // and after the last call's debug line is written. Detail line: the heap once the console is cleared.
 // Last line: "ratio: <heap grown> / 4 MB grown_mb: <MB>".
-import { createAppServer, listen } from '../../dev/server/app_server.mjs';
-import { ensureWebBuild, openMallBench, signInByPhone } from '../lib/app_session.mjs';
+import { ensureWebBuild, openMallBench, signInByPhone, startStandIn } from '../lib/app_session.mjs';
 import { launchChromium } from '../lib/main_thread.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 50);
@@ -15,12 +14,7 @@ const TARGET_MB = 4;
 
 ensureWebBuild();
 
-const { server, mallServer } = createAppServer({
-  backendOptions: { printCodes: false },
-  mallHost: 'localhost',
-});
-const origin = await listen(server, 0);
-const mallOrigin = (await listen(mallServer, 0)).replace('127.0.0.1', 'localhost');
+const { origin, mallOrigin, close: closeStandIn } = await startStandIn();
 
 const browser = await launchChromium();
 let figures;
@@ -69,10 +63,7 @@ try {
   figures = { before, after, cleared, lines: linesAfter - linesBefore };
 } finally {
   await browser.close();
-  for (const s of [server, mallServer]) {
-    s.closeAllConnections();
-    s.close();
-  }
+  closeStandIn();
 }
 
 const mb = (bytes) => (bytes / MB).toFixed(2) + ' MB';

@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { createAppServer, listen } from '../../dev/server/app_server.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Builds the web app (with the test hook) when there is none yet; exits when the build fails. */
@@ -15,6 +17,26 @@ export function ensureWebBuild() {
     cwd: ROOT,
   });
   if (built.status !== 0) process.exit(1);
+}
+
+/**
+ * The stand-in and the demo mall on free ports, the mall on "localhost" so that Chromium gives it a
+ * renderer of its own, as a phone's web view runs the page apart from the app. `close()` ends both.
+ */
+export async function startStandIn() {
+  const { server, mallServer } = createAppServer({
+    backendOptions: { printCodes: false },
+    mallHost: 'localhost',
+  });
+  const origin = await listen(server, 0);
+  const mallOrigin = (await listen(mallServer, 0)).replace('127.0.0.1', 'localhost');
+  const close = () => {
+    for (const s of [server, mallServer]) {
+      s.closeAllConnections();
+      s.close();
+    }
+  };
+  return { origin, mallOrigin, close };
 }
 
 /** Signs `phone` in at the stand-in on `origin` as the login screen does; gives the session token. */
