@@ -66,7 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Permissions the libraries (the push binding's manifest above all) merge in and the app never uses:
     // removed from the merged manifest (tools:node="remove"), so the app asks for no location, phone
     // state or task list (privacy review). Some are from the push SDK's earlier published lists, in case
-    // its library still declares them. README: the final list and why each is there.
+    // its library still declares them. docs/phone_builds.md: the final list and why each is there.
     blockedPermissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',

@@ -13,7 +13,7 @@ const SETTINGS = {
 };
 
 const LOOKUP = `
-${MARKER}: the upload key, from Gradle properties or the environment (README: signing release builds).
+${MARKER}: the upload key, from Gradle properties or the environment (docs/phone_builds.md: signing release builds).
 def releaseSigning = { String name -> findProperty(name) ?: System.getenv(name) }
 def releaseSigningMissing = [${Object.values(SETTINGS)
   .map((name) => `'${name}'`)
@@ -23,7 +23,7 @@ gradle.taskGraph.whenReady { graph ->
     if (releaseTask && !releaseSigningMissing.isEmpty()) {
         throw new GradleException(
             "\${releaseTask.path} needs the release upload key, which is not set: \${releaseSigningMissing.join(', ')} " +
-            "(Gradle properties or environment variables; see the README, signing release builds)")
+            "(Gradle properties or environment variables; see docs/phone_builds.md, signing release builds)")
     }
 }
 `;

@@ -1,6 +1,6 @@
 // What a signed Android release build and a Chinese app store's privacy review need of the generated
 // project: WeChat's answers kept to the app, nothing collected before consent, the upload key, and the
-// merged permissions the README lists. Each check throws naming what is wrong, or says what it saw.
+// merged permissions docs/phone_builds.md lists. Each check throws naming what is wrong, or says what it saw.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -76,16 +76,16 @@ export function checkPushConsentAndroid(work, packageName) {
 }
 
 /**
- * The merged permissions the README lists, and none the app removes: a library that adds one fails
- * here until the README says why it is there (or app.config.ts removes it).
+ * The merged permissions docs/phone_builds.md lists, and none the app removes: a library that adds one fails
+ * here until docs/phone_builds.md says why it is there (or app.config.ts removes it).
  */
 export function checkMergedPermissions(manifest) {
   const { kept, removed } = mergedPermissions(manifest, root, 'com.qinghe.mall');
-  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+  const readme = readFileSync(path.join(root, 'docs/phone_builds.md'), 'utf8');
   const listed = new Set([...readme.matchAll(/^\| `([\w.]+)` \|/gm)].map((m) => m[1]));
   const unlisted = kept.filter((name) => !listed.has(name));
   if (unlisted.length > 0)
-    throw new Error(`merged permissions the README does not list: ${unlisted.join(', ')}`);
+    throw new Error(`merged permissions docs/phone_builds.md does not list: ${unlisted.join(', ')}`);
   const needed = [
     'ACCESS_FINE_LOCATION',
     'ACCESS_COARSE_LOCATION',
