@@ -1,6 +1,7 @@
 import { UpdateEntity } from '@/entity/update_entity';
+import { UnsafeVersionNameError } from '@/update/package_file';
 
-import { CommonUtils, UnsafeVersionNameError } from './common_utils';
+import { CommonUtils } from './common_utils';
 
 jest.mock('@/platform/files', () => ({
   files: { downloadDirectory: async () => 'file:///data/user/0/com.qinghe.mall/files' },

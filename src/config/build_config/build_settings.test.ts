@@ -1,4 +1,4 @@
-import { originOf } from '@/platform/web_view/bridge_script';
+import { originOf } from '@/platform/web_view/bridge_messages';
 
 import { DEVICE_MALL_DEFAULT, normalizeMallUrl } from './build_settings';
 

@@ -20,7 +20,7 @@ jest.mock('@/config/build_config/build_settings', () => ({
   BuildSettings: { mallUrl: 'https://mall.example' },
 }));
 jest.mock('@/platform/web_view', () => ({
-  ...jest.requireActual('@/platform/web_view/bridge_script'),
+  ...jest.requireActual('@/platform/web_view/bridge_messages'),
   AppWebView: (props: AppWebViewProps) => {
     mockWebView.props = props;
     return null;
