@@ -3,22 +3,22 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { App } from '@/app';
-import { firstPictures } from '@/first_pictures';
-import { BuildConfig } from '@/config/build_config/build_config';
-import { BuildSettings } from '@/config/build_config/build_settings';
-import { Urls } from '@/config/repository/urls';
+import { firstPictures } from '@/pictures/first_pictures';
+import { BuildConfig } from '@/build_config/build_config';
+import { BuildSettings } from '@/build_config/build_settings';
+import { Urls } from '@/api/urls';
 import { deviceOS } from '@/platform/device';
 import { applyDevicePresets } from '@/platform/device_presets';
 import { lockPortrait } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { setTransparentStatusBar } from '@/platform/status_bar';
-import { JPushManager } from '@/tools/jpush_manager';
+import { JPushManager } from '@/push/jpush_manager';
 import { Loading } from '@/ui/common/loading';
 import { Constant } from '@/utils/constant';
 import { EventBus } from '@/utils/event_bus';
 import { startIdlePrefetch } from '@/utils/idle_prefetch';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
+import { WechatUtils } from '@/wechat/wechat_utils';
 
 // The screen tree shown once start-up has finished; nothing is drawn before that.
 let screenTree: ReactNode = null;

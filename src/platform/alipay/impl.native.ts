@@ -1,7 +1,7 @@
 import * as binding from '@uiw/react-native-alipay';
 import { Linking } from 'react-native';
 
-import { BuildSettings } from '@/config/build_config/build_settings';
+import { BuildSettings } from '@/build_config/build_settings';
 
 import type { AlipayFacility, AlipayResult } from './types';
 import { ALIPAY_LIVE } from './types';

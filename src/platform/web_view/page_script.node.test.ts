@@ -1,4 +1,4 @@
-import { parseExactJson } from '@/config/net/exact_json';
+import { parseExactJson } from '@/json/exact_json';
 import { checkPayRequest, PayType } from '@/ui/page/home/payment_request';
 
 import { BridgeHost } from './bridge_host';
