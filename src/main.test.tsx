@@ -1,4 +1,4 @@
-import { Urls } from '@/api/urls';
+import { Urls } from '@/net/urls';
 import { Loading } from '@/ui/common/loading';
 
 import { main } from './main';

@@ -6,7 +6,7 @@ import { App } from '@/app';
 import { firstPictures } from '@/pictures/first_pictures';
 import { BuildConfig } from '@/build_config/build_config';
 import { BuildSettings } from '@/build_config/build_settings';
-import { Urls } from '@/api/urls';
+import { Urls } from '@/net/urls';
 import { deviceOS } from '@/platform/device';
 import { applyDevicePresets } from '@/platform/device_presets';
 import { lockPortrait } from '@/platform/orientation';

@@ -9,7 +9,7 @@ import { innerError } from '@/net/http';
 import type { HttpError } from '@/net/http_error';
 import type { HttpResponse } from '@/net/http_types';
 import { NotSuccessException, UnAuthorizedException } from '@/net/response_data';
-import { Urls } from '@/api/urls';
+import { Urls } from '@/net/urls';
 import { connectAppEvents } from '@/connect_app_events';
 import { getVersionName } from '@/platform/app_info';
 import { deviceOS } from '@/platform/device';

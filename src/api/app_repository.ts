@@ -2,7 +2,7 @@ import type { JsonInteger } from '@/json/exact_json';
 import { isExactInt64 } from '@/json/exact_json';
 import { http } from '@/net/http';
 import type { HttpResponse } from '@/net/http_types';
-import { Urls } from '@/api/urls';
+import { Urls } from '@/net/urls';
 import { getVersionName } from '@/platform/app_info';
 import { deviceOS } from '@/platform/device';
 import type { DownloadOptions, DownloadProgress } from '@/platform/files';

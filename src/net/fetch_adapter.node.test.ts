@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { Urls } from '@/api/urls';
+import { Urls } from '@/net/urls';
 import { secureStore } from '@/platform/secure_store';
 import { connectAppEvents } from '@/connect_app_events';
 import { Constant } from '@/utils/constant';

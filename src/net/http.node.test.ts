@@ -1,4 +1,4 @@
-import { Urls } from '@/api/urls';
+import { Urls } from '@/net/urls';
 import { secureStore } from '@/platform/secure_store';
 import { ColorStyle } from '@/style/color_style';
 import { connectAppEvents } from '@/connect_app_events';

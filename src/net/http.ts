@@ -1,4 +1,4 @@
-import { Urls } from '@/api/urls';
+import { Urls } from '@/net/urls';
 import { prefetchWhenIdle } from '@/utils/idle_prefetch';
 
 import type { Interceptor } from './api_interceptor';

@@ -1,5 +1,5 @@
 import { AppRepository } from '@/api/app_repository';
-import { Urls } from '@/api/urls';
+import { Urls } from '@/net/urls';
 import { UserEntity } from '@/entity/user_entity';
 
 import type { Loopback } from '../../../jest/support/loopback';
