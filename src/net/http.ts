@@ -1,3 +1,4 @@
+import type { parseJson as ParseJson } from '@/json/parse_json';
 import { Urls } from '@/net/urls';
 import { prefetchWhenIdle } from '@/utils/idle_prefetch';
 
@@ -6,7 +7,6 @@ import { ApiInterceptor, HeaderInterceptor } from './api_interceptor';
 import type { HttpClient } from './http_client';
 import { HttpError, HttpErrorCode } from './http_error';
 import type { HttpAdapter, HttpRequestConfig, HttpResponse } from './http_types';
-import type { parseJson as ParseJson } from '../json/parse_json';
 
 export { innerError } from './http_error';
 
@@ -21,7 +21,7 @@ export type LoadDecoder = () => Promise<typeof ParseJson>;
 
 /** The body decoder's code, loaded once; a failed load is tried again when next asked for. */
 export function decoderLoader(
-  load: () => Promise<{ parseJson: typeof ParseJson }> = () => import('../json/parse_json'),
+  load: () => Promise<{ parseJson: typeof ParseJson }> = () => import('@/json/parse_json'),
 ): LoadDecoder {
   let loading: Promise<typeof ParseJson> | null = null;
   return () =>
