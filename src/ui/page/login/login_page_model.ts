@@ -86,6 +86,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
     this.notifyListeners();
   }
 
+  /** WeChat's way of signing in is out (no WeChat on the device): phone mode is shown instead. */
   loginTypeWechat(): void {
     this.isWechat = false;
     this.notifyListeners();
