@@ -38,7 +38,7 @@ function withAlipayGradleProject(config) {
 ${MARKER}: build its Android sources with plugins/alipay_android/build.gradle.
 def alipayProject = rootProject.children.find { it.projectDir.path.replace('\\\\', '/').contains('@uiw/react-native-alipay/') }
 if (alipayProject != null) {
-  alipayProject.projectDir = new File(rootDir, './alipay_android')
+  alipayProject.projectDir = new File(rootDir, '../plugins/alipay_android')
 }
 `;
     }
