@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The URL schemes the app asks canOpenURL about: iOS answers false for any scheme not declared here,
 // installed app or not. WeChat and Alipay for sign-in and payment, the App Store for the update flow
 // (web addresses need no declaration). The simulated iPhone reads the same list.
-import IOS_QUERY_SCHEMES from './src/config/ios_query_schemes.json';
+import IOS_QUERY_SCHEMES from './src/platform/url_launcher/ios_query_schemes.json';
 
 // Build settings come from the environment; the defaults are safe placeholders, never secrets.
 const env = (name: string, fallback: string): string => {

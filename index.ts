@@ -1,5 +1,5 @@
 // First: starts decoding the first screen's pictures before the rest of the app is evaluated.
-import '@/first_pictures';
+import '@/pictures/first_pictures';
 import { main } from '@/main';
 
 main();

@@ -9,14 +9,14 @@ const SCRIPT = `
   window.Worker = class extends RealWorker {
     constructor(...args) { super(...args); window.workersMade += 1; }
   };
-  const { parseJson, INLINE_PARSE_LIMIT } = await import('/src/config/net/parse_json.web.js');
-  const { ENGINE_HAS_SOURCE_TEXT } = await import('/src/config/net/exact_json.js');
+  const { parseJson, INLINE_PARSE_LIMIT } = await import('/src/json/parse_json.web.js');
+  const { ENGINE_HAS_SOURCE_TEXT } = await import('/src/json/exact_json.js');
   window.parse = { parseJson, INLINE_PARSE_LIMIT, ENGINE_HAS_SOURCE_TEXT };
 `;
 
 test.describe('parseJson in the browser', () => {
   test.beforeEach(async ({ page, standIn }) => {
-    await openModuleHarness(page, standIn.origin, ['src/config/net/parse_json.web.ts'], SCRIPT);
+    await openModuleHarness(page, standIn.origin, ['src/json/parse_json.web.ts'], SCRIPT);
   });
 
   test('large bodies decode through the worker to exactly what JSON.parse gives; small ones stay inline', async ({

@@ -4,7 +4,7 @@
 const { AndroidConfig, withStringsXml } = require('expo/config-plugins');
 
 const RESOURCE_NAME = 'rnc_webview_media_capture_origin';
-// The same default and reading of MALL_URL as the app's build settings (src/config/build_config).
+// The same default and reading of MALL_URL as the app's build settings (src/build_config).
 const DEVICE_MALL_DEFAULT = 'https://mall.qinghe-mall.example';
 
 function normalizeMallUrl(setting) {

@@ -7,18 +7,18 @@ import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
-const PLATFORMS = {
+export const PLATFORMS = {
   android: ['.android', '.native', ''],
   ios: ['.ios', '.native', ''],
   web: ['.web', ''],
 };
 const EXTENSIONS = ['.tsx', '.ts', '.jsx', '.js'];
 
-function isTest(file) {
+export function isTest(file) {
   return /\.test\.[jt]sx?$/.test(file) || file.includes(`${path.sep}testing${path.sep}`);
 }
 
-function sourceFiles(dir) {
+export function sourceFiles(dir) {
   const out = [];
   for (const name of readdirSync(dir)) {
     const full = path.join(dir, name);
@@ -76,7 +76,7 @@ export function valueImports(text, fileName = 'module.tsx') {
   return found;
 }
 
-function resolve(specifier, fromFile, srcDir, suffixes) {
+export function resolve(specifier, fromFile, srcDir, suffixes) {
   let base;
   if (specifier.startsWith('@/')) base = path.join(srcDir, specifier.slice(2));
   else if (specifier.startsWith('.')) base = path.resolve(path.dirname(fromFile), specifier);

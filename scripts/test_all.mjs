@@ -62,6 +62,8 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 // A circle of value imports leaves one side undefined at start-up, depending on which loads first.
 step('import circles', 'node', ['scripts/check_cycles.mjs']);
+// A module only its own tests load, or a file that only re-exports, is left over from a move.
+step('orphans and shims', 'node', ['scripts/check_layout.mjs']);
 step('unit tests', 'npx', ['jest', '--json', '--outputFile=.tmp/jest-results.json']);
 step('web build', 'node', ['scripts/build_web.mjs']);
 step('web export check', 'node', ['scripts/check_web_export.mjs', 'dist']);

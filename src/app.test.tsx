@@ -3,8 +3,8 @@ import { act, configure, fireEvent, render, screen } from '@testing-library/reac
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { App } from '@/app';
-import { Navigator } from '@/config/navigator';
-import { appModels } from '@/config/provider/app_models';
+import { Navigator } from '@/navigation/navigator';
+import { appModels } from '@/state/app_models';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { EventBus } from '@/utils/event_bus';

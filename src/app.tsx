@@ -5,13 +5,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialRouteName } from '@/config/initial_route';
-import { Navigator, navigationRef, onNavigationStateChange } from '@/config/navigator';
-import type { AppModels } from '@/config/provider/app_models';
-import { appModels, AppModelsProvider } from '@/config/provider/app_models';
-import { useNotifier } from '@/config/provider/change_notifier';
-import { UserProvider } from '@/config/provider/user/user_provider';
-import { RootStack } from '@/config/routes';
+import { initialRouteName } from '@/navigation/initial_route';
+import { Navigator, navigationRef, onNavigationStateChange } from '@/navigation/navigator';
+import type { AppModels } from '@/state/app_models';
+import { appModels, AppModelsProvider } from '@/state/app_models';
+import { useNotifier } from '@/state/change_notifier';
+import { UserProvider } from '@/state/user/user_provider';
+import { RootStack } from '@/navigation/routes';
 import { resolveLocale, S } from '@/generated/l10n';
 import { setBackFallback } from '@/platform/back_key';
 import { connectAppEvents } from '@/connect_app_events';
@@ -28,8 +28,8 @@ import { firstPrefetchesSettled } from '@/utils/idle_prefetch';
 import { IsVersionUpdate } from '@/update/is_version_update';
 import { UpdatePromptLayer } from '@/update/update_prompt_layer';
 import { ScreenUtilProvider, useScale } from '@/utils/screen_util';
-import { LocaleModel } from '@/view_model/locale_model';
-import { ThemeModel } from '@/view_model/theme_model';
+import { LocaleModel } from '@/state/locale_model';
+import { ThemeModel } from '@/state/theme_model';
 
 export const APP_TITLE = '青禾商城';
 

@@ -1,6 +1,6 @@
-import type { AppEvent } from '@/config/app_events';
-import { appEvents } from '@/config/app_events';
-import type { Navigator } from '@/config/navigator';
+import type { AppEvent } from '@/events/app_events';
+import { appEvents } from '@/events/app_events';
+import type { Navigator } from '@/navigation/navigator';
 import { ColorStyle } from '@/style/color_style';
 import type { Toast } from '@/ui/common/toast';
 

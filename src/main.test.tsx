@@ -1,4 +1,4 @@
-import { Urls } from '@/config/repository/urls';
+import { Urls } from '@/net/urls';
 import { Loading } from '@/ui/common/loading';
 
 import { main } from './main';
@@ -31,10 +31,10 @@ jest.mock('@/platform/secure_store', () => ({
     read: () => '',
   },
 }));
-jest.mock('@/utils/wechat/wechat_utils', () => ({
+jest.mock('@/wechat/wechat_utils', () => ({
   WechatUtils: { registerApp: () => (calls.push('wechat register'), new Promise(() => {})) },
 }));
-jest.mock('@/tools/jpush_manager', () => ({
+jest.mock('@/push/jpush_manager', () => ({
   JPushManager: {
     get instance() {
       if (globalThis.__pushMissing) throw new TypeError("Cannot read properties of null (reading 'init')");

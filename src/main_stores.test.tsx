@@ -12,10 +12,10 @@ jest.mock('@/app', () => ({ App: () => null }));
 jest.mock('@/platform/text_assets', () => ({
   readTextAsset: async () => 'baseUrl=http://backend.test/api/\n',
 }));
-jest.mock('@/utils/wechat/wechat_utils', () => ({
+jest.mock('@/wechat/wechat_utils', () => ({
   WechatUtils: { registerApp: () => new Promise(() => {}) },
 }));
-jest.mock('@/tools/jpush_manager', () => ({ JPushManager: { instance: { setup: () => {} } } }));
+jest.mock('@/push/jpush_manager', () => ({ JPushManager: { instance: { setup: () => {} } } }));
 jest.mock('@/utils/idle_prefetch', () => ({ startIdlePrefetch: () => {} }));
 jest.mock('@/platform/status_bar', () => ({ setTransparentStatusBar: () => {} }));
 jest.mock('@/platform/orientation', () => ({ lockPortrait: () => new Promise(() => {}) }));

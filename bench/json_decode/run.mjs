@@ -63,7 +63,7 @@ function envelopeText(bytes) {
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>json_decode</title>
 <script type="module">
-  import { parseJson } from '${moduleUrl('src/config/net/parse_json.web.ts')}';
+  import { parseJson } from '${moduleUrl('src/json/parse_json.web.ts')}';
   window.bench = {
     async load() {
       window.text = await (await fetch('/envelope.json')).text();
@@ -92,7 +92,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>json_decode</title>
   };
 </script>`;
 
-const modules = browserModules(['src/config/net/parse_json.web.ts']);
+const modules = browserModules(['src/json/parse_json.web.ts']);
 const body = envelopeText(TARGET_BYTES);
 
 const server = await serveBenchPage(PAGE, modules, {

@@ -1,5 +1,5 @@
-import type { JsonInteger } from '@/config/net/exact_json';
-import { isExactInt64 } from '@/config/net/exact_json';
+import type { JsonInteger } from '@/json/exact_json';
+import { isExactInt64 } from '@/json/exact_json';
 
 type FieldKind = 'int' | 'text' | 'flag' | 'intList';
 

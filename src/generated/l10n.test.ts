@@ -1,6 +1,6 @@
 import { preferences } from '@/platform/preferences';
-import { LocaleModel } from '@/view_model/locale_model';
-import { ThemeModel } from '@/view_model/theme_model';
+import { LocaleModel } from '@/state/locale_model';
+import { ThemeModel } from '@/state/theme_model';
 
 import { AppLocalizationDelegate, canonicalLocaleName, resolveLocale, S } from './l10n';
 

@@ -1,5 +1,5 @@
-import type { AppLocale } from '@/view_model/locale_model';
-import { supportedLocales } from '@/view_model/locale_model';
+import type { AppLocale } from '@/state/locale_model';
+import { supportedLocales } from '@/state/locale_model';
 
 import { initializeMessages } from './messages_all';
 

@@ -1,4 +1,4 @@
-import { AppRepository } from '@/config/repository/app_repository';
+import { AppRepository } from '@/api/app_repository';
 import { UpdateEntity } from '@/entity/update_entity';
 import { UpdateOwner } from './update_flow';
 

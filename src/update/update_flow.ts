@@ -1,5 +1,5 @@
-import { pageEvents } from '@/config/page_events';
-import { AppRepository } from '@/config/repository/app_repository';
+import { pageEvents } from '@/events/page_events';
+import { AppRepository } from '@/api/app_repository';
 import type { UpdateEntity } from '@/entity/update_entity';
 import { R } from '@/r';
 import { deviceOS } from '@/platform/device';

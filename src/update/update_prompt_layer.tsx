@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useNotifier } from '@/config/provider/change_notifier';
+import { useNotifier } from '@/state/change_notifier';
 import { blockBackKey } from '@/platform/back_key';
 
 import type { UpdatePrompts } from './update_prompts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ChangeNotifier } from '@/config/provider/change_notifier';
+import { ChangeNotifier } from '@/state/change_notifier';
 
 export interface PromptEntry {
   id: number;

@@ -1,6 +1,6 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 
-import { BuildSettings } from '@/config/build_config/build_settings';
+import { BuildSettings } from '@/build_config/build_settings';
 
 import { fakeAlipayDevice, fakeRNAlipay } from './fake_native_alipay';
 import type { AlipayFacility } from './index';

@@ -1,7 +1,6 @@
 import * as binding from '@uiw/react-native-alipay';
+import Constants from 'expo-constants';
 import { Linking } from 'react-native';
-
-import { BuildSettings } from '@/config/build_config/build_settings';
 
 import type { AlipayFacility, AlipayResult } from './types';
 import { ALIPAY_LIVE } from './types';
@@ -16,6 +15,12 @@ const ALIPAY_APP_URL = 'alipays://';
 
 const payments = singlePayment();
 
+/** The URL scheme Alipay returns to on iOS, from the build's settings (app.config.ts), as BuildSettings reads it. */
+function alipayScheme(): string {
+  const extra = Constants.expoConfig?.extra as { alipayScheme?: string } | undefined;
+  return extra?.alipayScheme ?? '';
+}
+
 export const alipay: AlipayFacility = {
   async isInstalled() {
     try {
@@ -28,7 +33,7 @@ export const alipay: AlipayFacility = {
     return payments.pay(async () => {
       // Android chooses the environment before paying; iOS needs the scheme Alipay returns to.
       Alipay.setAlipaySandbox(environment !== ALIPAY_LIVE);
-      Alipay.setAlipayScheme(BuildSettings.alipayScheme);
+      Alipay.setAlipayScheme(alipayScheme());
       return (await Alipay.alipay(orderString)) as unknown as AlipayResult;
     });
   },

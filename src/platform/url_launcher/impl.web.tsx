@@ -1,4 +1,4 @@
-import IOS_QUERY_SCHEMES from '../../config/ios_query_schemes.json';
+import IOS_QUERY_SCHEMES from './ios_query_schemes.json';
 import { deviceOS } from '../device/impl.web';
 import { showBackSheet } from '../simulator/back_sheet';
 import type { UrlLauncherFacility } from './index';

@@ -1,7 +1,7 @@
 // The app side of the script bridge: the registered handlers, answering calls from the allowed origin.
 
-import { parseExactJson } from '@/config/net/exact_json';
-import { INLINE_PARSE_LIMIT, parseJson } from '@/config/net/parse_json';
+import { parseExactJson } from '@/json/exact_json';
+import { INLINE_PARSE_LIMIT, parseJson } from '@/json/parse_json';
 import { isThenable } from '@/utils/is_thenable';
 
 import { readBridgeEnvelope, readBridgeMessage } from './bridge_messages';

@@ -1,11 +1,7 @@
-import {
-  BRIDGE_MARK,
-  BridgeHost,
-  guardedScript,
-  originOf,
-  readPageMessage,
-  settleScript,
-} from './bridge_script';
+import { BridgeHost } from './bridge_host';
+import { originOf, readPageMessage } from './bridge_messages';
+import { BRIDGE_MARK } from './bridge_protocol';
+import { guardedScript, settleScript } from './page_script';
 
 const MALL = 'https://mall.example';
 const flush = () => new Promise((resolve) => setImmediate(resolve));

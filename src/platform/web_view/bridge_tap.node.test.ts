@@ -1,7 +1,7 @@
 // The inspector's tap sees what the app's side of the bridge does with each call: handled, answered,
 // settled, or refused before any handler ran.
 import { BridgeHost } from './bridge_host';
-import { BRIDGE_MARK } from './bridge_script';
+import { BRIDGE_MARK } from './bridge_protocol';
 import type { BridgeTap } from './bridge_tap';
 import { setBridgeTap } from './bridge_tap';
 

@@ -1,4 +1,4 @@
-import { BRIDGE_MARK } from './bridge_script';
+import { BRIDGE_MARK } from './bridge_protocol';
 import { FrameLink } from './frame_link';
 import { readFrameMessage } from './frame_messages';
 

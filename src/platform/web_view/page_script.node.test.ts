@@ -1,7 +1,8 @@
-import { parseExactJson } from '@/config/net/exact_json';
+import { parseExactJson } from '@/json/exact_json';
 import { checkPayRequest, PayType } from '@/ui/page/home/payment_request';
 
-import { BridgeHost, guardedScript, pageScript, settleScript } from './bridge_script';
+import { BridgeHost } from './bridge_host';
+import { guardedScript, pageScript, settleScript } from './page_script';
 
 const MALL = 'https://mall.example';
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '@/config/navigator';
+import { Navigator } from '@/navigation/navigator';
 import { css } from '@/style/color_style';
 import { useScale } from '@/utils/screen_util';
 

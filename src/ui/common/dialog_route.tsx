@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { Navigator } from '@/config/navigator';
+import { Navigator } from '@/navigation/navigator';
 import { addBackKeyListener } from '@/platform/back_key';
 
 /** A dialog shown as a route over the current screen, on a dimmed barrier. */

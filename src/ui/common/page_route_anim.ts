@@ -1,8 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { Transition } from '@/config/route_names';
+import type { Transition } from '@/navigation/route_names';
 
-export type { Transition } from '@/config/route_names';
+export type { Transition } from '@/navigation/route_names';
 
 /** How a route enters: `none` shows it at once, `slide` is the iOS-style sliding page. */
 export function transitionOptions(transition: Transition | undefined): NativeStackNavigationOptions {

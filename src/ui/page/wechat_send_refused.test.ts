@@ -1,10 +1,10 @@
-import { AppRepository } from '@/config/repository/app_repository';
+import { AppRepository } from '@/api/app_repository';
 import { UserEntity } from '@/entity/user_entity';
 import { moveApp, resetAppState } from '@/platform/app_state/fake';
 import { wechat } from '@/platform/wechat';
 import { fakeWechatDevice } from '@/platform/wechat/fake_native_wechat';
 import { Loading } from '@/ui/common/loading';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
+import { WechatUtils } from '@/wechat/wechat_utils';
 
 import { homeScreenFor, WECHAT_ORDER_DATA } from './home/home_screen_fixture';
 import { showBindingPrompt } from './home/wechat_auth_dialog';
@@ -19,7 +19,9 @@ jest.mock(
   () => require('@/platform/wechat/fake_native_wechat').fakeNativeWechatModule,
 );
 jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
-jest.mock('@/config/navigator', () => ({ Navigator: { pushNamedAndRemoveAll: jest.fn(), push: jest.fn() } }));
+jest.mock('@/navigation/navigator', () => ({
+  Navigator: { pushNamedAndRemoveAll: jest.fn(), push: jest.fn() },
+}));
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
 }));
@@ -29,8 +31,8 @@ jest.mock('@/ui/common/loading', () => ({
   Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
 }));
 jest.mock('./home/wechat_auth_dialog', () => ({ showBindingPrompt: jest.fn() }));
-jest.mock('@/config/repository/app_repository', () => ({
-  ...jest.requireActual('@/config/repository/app_repository'),
+jest.mock('@/api/app_repository', () => ({
+  ...jest.requireActual('@/api/app_repository'),
   AppRepository: { customerAPPPayOrder: jest.fn(), userBindUnionID: jest.fn() },
 }));
 

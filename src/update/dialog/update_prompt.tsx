@@ -4,7 +4,7 @@ import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View 
 import { HtmlView } from '@/ui/common/html/lazy_html_view';
 import { readableOver, over } from '@/utils/color_contrast';
 import { toCss } from '@/utils/color_util';
-import { imageAspectRatio, imageSource } from '@/utils/images';
+import { imageAspectRatio, imageSource } from '@/pictures/images';
 import { useScale } from '@/utils/screen_util';
 
 import type { UpdateWidget } from './update_widget';

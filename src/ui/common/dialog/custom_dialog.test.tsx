@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppModels } from '@/config/provider/app_models';
-import { AppModelsProvider } from '@/config/provider/app_models';
-import { ThemeModel } from '@/view_model/theme_model';
+import type { AppModels } from '@/state/app_models';
+import { AppModelsProvider } from '@/state/app_models';
+import { ThemeModel } from '@/state/theme_model';
 
 import { CustomDialog } from './custom_dialog';
 

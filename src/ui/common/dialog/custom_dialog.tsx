@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppModels } from '@/config/provider/app_models';
-import { useNotifier } from '@/config/provider/change_notifier';
+import { useAppModels } from '@/state/app_models';
+import { useNotifier } from '@/state/change_notifier';
 import { css } from '@/style/color_style';
 import { toCss } from '@/utils/color_util';
 import { useScale } from '@/utils/screen_util';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useNotifier } from '@/config/provider/change_notifier';
+import { useNotifier } from '@/state/change_notifier';
 import { css } from '@/style/color_style';
 import { useScale } from '@/utils/screen_util';
 

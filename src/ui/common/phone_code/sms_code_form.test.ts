@@ -1,4 +1,4 @@
-import { AppRepository } from '@/config/repository/app_repository';
+import { AppRepository } from '@/api/app_repository';
 import { Toast } from '@/ui/common/toast';
 
 import type { SmsCodeHost } from './sms_code_form';
@@ -11,7 +11,7 @@ import {
   TextEditingController,
 } from './sms_code_form';
 
-jest.mock('@/config/repository/app_repository', () => ({ AppRepository: { sendSmsCode: jest.fn() } }));
+jest.mock('@/api/app_repository', () => ({ AppRepository: { sendSmsCode: jest.fn() } }));
 const sendSmsCodeCall = AppRepository.sendSmsCode as jest.Mock;
 
 describe('the phone-number pattern', () => {

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '@/config/provider/change_notifier';
-import { AppRepository } from '@/config/repository/app_repository';
+import { ChangeNotifier } from '@/state/change_notifier';
+import { AppRepository } from '@/api/app_repository';
 import { ColorStyle } from '@/style/color_style';
 import { Toast } from '@/ui/common/toast';
 

@@ -1,8 +1,8 @@
-import { Navigator } from '@/config/navigator';
-import type { HttpResponse } from '@/config/net/http_types';
+import { Navigator } from '@/navigation/navigator';
+import type { HttpResponse } from '@/net/http_types';
 // The HTTP client's code (about 1.2 KB gzip) comes with the first screen, so that the request of a tap
 // on an agreement goes out at the tap, not after that code's own round trip on a slow link.
-import '@/config/net/fetch_client';
+import '@/net/fetch_client';
 
 import { preloadAgreementPage } from './lazy_agreement_page';
 
@@ -21,7 +21,7 @@ export function fetchAgreement(agreementType: number): Promise<HttpResponse> | n
   const source = AGREEMENT_SOURCES[agreementType];
   if (!source) return null;
   // Loaded on demand, so the first screen does not pin the repository into its own bundle.
-  return import('@/config/repository/app_repository').then(({ AppRepository }) =>
+  return import('@/api/app_repository').then(({ AppRepository }) =>
     AppRepository.getPublicDictDataByTypeAndCode(source.param, source.code),
   );
 }

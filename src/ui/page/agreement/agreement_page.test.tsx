@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRepository } from '@/config/repository/app_repository';
+import { AppRepository } from '@/api/app_repository';
 import { HtmlView } from '@/ui/common/html/lazy_html_view';
 
 import { AgreementPage } from './agreement_page';
 
-jest.mock('@/config/repository/app_repository', () => ({
+jest.mock('@/api/app_repository', () => ({
   AppRepository: { getPublicDictDataByTypeAndCode: jest.fn() },
 }));
 const fetchRecord = AppRepository.getPublicDictDataByTypeAndCode as jest.Mock;

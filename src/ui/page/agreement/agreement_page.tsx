@@ -2,8 +2,8 @@ import { useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ProviderWidget } from '@/config/provider/provider_widget';
-import { ViewState } from '@/config/provider/view_state';
+import { ProviderWidget } from '@/state/provider_widget';
+import { ViewState } from '@/state/view_state';
 import { css } from '@/style/color_style';
 import { AppBar } from '@/ui/common/app_bar';
 import { HtmlView } from '@/ui/common/html/lazy_html_view';

@@ -1,15 +1,15 @@
-import { Navigator } from '@/config/navigator';
-import { HttpError, HttpErrorCode } from '@/config/net/http_error';
-import { ViewState } from '@/config/provider/view_state';
-import { AppRepository } from '@/config/repository/app_repository';
+import { Navigator } from '@/navigation/navigator';
+import { HttpError, HttpErrorCode } from '@/net/http_error';
+import { ViewState } from '@/state/view_state';
+import { AppRepository } from '@/api/app_repository';
 
 import { openAgreement } from './agreement_opening';
 import { AgreementPageModel, agreementTitle } from './agreement_page_model';
 
-jest.mock('@/config/repository/app_repository', () => ({
+jest.mock('@/api/app_repository', () => ({
   AppRepository: { getPublicDictDataByTypeAndCode: jest.fn() },
 }));
-jest.mock('@/config/navigator', () => ({ Navigator: { push: jest.fn(() => Promise.resolve()) } }));
+jest.mock('@/navigation/navigator', () => ({ Navigator: { push: jest.fn(() => Promise.resolve()) } }));
 const fetchRecord = AppRepository.getPublicDictDataByTypeAndCode as jest.Mock;
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { ViewStateModel } from '@/config/provider/view_state_model';
+import { ViewStateModel } from '@/state/view_state_model';
 import { AgreementEntity } from '@/entity/agreement_entity';
 
 import { fetchAgreement, takeAskedAgreement } from './agreement_opening';

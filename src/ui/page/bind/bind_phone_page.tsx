@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/config/navigator';
-import type { AppModels } from '@/config/provider/app_models';
-import { useAppModels } from '@/config/provider/app_models';
-import { ProviderWidget } from '@/config/provider/provider_widget';
+import { Navigator } from '@/navigation/navigator';
+import type { AppModels } from '@/state/app_models';
+import { useAppModels } from '@/state/app_models';
+import { ProviderWidget } from '@/state/provider_widget';
 import { css } from '@/style/color_style';
 import { AppBar } from '@/ui/common/app_bar';
 import { PhoneCodeFields } from '@/ui/common/phone_code/phone_fields';

@@ -1,7 +1,7 @@
-import { HttpError } from '@/config/net/http_error';
-import { NotSuccessException, ResponseData } from '@/config/net/response_data';
-import type { AppModels } from '@/config/provider/app_models';
-import { UserProvider } from '@/config/provider/user/user_provider';
+import { HttpError } from '@/net/http_error';
+import { NotSuccessException, ResponseData } from '@/net/response_data';
+import type { AppModels } from '@/state/app_models';
+import { UserProvider } from '@/state/user/user_provider';
 import { connectAppEvents } from '@/connect_app_events';
 import { UserEntity } from '@/entity/user_entity';
 import { secureStore } from '@/platform/secure_store';

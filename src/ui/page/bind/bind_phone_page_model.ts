@@ -1,6 +1,6 @@
-import type { JsonInteger } from '@/config/net/exact_json';
-import type { AppModels } from '@/config/provider/app_models';
-import { ViewStateModel } from '@/config/provider/view_state_model';
+import type { JsonInteger } from '@/json/exact_json';
+import type { AppModels } from '@/state/app_models';
+import { ViewStateModel } from '@/state/view_state_model';
 import { UserEntity } from '@/entity/user_entity';
 import { secureStore } from '@/platform/secure_store';
 import { Constant } from '@/utils/constant';

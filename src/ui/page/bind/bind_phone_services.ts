@@ -1,5 +1,5 @@
-import { Navigator } from '@/config/navigator';
-import { AppRepository } from '@/config/repository/app_repository';
+import { Navigator } from '@/navigation/navigator';
+import { AppRepository } from '@/api/app_repository';
 
 /** What the phone-binding model asks of the rest of the app; tests hand in fakes, the app the real ones. */
 export interface BindPhoneServices {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Navigator } from '@/config/navigator';
+import { Navigator } from '@/navigation/navigator';
 import { mediumImpact } from '@/platform/haptics';
 
 import { CaptchaPage } from './captcha_page';
 
 jest.mock('@/platform/haptics', () => ({ mediumImpact: jest.fn() }));
-jest.mock('@/config/navigator', () => ({ Navigator: { pop: jest.fn() } }));
+jest.mock('@/navigation/navigator', () => ({ Navigator: { pop: jest.fn() } }));
 
 /** A finger's touch history as the responder system hands it to a pan responder. */
 class Finger {

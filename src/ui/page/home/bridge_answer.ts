@@ -1,6 +1,6 @@
 // Answers to the mall page are scripts of the form name('json'): one call of the page's global
 // function with the compact JSON text as a single-quoted string.
-import { stringifyExactJson } from '@/config/net/exact_json';
+import { stringifyExactJson } from '@/json/exact_json';
 import { jsonHead } from '@/utils/json_head';
 
 const ESCAPES: Record<string, string> = {

@@ -1,5 +1,5 @@
 // The app's side of the handshake, "not signed in", and the events for the pages that asked.
-import { pageEvents } from '@/config/page_events';
+import { pageEvents } from '@/events/page_events';
 import { moveApp, resetAppState } from '@/platform/app_state/fake';
 import { secureStore } from '@/platform/secure_store';
 import { UserEntity } from '@/entity/user_entity';

@@ -4,7 +4,7 @@
 import { secureStore } from '@/platform/secure_store';
 import { Constant } from '@/utils/constant';
 
-import type { PageEvent } from '@/config/page_events';
+import type { PageEvent } from '@/events/page_events';
 
 import { BridgeNames } from './bridge_names';
 import type { BridgePageEvents } from './bridge_page_events';

@@ -2,8 +2,8 @@
 // through its handshake call's reply, which runs only in the document that made that call while it is
 // shown: a page that went away hears nothing, and no other page hears what it asked for.
 
-import type { PageEvent, PageEventName } from '@/config/page_events';
-import { pageEvents } from '@/config/page_events';
+import type { PageEvent, PageEventName } from '@/events/page_events';
+import { pageEvents } from '@/events/page_events';
 import { appState } from '@/platform/app_state';
 import { networkStatus } from '@/platform/network_status';
 

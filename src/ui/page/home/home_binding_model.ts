@@ -1,9 +1,9 @@
-import { isExactInt64 } from '@/config/net/exact_json';
-import type { AppModels } from '@/config/provider/app_models';
+import { isExactInt64 } from '@/json/exact_json';
+import type { AppModels } from '@/state/app_models';
 import { UserEntity } from '@/entity/user_entity';
 import type { WechatAuthResponse } from '@/platform/wechat';
 import { logNow } from '@/utils/debug_lines';
-import type { ReturnWatch } from '@/utils/wechat/return_watch';
+import type { ReturnWatch } from '@/wechat/return_watch';
 
 import { HomePaymentModel, PAY_TEXTS, paymentAppInstalled } from './home_payment_model';
 import type { PayFailureReason } from './pay_answer';

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppModels } from '@/config/provider/app_models';
-import { AppModelsProvider } from '@/config/provider/app_models';
+import type { AppModels } from '@/state/app_models';
+import { AppModelsProvider } from '@/state/app_models';
 import type { AppWebViewProps, WebViewController } from '@/platform/web_view';
 import { Toast } from '@/ui/common/toast';
-import { ThemeModel } from '@/view_model/theme_model';
+import { ThemeModel } from '@/state/theme_model';
 
 import { getPermission, HomePage } from './home_page';
 
@@ -15,12 +15,12 @@ const mockBackKey: { listeners: (() => boolean)[]; exits: number } = { listeners
 const mockBuilder: { props: Record<string, unknown> | null } = { props: null };
 
 const mockStack: { names: string[] } = { names: ['home'] };
-jest.mock('@/config/navigator', () => ({ Navigator: { stack: () => mockStack.names } }));
-jest.mock('@/config/build_config/build_settings', () => ({
+jest.mock('@/navigation/navigator', () => ({ Navigator: { stack: () => mockStack.names } }));
+jest.mock('@/build_config/build_settings', () => ({
   BuildSettings: { mallUrl: 'https://mall.example' },
 }));
 jest.mock('@/platform/web_view', () => ({
-  ...jest.requireActual('@/platform/web_view/bridge_script'),
+  ...jest.requireActual('@/platform/web_view/bridge_messages'),
   AppWebView: (props: AppWebViewProps) => {
     mockWebView.props = props;
     return null;
@@ -35,13 +35,13 @@ jest.mock('@/platform/back_key', () => ({
     mockBackKey.exits += 1;
   },
 }));
-jest.mock('@/utils/wechat/wechat_builder', () => ({
+jest.mock('@/wechat/wechat_builder', () => ({
   WechatBuilder: (props: Record<string, unknown>) => {
     mockBuilder.props = props;
     return null;
   },
 }));
-jest.mock('@/utils/permission_util', () => ({
+jest.mock('@/permissions/permission_util', () => ({
   PermissionUtil: {
     checkPermission: jest.fn(async (_context: unknown, permission: string) => {
       mockEvents.push('permission ' + permission);
@@ -173,7 +173,7 @@ describe('HomePage', () => {
 
 describe('getPermission', () => {
   it('asks camera, photo library and storage in turn, each after the previous finished', async () => {
-    const { PermissionUtil } = jest.requireMock('@/utils/permission_util') as {
+    const { PermissionUtil } = jest.requireMock('@/permissions/permission_util') as {
       PermissionUtil: { checkPermission: jest.Mock };
     };
     const pending: (() => void)[] = [];

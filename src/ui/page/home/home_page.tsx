@@ -2,19 +2,19 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BuildSettings } from '@/config/build_config/build_settings';
-import { Navigator } from '@/config/navigator';
-import type { AppModels } from '@/config/provider/app_models';
-import { useAppModels } from '@/config/provider/app_models';
-import { ProviderWidget } from '@/config/provider/provider_widget';
+import { BuildSettings } from '@/build_config/build_settings';
+import { Navigator } from '@/navigation/navigator';
+import type { AppModels } from '@/state/app_models';
+import { useAppModels } from '@/state/app_models';
+import { ProviderWidget } from '@/state/provider_widget';
 import { addBackKeyListener, exitApp } from '@/platform/back_key';
 import type { PermissionRequest } from '@/platform/web_view';
 import { AppWebView, originOf } from '@/platform/web_view';
 import { ColorStyle, css } from '@/style/color_style';
 import { LoadErrorView } from '@/ui/common/load_error_view';
 import { Toast } from '@/ui/common/toast';
-import { PermissionUtil } from '@/utils/permission_util';
-import { WechatBuilder } from '@/utils/wechat/wechat_builder';
+import { PermissionUtil } from '@/permissions/permission_util';
+import { WechatBuilder } from '@/wechat/wechat_builder';
 
 import { HomeBackKey } from './home_back_key';
 import { HomePageModel } from './home_page_model';

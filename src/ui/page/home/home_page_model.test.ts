@@ -1,11 +1,11 @@
-import { Navigator } from '@/config/navigator';
-import type { AppModels } from '@/config/provider/app_models';
+import { Navigator } from '@/navigation/navigator';
+import type { AppModels } from '@/state/app_models';
 import { secureStore } from '@/platform/secure_store';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
 import { HomePageModel } from './home_page_model';
 
-jest.mock('@/config/navigator', () => ({
+jest.mock('@/navigation/navigator', () => ({
   Navigator: { pushNamedAndRemoveAll: jest.fn(async () => undefined) },
 }));
 // The session token the debug lines must never show: what the store holds for the signed-in customer.

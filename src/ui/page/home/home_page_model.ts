@@ -1,4 +1,4 @@
-import type { AppModels } from '@/config/provider/app_models';
+import type { AppModels } from '@/state/app_models';
 import type { UserEntity } from '@/entity/user_entity';
 import { getVersionName } from '@/platform/app_info';
 import { secureStore } from '@/platform/secure_store';

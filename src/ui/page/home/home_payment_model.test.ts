@@ -1,5 +1,5 @@
-import { HttpError } from '@/config/net/http_error';
-import { NotSuccessException, ResponseData } from '@/config/net/response_data';
+import { HttpError } from '@/net/http_error';
+import { NotSuccessException, ResponseData } from '@/net/response_data';
 import { UserEntity } from '@/entity/user_entity';
 import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
 

@@ -1,12 +1,12 @@
-import type { JsonInteger } from '@/config/net/exact_json';
-import type { AppModels } from '@/config/provider/app_models';
-import { ViewStateModel } from '@/config/provider/view_state_model';
-import { amountText } from '@/config/repository/app_repository';
+import type { JsonInteger } from '@/json/exact_json';
+import type { AppModels } from '@/state/app_models';
+import { ViewStateModel } from '@/state/view_state_model';
+import { amountText } from '@/api/app_repository';
 import { ALIPAY_LIVE } from '@/platform/alipay';
 import type { WechatPayResponse } from '@/platform/wechat';
 import { logNow } from '@/utils/debug_lines';
-import { watchReturn } from '@/utils/wechat/return_watch';
-import type { ReturnWatch } from '@/utils/wechat/return_watch';
+import { watchReturn } from '@/wechat/return_watch';
+import type { ReturnWatch } from '@/wechat/return_watch';
 
 import { BridgeNames } from './bridge_names';
 import type { HomeServices } from './home_services';

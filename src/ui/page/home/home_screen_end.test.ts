@@ -1,7 +1,7 @@
 // The home screen's end (a sign-out, a session end, a replaced stack) settles whatever it left open: the
 // Alipay adapter's one slot, the payments under way, the held payment and the binding in progress.
-import type { AppEvent } from '@/config/app_events';
-import { appEvents } from '@/config/app_events';
+import type { AppEvent } from '@/events/app_events';
+import { appEvents } from '@/events/app_events';
 import { UserEntity } from '@/entity/user_entity';
 import type { AlipayFacility, AlipayResult } from '@/platform/alipay';
 import { singlePayment } from '@/platform/alipay/single_payment';

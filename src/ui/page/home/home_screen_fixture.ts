@@ -1,5 +1,5 @@
 // Test helper: a home screen's model with its bridge handlers, and the answers it gives the page.
-import type { AppModels } from '@/config/provider/app_models';
+import type { AppModels } from '@/state/app_models';
 import type { UserEntity } from '@/entity/user_entity';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 

@@ -1,9 +1,9 @@
-import { Navigator } from '@/config/navigator';
-import { AppRepository } from '@/config/repository/app_repository';
+import { Navigator } from '@/navigation/navigator';
+import { AppRepository } from '@/api/app_repository';
 import type { AlipayFacility } from '@/platform/alipay';
 import { alipay } from '@/platform/alipay';
 import { Loading } from '@/ui/common/loading';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
+import { WechatUtils } from '@/wechat/wechat_utils';
 
 import { showBindingPrompt } from './wechat_auth_dialog';
 

@@ -1,7 +1,7 @@
 // What a payment answer tells the page beside "success": the order it answers and, on a failure, why.
-import type { JsonInteger } from '@/config/net/exact_json';
-import { innerError, isHttpError } from '@/config/net/http_error';
-import { NotSuccessException } from '@/config/net/response_data';
+import type { JsonInteger } from '@/json/exact_json';
+import { innerError, isHttpError } from '@/net/http_error';
+import { NotSuccessException } from '@/net/response_data';
 import { isJsonObject } from '@/utils/json_object';
 
 import { orderIdText } from './payment_request';

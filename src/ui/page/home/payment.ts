@@ -1,4 +1,4 @@
-import type { JsonInteger } from '@/config/net/exact_json';
+import type { JsonInteger } from '@/json/exact_json';
 
 import type { PayFailure } from './pay_answer';
 import type { PayType } from './payment_request';

@@ -1,5 +1,5 @@
-import type { JsonInteger } from '@/config/net/exact_json';
-import { isExactInt64 } from '@/config/net/exact_json';
+import type { JsonInteger } from '@/json/exact_json';
+import { isExactInt64 } from '@/json/exact_json';
 import { isJsonObject } from '@/utils/json_object';
 
 /** The two ways the mall page can pay. */

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Navigator } from '@/config/navigator';
+import { Navigator } from '@/navigation/navigator';
 
 import { showBindingPrompt, WechatAuthDialog } from './wechat_auth_dialog';
 
-jest.mock('@/config/navigator', () => ({ Navigator: { pop: jest.fn(), showDialog: jest.fn() } }));
+jest.mock('@/navigation/navigator', () => ({ Navigator: { pop: jest.fn(), showDialog: jest.fn() } }));
 
 beforeEach(() => jest.clearAllMocks());
 

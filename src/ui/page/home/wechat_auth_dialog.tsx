@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '@/config/navigator';
+import { Navigator } from '@/navigation/navigator';
 import { R } from '@/r';
 import { css } from '@/style/color_style';
-import { imageSource } from '@/utils/images';
+import { imageSource } from '@/pictures/images';
 import { useScale } from '@/utils/screen_util';
 
 /** The customer's answer to the binding prompt: null when it was closed by a tap outside or the back key. */

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { App } from '@/app';
-import { Navigator } from '@/config/navigator';
+import { Navigator } from '@/navigation/navigator';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { EventBus } from '@/utils/event_bus';

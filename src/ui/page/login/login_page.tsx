@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/config/navigator';
-import type { AppModels } from '@/config/provider/app_models';
-import { useAppModels } from '@/config/provider/app_models';
-import { ProviderWidget } from '@/config/provider/provider_widget';
+import { Navigator } from '@/navigation/navigator';
+import type { AppModels } from '@/state/app_models';
+import { useAppModels } from '@/state/app_models';
+import { ProviderWidget } from '@/state/provider_widget';
 import { deviceOS } from '@/platform/device';
 import { preferences } from '@/platform/preferences';
 import { R } from '@/r';
@@ -14,11 +14,11 @@ import { Loading } from '@/ui/common/loading';
 import { openAgreement } from '@/ui/page/agreement/agreement_opening';
 import { PhoneCodeFields } from '@/ui/common/phone_code/phone_fields';
 import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
-import { DialogUtil } from '@/utils/dialog_util';
-import { imageSource } from '@/utils/images';
+import { DialogUtil } from '@/consent/dialog_util';
+import { imageSource } from '@/pictures/images';
 import { useScale } from '@/utils/screen_util';
-import { WechatBuilder } from '@/utils/wechat/wechat_builder';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
+import { WechatBuilder } from '@/wechat/wechat_builder';
+import { WechatUtils } from '@/wechat/wechat_utils';
 
 import { AGREEMENT_NOT_TICKED, LoginPageModel } from './login_page_model';
 

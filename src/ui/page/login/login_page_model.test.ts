@@ -1,11 +1,11 @@
-import { HttpError } from '@/config/net/http_error';
-import { NotSuccessException, ResponseData } from '@/config/net/response_data';
+import { HttpError } from '@/net/http_error';
+import { NotSuccessException, ResponseData } from '@/net/response_data';
 import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
-import type { AppModels } from '@/config/provider/app_models';
-import { UserProvider } from '@/config/provider/user/user_provider';
+import type { AppModels } from '@/state/app_models';
+import { UserProvider } from '@/state/user/user_provider';
 import { connectAppEvents } from '@/connect_app_events';
 import { secureStore } from '@/platform/secure_store';
-import { JPushManager } from '@/tools/jpush_manager';
+import { JPushManager } from '@/push/jpush_manager';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
 

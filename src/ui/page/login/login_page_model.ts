@@ -1,12 +1,12 @@
-import type { AppModels } from '@/config/provider/app_models';
-import { ViewStateModel } from '@/config/provider/view_state_model';
+import type { AppModels } from '@/state/app_models';
+import { ViewStateModel } from '@/state/view_state_model';
 import { UserEntity } from '@/entity/user_entity';
 import type { WechatAuthResponse } from '@/platform/wechat';
 import { secureStore } from '@/platform/secure_store';
-import { JPushManager } from '@/tools/jpush_manager';
+import { JPushManager } from '@/push/jpush_manager';
 import { Constant } from '@/utils/constant';
-import type { ReturnWatch } from '@/utils/wechat/return_watch';
-import { watchReturn } from '@/utils/wechat/return_watch';
+import type { ReturnWatch } from '@/wechat/return_watch';
+import { watchReturn } from '@/wechat/return_watch';
 
 import type { SmsCodeHost } from '@/ui/common/phone_code/sms_code_form';
 
@@ -86,6 +86,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
     this.notifyListeners();
   }
 
+  /** WeChat's way of signing in is out (no WeChat on the device): phone mode is shown instead. */
   loginTypeWechat(): void {
     this.isWechat = false;
     this.notifyListeners();

@@ -1,7 +1,7 @@
-import { Navigator } from '@/config/navigator';
-import { AppRepository } from '@/config/repository/app_repository';
+import { Navigator } from '@/navigation/navigator';
+import { AppRepository } from '@/api/app_repository';
 import { Loading } from '@/ui/common/loading';
-import { WechatUtils } from '@/utils/wechat/wechat_utils';
+import { WechatUtils } from '@/wechat/wechat_utils';
 
 /** What the sign-in model asks of the rest of the app; tests hand in fakes, the app the real ones. */
 export interface LoginServices {

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/config/navigator';
-import { ProviderWidget } from '@/config/provider/provider_widget';
+import { Navigator } from '@/navigation/navigator';
+import { ProviderWidget } from '@/state/provider_widget';
 import { addBackKeyListener } from '@/platform/back_key';
 import { VideoSurface } from '@/platform/video';
 import { css } from '@/style/color_style';

@@ -1,4 +1,4 @@
-import { Navigator } from '@/config/navigator';
+import { Navigator } from '@/navigation/navigator';
 import { files } from '@/platform/files';
 import { imageDataFromBase64 } from '@/platform/image_data';
 import { preferences } from '@/platform/preferences';

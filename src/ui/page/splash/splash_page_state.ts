@@ -1,7 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
-import { Navigator } from '@/config/navigator';
-import { ChangeNotifier } from '@/config/provider/change_notifier';
+import { Navigator } from '@/navigation/navigator';
+import { ChangeNotifier } from '@/state/change_notifier';
 import { files } from '@/platform/files';
 import type { ImageData } from '@/platform/image_data';
 import { imageDataFromBase64 } from '@/platform/image_data';
@@ -10,7 +10,7 @@ import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer, VideoStatus } from '@/platform/video';
 import { openVideoFile } from '@/platform/video';
 import { decodeBase64Head } from '@/utils/base64';
-import { CommonUtils } from '@/utils/common_utils';
+import { CommonUtils } from '@/update/common_utils';
 import { Constant } from '@/utils/constant';
 
 import type { AdvertisementKind } from './advertisement';
