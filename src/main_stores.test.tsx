@@ -1,7 +1,7 @@
 import {
   AndroidAsyncStorage,
   installAsyncStorage,
-} from '@/platform/preferences/testing/android_async_storage';
+} from '@test/fake_native_async_storage';
 import type { secureStore as SecureStore } from '@/platform/secure_store';
 
 // Start-up over the real store adapters and bindings (expo-secure-store, AsyncStorage), with only their

@@ -3,8 +3,8 @@ import type { AppModels } from '@/config/provider/app_models';
 import type { UserEntity } from '@/entity/user_entity';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
-import { HomePageModel } from './home_page_model';
-import type { HomeServices } from './home_services';
+import { HomePageModel } from '@/ui/page/home/home_page_model';
+import type { HomeServices } from '@/ui/page/home/home_services';
 
 /** The WeChat order data the backend gives for a payment. */
 export const WECHAT_ORDER_DATA = JSON.stringify({

@@ -2,10 +2,10 @@ import { Linking, NativeModules, Platform } from 'react-native';
 
 import { BuildSettings } from '@/config/build_config/build_settings';
 
-import { fakeAlipayDevice, fakeRNAlipay } from './fake_native_alipay';
+import { fakeAlipayDevice, fakeRNAlipay } from '@test/fake_native_alipay';
 import type { AlipayFacility } from './index';
 
-// The binding's own script runs; only its native module is the stand-in (fake_native_alipay.ts).
+// The binding's own script runs; only its native module is the stand-in (jest/support/fake_native_alipay.ts).
 jest.unmock('@uiw/react-native-alipay');
 NativeModules.RNAlipay = fakeRNAlipay;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the native module is in place

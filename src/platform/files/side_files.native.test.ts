@@ -1,12 +1,12 @@
 // The device's download sink over expo-file-system's own JavaScript, with only its native module
-// faked as the Android module answers (jest/support/fake_file_system.ts names the Kotlin files).
+// faked as the Android module answers (jest/support/fake_native_file_system.ts names the Kotlin files).
 
-import { disk, pathOf } from '../../../jest/support/fake_file_system';
-import { zipPackage } from '../../../jest/support/zip_package';
+import { disk, pathOf } from '@test/fake_native_file_system';
+import { zipPackage } from '@test/zip_package';
 
 // The binding asks for its native module by name; every other module is looked up as usual.
 jest.mock('expo-modules-core', () =>
-  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+  jest.requireActual('@test/fake_native_file_system').modulesCoreWithFakeFileSystem(),
 );
 
 // The download runs over whatever fetch gives; each test serves its own bodies.

@@ -1,10 +1,10 @@
 // The picture cache over expo-file-system's own JavaScript, with only its native module faked as
-// the Android module answers (jest/support/fake_file_system.ts names the Kotlin files).
+// the Android module answers (jest/support/fake_native_file_system.ts names the Kotlin files).
 
-import { disk, pathOf } from '../../../jest/support/fake_file_system';
+import { disk, pathOf } from '@test/fake_native_file_system';
 
 jest.mock('expo-modules-core', () =>
-  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+  jest.requireActual('@test/fake_native_file_system').modulesCoreWithFakeFileSystem(),
 );
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

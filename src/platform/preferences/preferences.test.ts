@@ -1,5 +1,5 @@
 import type { preferences as Preferences } from './index';
-import { AndroidAsyncStorage, CURSOR_WINDOW, installAsyncStorage } from './testing/android_async_storage';
+import { AndroidAsyncStorage, CURSOR_WINDOW, installAsyncStorage } from '@test/fake_native_async_storage';
 
 jest.unmock('@react-native-async-storage/async-storage');
 

@@ -1,24 +1,24 @@
 import { AppRepository } from '@/config/repository/app_repository';
 import { UserEntity } from '@/entity/user_entity';
-import { moveApp, resetAppState } from '@/platform/app_state/fake';
+import { moveApp, resetAppState } from '@test/fake_app_state';
 import { wechat } from '@/platform/wechat';
-import { fakeWechatDevice } from '@/platform/wechat/fake_native_wechat';
+import { fakeWechatDevice } from '@test/fake_native_wechat';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
-import { homeScreenFor, WECHAT_ORDER_DATA } from './home/home_screen_fixture';
+import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
 import { showBindingPrompt } from './home/wechat_auth_dialog';
 import { LoginPageModel } from './login/login_page_model';
 
 // WeChat installed, but its SDK does not send the request: the screens over the real WeChat adapter and
-// the binding's own script, with only the binding's native module faked (fake_native_wechat.ts).
+// the binding's own script, with only the binding's native module faked (jest/support/fake_native_wechat.ts).
 jest.unmock('expo-native-wechat');
 jest.mock(
   'expo-native-wechat/build/module',
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  () => require('@/platform/wechat/fake_native_wechat').fakeNativeWechatModule,
+  () => require('@test/fake_native_wechat').fakeNativeWechatModule,
 );
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 jest.mock('@/config/navigator', () => ({ Navigator: { pushNamedAndRemoveAll: jest.fn(), push: jest.fn() } }));
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },

@@ -1,9 +1,9 @@
 import { HttpError } from '@/config/net/http_error';
 import { NotSuccessException, ResponseData } from '@/config/net/response_data';
 import { UserEntity } from '@/entity/user_entity';
-import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
+import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state';
 
-import { homeScreenFor, WECHAT_ORDER_DATA } from './home_screen_fixture';
+import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
 import { PayType } from './payment_request';
 
 jest.mock('@/platform/secure_store', () => ({
@@ -12,7 +12,7 @@ jest.mock('@/platform/secure_store', () => ({
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 // The phone's foreground state, moved by the tests.
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
 // The model's collaborators, handed in: the repository, the payment SDKs, the loading indicator, the
 // navigator and the binding prompt.

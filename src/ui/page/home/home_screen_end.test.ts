@@ -5,9 +5,9 @@ import { appEvents } from '@/config/app_events';
 import { UserEntity } from '@/entity/user_entity';
 import type { AlipayFacility, AlipayResult } from '@/platform/alipay';
 import { singlePayment } from '@/platform/alipay/single_payment';
-import { moveApp, resetAppState } from '@/platform/app_state/fake';
+import { moveApp, resetAppState } from '@test/fake_app_state';
 
-import { homeScreenFor, WECHAT_ORDER_DATA } from './home_screen_fixture';
+import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
 import type { HomeServices } from './home_services';
 
 jest.mock('@/platform/secure_store', () => ({
@@ -15,7 +15,7 @@ jest.mock('@/platform/secure_store', () => ({
 }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
 /**
  * An Alipay adapter over the adapters' own single-payment slot; `opened` counts the payments that reached

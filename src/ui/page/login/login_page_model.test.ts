@@ -1,6 +1,6 @@
 import { HttpError } from '@/config/net/http_error';
 import { NotSuccessException, ResponseData } from '@/config/net/response_data';
-import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
+import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state';
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
 import { connectAppEvents } from '@/connect_app_events';
@@ -13,7 +13,7 @@ import { LoginPageModel } from './login_page_model';
 
 jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 // The phone's foreground state, moved by the tests.
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
 // The model's collaborators, handed in: the repository, WeChat and the navigator; the loading
 // indicator is the real one, whose state the tests read.
