@@ -1,7 +1,4 @@
-import {
-  AndroidAsyncStorage,
-  installAsyncStorage,
-} from '@test/fake_native_async_storage';
+import { AndroidAsyncStorage, installAsyncStorage } from '@test/fake_native_async_storage';
 import type { secureStore as SecureStore } from '@/platform/secure_store';
 
 // Start-up over the real store adapters and bindings (expo-secure-store, AsyncStorage), with only their

@@ -3,6 +3,7 @@ import { Linking, NativeModules, Platform } from 'react-native';
 import { BuildSettings } from '@/config/build_config/build_settings';
 
 import { fakeAlipayDevice, fakeRNAlipay } from '@test/fake_native_alipay';
+import { settle } from '@test/settle';
 import type { AlipayFacility } from './index';
 
 // The binding's own script runs; only its native module is the stand-in (jest/support/fake_native_alipay.ts).
@@ -12,7 +13,6 @@ NativeModules.RNAlipay = fakeRNAlipay;
 const { alipay } = require('./impl.native') as { alipay: AlipayFacility };
 
 const PAID = { resultStatus: '9000', memo: '', result: '{"alipay_trade_app_pay_response":{}}' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function onOs(os: 'ios' | 'android') {
   fakeAlipayDevice.os = os;

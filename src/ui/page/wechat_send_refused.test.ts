@@ -7,6 +7,7 @@ import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/utils/wechat/wechat_utils';
 
 import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
+import { settle } from '@test/settle';
 import { showBindingPrompt } from './home/wechat_auth_dialog';
 import { LoginPageModel } from './login/login_page_model';
 
@@ -42,9 +43,6 @@ const ALI_FAILED = `appAliPayResponse('{"success":false,"orderId":"1","reason":"
 const WECHAT_UNKNOWN = `appWechatPayResponse('{"success":false,"orderId":"1024","reason":"unknown"}')`;
 
 // Each native word reaches the script a turn of the event loop after the call: a request takes a few.
-const settle = async () => {
-  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const toasts = () => mocked(Loading.showError).mock.calls.map((c) => c[0]);
 const nativeCalls = (name: string) => fakeWechatDevice.calls.filter((c) => c.name === name).length;
 
@@ -63,7 +61,7 @@ function homeScreen(isBindPhone: boolean) {
     scripts,
     call: async (name: string, ...args: unknown[]) => {
       await call(name, ...args);
-      await settle();
+      await settle(10);
     },
   };
 }
@@ -99,7 +97,7 @@ describe('WeChat installed, but the SDK does not send the request', () => {
     await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
     expect(nativeCalls('requestPayment')).toBe(2);
     fakeWechatDevice.answer('PayResp', 0);
-    await settle();
+    await settle(10);
     expect(scripts).toEqual([WECHAT_FAILED, WECHAT_PAID]);
     expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(2);
   });
