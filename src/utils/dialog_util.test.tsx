@@ -6,6 +6,7 @@ import { JPushManager } from '@/tools/jpush_manager';
 import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 
 import { AgreementDialog, DialogUtil } from './dialog_util';
+import { settle } from '@test/settle';
 
 jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 // A tap on an agreement link also asks for its text.
@@ -50,7 +51,7 @@ describe('the consent dialog', () => {
     DialogUtil.agreementDialog(null);
     expect(Navigator.showDialog).toHaveBeenCalledTimes(1);
     close(undefined);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     DialogUtil.agreementDialog(null);
     expect(Navigator.showDialog).toHaveBeenCalledTimes(2);
   });

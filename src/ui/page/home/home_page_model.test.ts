@@ -4,6 +4,7 @@ import { secureStore } from '@/platform/secure_store';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
 import { HomePageModel } from './home_page_model';
+import { settle } from '@test/settle';
 
 jest.mock('@/config/navigator', () => ({
   Navigator: { pushNamedAndRemoveAll: jest.fn(async () => undefined) },
@@ -144,7 +145,7 @@ describe('HomePageModel bridge', () => {
     await web.call('appWechatPayRequest', { total_fee: 100, orderId: 'A1' });
     await web.call('appVersionUpdateRequest');
     // The lines are written once the thread is free, after the answers.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(logLines()).toEqual(
       expect.arrayContaining([
         'appLoginRequest [1,"two"]',

@@ -10,6 +10,7 @@ import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
 
 import { LoginPageModel } from './login_page_model';
+import { settle } from '@test/settle';
 
 jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 // The phone's foreground state, moved by the tests.
@@ -184,7 +185,7 @@ describe('WeChat sign-in', () => {
     const signingIn = model.loginByWechatCode('wx-code');
     expect(Loading.state).toMatchObject({ kind: 'status', status: '微信登录' });
     await signingIn;
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(repo.weChatLogin).toHaveBeenCalledWith('reg-1', 'wx-code');
     expect(Loading.isShow).toBe(false);
     expect(written).toEqual([['Authorization', 'tok-abc']]);
@@ -201,7 +202,7 @@ describe('WeChat sign-in', () => {
     const model = new LoginPageModel(services);
     model.context = context();
     await model.loginByWechatCode('wx-code');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(written).toEqual([]);
     expect(Navigator.push).toHaveBeenCalledWith('bind');
     expect(model.context.userProvider.user?.id).toBe(7);
