@@ -8,7 +8,6 @@ import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import { AgreementDialog, DialogUtil } from './dialog_util';
 import { settle } from '@test/settle';
 
-jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 // A tap on an agreement link also asks for its text.
 jest.mock('@/config/repository/app_repository', () => ({
   AppRepository: { getPublicDictDataByTypeAndCode: jest.fn(() => new Promise(() => {})) },

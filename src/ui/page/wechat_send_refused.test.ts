@@ -25,7 +25,6 @@ jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
 }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
-jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 jest.mock('@/ui/common/loading', () => ({
   Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
 }));
@@ -42,7 +41,6 @@ const WECHAT_PAID = `appWechatPayResponse('{"success":true,"orderId":"1024"}')`;
 const ALI_FAILED = `appAliPayResponse('{"success":false,"orderId":"1","reason":"failed"}')`;
 const WECHAT_UNKNOWN = `appWechatPayResponse('{"success":false,"orderId":"1024","reason":"unknown"}')`;
 
-// Each native word reaches the script a turn of the event loop after the call: a request takes a few.
 const toasts = () => mocked(Loading.showError).mock.calls.map((c) => c[0]);
 const nativeCalls = (name: string) => fakeWechatDevice.calls.filter((c) => c.name === name).length;
 
@@ -61,6 +59,7 @@ function homeScreen(isBindPhone: boolean) {
     scripts,
     call: async (name: string, ...args: unknown[]) => {
       await call(name, ...args);
+      // Each native word reaches the script a turn of the event loop after the call: a request takes a few.
       await settle(10);
     },
   };

@@ -14,8 +14,6 @@ const fetchRecord = AppRepository.getPublicDictDataByTypeAndCode as jest.Mock;
 const DOCUMENT =
   '<h3>青禾商城隐私政策</h3><p>请阅读<a href="https://www.qinghe-mall.example/sdk-list.html">《第三方信息共享清单》</a>。</p>';
 
-/** Lets the record's answer and the screen's update run to the end inside act, as in the app's own turn. */
-
 let log: jest.SpyInstance;
 // The renderer's code loads on its own, and its first render in a fresh test process compiles much of it.
 const FIRST_RENDER = 30_000;

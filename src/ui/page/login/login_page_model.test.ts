@@ -4,28 +4,33 @@ import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state'
 import type { AppModels } from '@/config/provider/app_models';
 import { UserProvider } from '@/config/provider/user/user_provider';
 import { connectAppEvents } from '@/connect_app_events';
-import { secureStore } from '@/platform/secure_store';
-import { JPushManager } from '@/tools/jpush_manager';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
 
 import { LoginPageModel } from './login_page_model';
 import { settle } from '@test/settle';
 
-jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 // The phone's foreground state, moved by the tests.
 jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
-// The model's collaborators, handed in: the repository, WeChat and the navigator; the loading
-// indicator is the real one, whose state the tests read.
+// The model's collaborators, handed in: the repository, WeChat, the navigator, push and the token store;
+// the loading indicator is the real one, whose state the tests read.
 const repo = { sendSmsCode: jest.fn(), addCustomerByPhone: jest.fn(), weChatLogin: jest.fn() };
 const WechatUtils = { auth: jest.fn(), isInstalled: jest.fn() };
 const Navigator = {
   push: jest.fn(() => Promise.resolve(undefined)),
   pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()),
 };
-const services = { repository: repo, wechat: WechatUtils, navigator: Navigator };
 const getRegistrationID = jest.fn<Promise<string>, []>();
+let written: [string, string][];
+const secureStore = { write: async (key: string, value: string) => void written.push([key, value]) };
+const services = {
+  repository: repo,
+  wechat: WechatUtils,
+  navigator: Navigator,
+  push: { getRegistrationID },
+  secureStore,
+};
 
 function refusal(message: string): HttpError {
   const error = new HttpError('refused', 'ERR_NOT_SUCCESS');
@@ -38,8 +43,6 @@ function context(): AppModels {
 }
 
 const customer = (fields: Record<string, unknown>) => ({ data: { id: 7, userToken: 'tok-abc', ...fields } });
-
-let written: [string, string][];
 
 // The app root shows the model's messages as toasts.
 // A session ended mid-test would go to the sign-in screen; none does here.
@@ -54,11 +57,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   getRegistrationID.mockReset().mockResolvedValue('reg-1');
-  jest
-    .spyOn(JPushManager, 'instance', 'get')
-    .mockReturnValue({ getRegistrationID } as unknown as JPushManager);
   written = [];
-  jest.spyOn(secureStore, 'write').mockImplementation(async (key, value) => void written.push([key, value]));
   Loading.dismiss();
   Toast.clear();
 });
