@@ -142,4 +142,18 @@ export const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<vo
   },
 });
 
+/** The fixtures each case of a table is given. */
+export interface Fixtures {
+  page: Page;
+  openApp: (options?: OpenOptions) => Promise<void>;
+  standIn: StandIn;
+  request: APIRequestContext;
+}
+
+/** A case of a table of tests: its test's name and its own steps. */
+export interface Case<On> {
+  name: string;
+  run(on: On): Promise<void>;
+}
+
 export { expect };
