@@ -116,6 +116,8 @@ export const PAYMENTS = {
     confirm: '确认支付',
     operation: 'Order/CustomerAPPPayOrder',
     toast: '微信支付失败',
+    preset: 'wechat',
+    notInstalled: '请先安装微信',
   },
   alipay: {
     handler: 'appAliPayRequest',
@@ -125,6 +127,8 @@ export const PAYMENTS = {
     confirm: '确认付款',
     operation: 'Order/AliCustomerAPPPayOrder',
     toast: '支付宝支付失败',
+    preset: 'alipay',
+    notInstalled: '请先安装支付宝',
   },
 } as const;
 export type PayKind = keyof typeof PAYMENTS;
