@@ -156,4 +156,20 @@ export interface Case<On> {
   run(on: On): Promise<void>;
 }
 
+// Every permission already granted, so no system prompt covers the mall.
+export const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+
+/** What a case on the home screen works on: its fixtures and the signed-in customer. */
+export interface OnHome extends Fixtures {
+  customer: Customer;
+}
+export type HomeCase = Case<OnHome>;
+
+/** A case's first steps: a customer signed in, and the app opened with that session on the home screen. */
+export async function onHome(fixtures: Fixtures): Promise<OnHome> {
+  const customer = await signIn(fixtures.request, fixtures.standIn.origin);
+  await fixtures.openApp({ token: customer.userToken, query: GRANTED });
+  return { ...fixtures, customer };
+}
+
 export { expect };

@@ -1,10 +1,7 @@
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 
 import type { Case, Customer, Fixtures } from './fixtures';
-import { expect, mallFrame, signIn } from './fixtures';
-
-// Every permission already granted, so no system prompt covers the mall.
-const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+import { expect, GRANTED, mallFrame, signIn } from './fixtures';
 
 export interface LoggedRequest {
   operation: string;
