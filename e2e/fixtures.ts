@@ -165,10 +165,13 @@ export interface OnHome extends Fixtures {
 }
 export type HomeCase = Case<OnHome>;
 
-/** A case's first steps: a customer signed in, and the app opened with that session on the home screen. */
-export async function onHome(fixtures: Fixtures): Promise<OnHome> {
+/**
+ * A case's first steps: a customer signed in, and the app opened with that session on the home screen,
+ * the device preset by `query`.
+ */
+export async function onHome(fixtures: Fixtures, query: Record<string, string> = GRANTED): Promise<OnHome> {
   const customer = await signIn(fixtures.request, fixtures.standIn.origin);
-  await fixtures.openApp({ token: customer.userToken, query: GRANTED });
+  await fixtures.openApp({ token: customer.userToken, query });
   return { ...fixtures, customer };
 }
 
