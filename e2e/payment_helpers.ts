@@ -166,3 +166,18 @@ export async function onMall(fixtures: Fixtures, c: MallCase): Promise<OnMall> {
   const mall = await openMall(page, openApp, customer, c.query);
   return { ...fixtures, mall, customer, sent: () => paymentRequests(request, standIn.origin) };
 }
+
+/** Runs `steps` while the stand-in refuses `operation` with `message`, and lifts the refusal after. */
+export async function whileRefused(
+  { request, standIn }: Pick<Fixtures, 'request' | 'standIn'>,
+  operation: string,
+  message: string,
+  steps: () => Promise<void>,
+): Promise<void> {
+  await request.post(`${standIn.origin}/__dev/payments/fail`, { data: { operation, message } });
+  try {
+    await steps();
+  } finally {
+    await request.post(`${standIn.origin}/__dev/payments/fail`, { data: { operation, message: null } });
+  }
+}

@@ -10,6 +10,7 @@ import {
   paidAnswer,
   PAY_KINDS,
   payFromMall,
+  whileRefused,
 } from './payment_helpers';
 
 test.beforeEach(async ({ request, standIn }) => {
@@ -115,10 +116,7 @@ test.describe('payments from the mall page', () => {
     {
       name: 'a backend that refuses the WeChat order creation: its message, then "微信支付失败"',
       async run({ page, mall, request, standIn }) {
-        await request.post(`${standIn.origin}/__dev/payments/fail`, {
-          data: { operation: 'Order/CustomerAPPPayOrder', message: '订单已关闭' },
-        });
-        try {
+        await whileRefused({ request, standIn }, 'Order/CustomerAPPPayOrder', '订单已关闭', async () => {
           await payFromMall(mall, '#btn-wechat-pay', '10001', '39.9');
           await expect(answers(mall, 'appWechatPayResponse')).toHaveText([
             failedAnswer('appWechatPayResponse', '10001', 'order-refused', '订单已关闭'),
@@ -126,11 +124,7 @@ test.describe('payments from the mall page', () => {
           await expect(page.getByTestId('toast')).toHaveText('订单已关闭');
           await expect(page.getByTestId('loading-error')).toContainText('微信支付失败');
           await expect(page.getByTestId('wechat-pay-sheet')).toHaveCount(0);
-        } finally {
-          await request.post(`${standIn.origin}/__dev/payments/fail`, {
-            data: { operation: 'Order/CustomerAPPPayOrder', message: null },
-          });
-        }
+        });
       },
     },
   ];
