@@ -32,7 +32,8 @@ export function homeScreenFor(held: UserEntity | null, services: Partial<HomeSer
   };
   const userProvider = { user: held, getUserInfo: jest.fn(async () => held) };
   const context = { userProvider } as unknown as AppModels;
-  const model = new HomePageModel(services);
+  // The installed version, unless the test gives its own.
+  const model = new HomePageModel({ appInfo: { getVersionName: async () => '1.0.0' }, ...services });
   model.onReady(context);
   model.onWebViewCreated(controller, context);
   const call = (name: string, ...args: unknown[]) =>

@@ -24,7 +24,6 @@ jest.mock('@/config/navigator', () => ({ Navigator: { pushNamedAndRemoveAll: jes
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
 }));
-jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/ui/common/loading', () => ({
   Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
 }));

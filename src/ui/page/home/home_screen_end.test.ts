@@ -14,7 +14,6 @@ import type { HomeServices } from './home_services';
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
 }));
-jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
