@@ -149,6 +149,17 @@ function roomRules() {
   return blocks;
 }
 
+// Test-only code (jest/support, imported as @test/…) never reaches the app's bundles.
+const TEST_CODE = '/^@test\\/|(^|\\/)jest\\/support(\\/|$)/';
+const TEST_CODE_MESSAGE = 'App code never imports test-only code (jest/support).';
+const TEST_CODE_IMPORTS = [
+  `ImportDeclaration[source.value=${TEST_CODE}]`,
+  `ExportNamedDeclaration[source.value=${TEST_CODE}]`,
+  `ExportAllDeclaration[source.value=${TEST_CODE}]`,
+  `ImportExpression[source.value=${TEST_CODE}]`,
+  `CallExpression[callee.name='require'][arguments.0.value=${TEST_CODE}]`,
+].map((selector) => ({ selector, message: TEST_CODE_MESSAGE }));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -174,6 +185,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [DEVICE_LIBRARIES] }] },
   },
   ...roomRules(),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...TEST_CODE_IMPORTS] },
+  },
   {
     // The app is not compiled with the React Compiler: gesture and animation code reads refs in render on purpose.
     files: ['src/**/*.{ts,tsx}'],

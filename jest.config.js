@@ -1,6 +1,7 @@
 const { testWorkers } = require('./scripts/workers.cjs');
 
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Test-only code lives in jest/support and is imported as @test/…; app code never imports it (eslint.config.js).
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/jest/support/$1' };
 // Adapter tests run the SDK bindings' own scripts, which ship as untranspiled modules.
 const nativePreset = require('jest-expo/android/jest-preset');
 const BINDINGS = '@uiw/react-native-alipay|jpush-react-native|jcore-react-native';

@@ -1,8 +1,7 @@
-import { expect, mallFrame, signIn, test } from './fixtures';
+import { expect, GRANTED, mallFrame, signIn, test } from './fixtures';
 
 // A backend whose customer ids are past 2^53: the id reaches the mall page with every digit.
 const LONG_ID = '9007199254740993';
-const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
 
 test('a 64-bit customer id reaches the mall page exact', async ({ page, openApp, standIn, request }) => {
   const customer = await signIn(request, standIn.origin);

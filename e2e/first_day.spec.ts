@@ -1,10 +1,8 @@
 import type { Locator } from '@playwright/test';
 
-import { expect, mallFrame, signIn, test } from './fixtures';
+import { expect, GRANTED, mallFrame, signIn, test } from './fixtures';
 import { expectMallMessage, reloadFromMessage, takeMallDown } from './mall_down';
-
-// Every permission already granted, so no system prompt covers the mall.
-const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+import { openMall } from './payment_helpers';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -18,10 +16,7 @@ test('a refused order: the backend\'s message stands above "✕ 微信支付失�
   standIn,
   request,
 }, testInfo) => {
-  const customer = await signIn(request, standIn.origin);
-  await openApp({ token: customer.userToken, query: GRANTED });
-  const mall = await mallFrame(page);
-  await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+  const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
   await mall.locator('#order-id').fill('99999');
   await mall.locator('#total-fee').fill('1');
   await mall.locator('#btn-wechat-pay').click();

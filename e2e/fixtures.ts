@@ -142,4 +142,37 @@ export const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<vo
   },
 });
 
+/** The fixtures each case of a table is given. */
+export interface Fixtures {
+  page: Page;
+  openApp: (options?: OpenOptions) => Promise<void>;
+  standIn: StandIn;
+  request: APIRequestContext;
+}
+
+/** A case of a table of tests: its test's name and its own steps. */
+export interface Case<On> {
+  name: string;
+  run(on: On): Promise<void>;
+}
+
+// Every permission already granted, so no system prompt covers the mall.
+export const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+
+/** What a case on the home screen works on: its fixtures and the signed-in customer. */
+export interface OnHome extends Fixtures {
+  customer: Customer;
+}
+export type HomeCase = Case<OnHome>;
+
+/**
+ * A case's first steps: a customer signed in, and the app opened with that session on the home screen,
+ * the device preset by `query`.
+ */
+export async function onHome(fixtures: Fixtures, query: Record<string, string> = GRANTED): Promise<OnHome> {
+  const customer = await signIn(fixtures.request, fixtures.standIn.origin);
+  await fixtures.openApp({ token: customer.userToken, query });
+  return { ...fixtures, customer };
+}
+
 export { expect };

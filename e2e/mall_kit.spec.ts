@@ -1,9 +1,8 @@
 import type { APIRequestContext, Frame } from '@playwright/test';
 
-import { expect, mallFrame, shot, signIn, test } from './fixtures';
+import { expect, GRANTED, mallFrame, shot, signIn, test } from './fixtures';
 
 // The demo mall on its own origin, on the mall-page kit (packages/mall-bridge, its plain script).
-const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
 
 async function payments(request: APIRequestContext, origin: string): Promise<string[]> {
   const logged = (await (await request.get(`${origin}/__dev/payments/requests`)).json()) as {

@@ -1,8 +1,6 @@
 import { expect, mallFrame, signIn, test } from './fixtures';
 import { expectMallMessage, reloadFromMessage, takeMallDown } from './mall_down';
-
-// Every permission already granted, so no system prompt covers the mall.
-const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+import { openMall } from './payment_helpers';
 
 for (const [name, failure] of [
   ['no connection', 'refused'],
@@ -14,10 +12,7 @@ for (const [name, failure] of [
     standIn,
     request,
   }, testInfo) => {
-    const customer = await signIn(request, standIn.origin);
-    await openApp({ token: customer.userToken, query: GRANTED });
-    const mall = await mallFrame(page);
-    await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
 
     // The mall goes down after its first page came: its item page fails, for the frame and the app alike.
     const bringBack = await takeMallDown(
@@ -44,10 +39,7 @@ test('a page of the mall that loads, after a link, shows no message', async ({
   standIn,
   request,
 }) => {
-  const customer = await signIn(request, standIn.origin);
-  await openApp({ token: customer.userToken, query: GRANTED });
-  const mall = await mallFrame(page);
-  await expect(mall.locator('[data-answer="appLoginResponse"]')).toHaveCount(1);
+  const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
   await mall.locator('#goods-1').click();
   await expect.poll(async () => new URL((await mallFrame(page)).url()).pathname).toBe('/item.html');
   const item = await mallFrame(page);

@@ -1,8 +1,16 @@
 import type { Frame, Page } from '@playwright/test';
 
 import { devControl, expect, mallFrame, shot, signIn, test } from './fixtures';
-import type { PayAnswerName } from './payment_helpers';
-import { answers, askToPay, failedAnswer, openMall, paidAnswer, payFromMall } from './payment_helpers';
+import type { MallCase } from './payment_helpers';
+import {
+  answers,
+  askToPay,
+  failedAnswer,
+  onMall,
+  paidAnswer,
+  PAYMENTS,
+  payFromMall,
+} from './payment_helpers';
 
 // Payment answers name the order they answer, and the payment apps are free again after a sign-out in the
 // middle of a payment.
@@ -29,32 +37,32 @@ async function signInWithWechat(page: Page): Promise<void> {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-for (const [method, handler, answer, sheetName, confirm] of [
-  ['WeChat', 'appWechatPayRequest', 'appWechatPayResponse', 'wechat-pay-sheet', '确认支付'],
-  ['Alipay', 'appAliPayRequest', 'appAliPayResponse', 'alipay-pay-sheet', '确认付款'],
-] as const) {
-  test(`${method}: paid and cancelled answers name their order, every digit past 2^53 too`, async ({
-    page,
-    openApp,
-    standIn,
-    request,
-  }) => {
-    const mall = await openMall(page, openApp, await signIn(request, standIn.origin));
-    const sheet = page.getByTestId(sheetName);
+const cases: MallCase[] = [
+  { kind: PAYMENTS.wechat, method: 'WeChat' },
+  { kind: PAYMENTS.alipay, method: 'Alipay' },
+].map(({ kind, method }) => ({
+  name: `${method}: paid and cancelled answers name their order, every digit past 2^53 too`,
+  async run({ page, mall }) {
+    const sheet = page.getByTestId(kind.sheet);
     const expected: string[] = [];
     for (const orderId of ['1024', PAST_2_53]) {
       // Given as text, the page's id is a BigInt: every digit is the page's own.
-      await askToPay(mall, handler, orderId, 12.5);
-      await sheet.getByRole('button', { name: confirm }).click();
-      expected.unshift(paidAnswer(answer as PayAnswerName, orderId));
-      await expect(answers(mall, answer)).toHaveText(expected);
-      await askToPay(mall, handler, orderId, 12.5);
+      await askToPay(mall, kind.handler, orderId, 12.5);
+      await sheet.getByRole('button', { name: kind.confirm }).click();
+      expected.unshift(paidAnswer(kind.answer, orderId));
+      await expect(answers(mall, kind.answer)).toHaveText(expected);
+      await askToPay(mall, kind.handler, orderId, 12.5);
       await sheet.getByRole('button', { name: '取消' }).click();
-      expected.unshift(failedAnswer(answer as PayAnswerName, orderId, 'cancelled'));
-      await expect(answers(mall, answer)).toHaveText(expected);
+      expected.unshift(failedAnswer(kind.answer, orderId, 'cancelled'));
+      await expect(answers(mall, kind.answer)).toHaveText(expected);
     }
     await mall.locator('#answers').scrollIntoViewIfNeeded();
     await page.screenshot({ path: shot(`answers-name-their-order-${method}.png`) });
+  },
+}));
+for (const c of cases) {
+  test(c.name, async ({ page, openApp, standIn, request }) => {
+    await c.run(await onMall({ page, openApp, standIn, request }, c));
   });
 }
 

@@ -1,10 +1,7 @@
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 
-import type { Customer } from './fixtures';
-import { expect, mallFrame } from './fixtures';
-
-// Every permission already granted, so no system prompt covers the mall.
-const GRANTED = { camera: 'granted', photos: 'granted', storage: 'granted' };
+import type { Case, Customer, Fixtures } from './fixtures';
+import { expect, GRANTED, mallFrame, signIn } from './fixtures';
 
 export interface LoggedRequest {
   operation: string;
@@ -104,4 +101,83 @@ export function ordersById(sent: LoggedRequest[]): Record<string, number> {
     counts[`${operation} ${id}`] = (counts[`${operation} ${id}`] ?? 0) + 1;
   }
   return counts;
+}
+
+/** The two payment kinds as the mall page, the simulated apps and the backend name them. */
+export const PAYMENTS = {
+  wechat: {
+    handler: 'appWechatPayRequest',
+    answer: 'appWechatPayResponse',
+    button: '#btn-wechat-pay',
+    sheet: 'wechat-pay-sheet',
+    confirm: '确认支付',
+    operation: 'Order/CustomerAPPPayOrder',
+    toast: '微信支付失败',
+    preset: 'wechat',
+    notInstalled: '请先安装微信',
+  },
+  alipay: {
+    handler: 'appAliPayRequest',
+    answer: 'appAliPayResponse',
+    button: '#btn-ali-pay',
+    sheet: 'alipay-pay-sheet',
+    confirm: '确认付款',
+    operation: 'Order/AliCustomerAPPPayOrder',
+    toast: '支付宝支付失败',
+    preset: 'alipay',
+    notInstalled: '请先安装支付宝',
+  },
+} as const;
+export type PayKind = keyof typeof PAYMENTS;
+export const PAY_KINDS = Object.values(PAYMENTS);
+
+export type SheetName = 'wechat-pay-sheet' | 'alipay-pay-sheet' | 'wechat-auth-sheet';
+export const sheetOf = (page: Page, name: SheetName) => page.getByTestId(name);
+
+/** The customer pays in the simulated WeChat or Alipay sheet. */
+export async function confirmPayment(page: Page, kind: PayKind): Promise<void> {
+  await sheetOf(page, PAYMENTS[kind].sheet).getByRole('button', { name: PAYMENTS[kind].confirm }).click();
+}
+
+/** WeChat's authorisation sheet answers `choice`. */
+export async function answerAuthorisation(page: Page, choice: '允许' | '拒绝'): Promise<void> {
+  await sheetOf(page, 'wechat-auth-sheet').getByRole('button', { name: choice }).click();
+}
+
+/** What a case on the mall page works on. */
+export interface OnMall extends Fixtures {
+  mall: Frame;
+  customer: Customer;
+  /** What the app has sent to the stand-in's payment operations so far. */
+  sent(): Promise<LoggedRequest[]>;
+}
+
+export interface MallCase extends Case<OnMall> {
+  /** A customer who must bind WeChat before paying (isBindPhone false); otherwise one with a bound phone. */
+  unbound?: boolean;
+  /** Device presets besides the granted permissions. */
+  query?: Record<string, string>;
+}
+
+/** A case's first steps: a newly signed-in customer (as the case asks) on the mall page. */
+export async function onMall(fixtures: Fixtures, c: MallCase): Promise<OnMall> {
+  const { page, openApp, standIn, request } = fixtures;
+  const customer = await (c.unbound ? signInUnbound : signIn)(request, standIn.origin);
+  const mall = await openMall(page, openApp, customer, c.query);
+  return { ...fixtures, mall, customer, sent: () => paymentRequests(request, standIn.origin) };
+}
+
+/** Runs `steps` while the stand-in refuses `operation` with `message`, and lifts the refusal after. */
+export async function whileRefused(
+  { request, standIn }: Pick<Fixtures, 'request' | 'standIn'>,
+  operation: string,
+  message: string,
+  steps: () => Promise<void>,
+): Promise<void> {
+  await request.post(`${standIn.origin}/__dev/payments/fail`, { data: { operation, message } });
+  try {
+    await steps();
+  } finally {
+    await request.post(`${standIn.origin}/__dev/payments/fail`, { data: { operation, message: null } });
+  }
 }

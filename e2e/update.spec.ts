@@ -1,8 +1,10 @@
 import { consoleLines, expect, mallFrame, recordRequests, shot, test } from './fixtures';
+import type { MallUpdateCase } from './update_helpers';
 import {
   checkFromMall,
   filesSeen,
   offerAndroidRelease,
+  onMallUpdate,
   openHome,
   percentages,
   prompt,
@@ -129,82 +131,76 @@ test.describe('self-update', () => {
     await page.screenshot({ path: shot('up-to-date.png') });
   });
 
-  test('a cut download says "下载失败！" and brings the buttons back; the retry completes', async ({
-    page,
-    openApp,
-    request,
-    standIn,
-  }) => {
-    await openHome(page, openApp, request, standIn.origin);
-    await offerAndroidRelease(request, standIn.origin, { isForceUpdate: true });
-    await setPackage(request, standIn.origin, { ...SLOW_PACKAGE, mode: 'cut' });
-    await checkFromMall(page);
-    await expect(prompt(page)).toBeVisible();
+  // Offered from the mall page's "检查更新" once the home screen is up, with the package each case sets.
+  const mallChecks: MallUpdateCase[] = [
+    {
+      name: 'a cut download says "下载失败！" and brings the buttons back; the retry completes',
+      forced: true,
+      pkg: { ...SLOW_PACKAGE, mode: 'cut' },
+      async run({ page, request, standIn }) {
+        await expect(prompt(page)).toBeVisible();
 
-    await page.getByTestId('update-button').click();
-    await expect(page.getByTestId('update-progress')).toBeVisible();
-    await expect(page.getByText('下载失败！')).toBeVisible({ timeout: 20000 });
-    await expect(page.getByTestId('update-button')).toBeVisible();
-    await expect(page.getByTestId('update-progress')).toHaveCount(0);
-    expect(await storedFiles(page)).toEqual([]);
-    expect(consoleLines.get(page)!.some((line) => line.startsWith('download failed '))).toBe(true);
-    await page.screenshot({ path: shot('download-failed.png') });
+        await page.getByTestId('update-button').click();
+        await expect(page.getByTestId('update-progress')).toBeVisible();
+        await expect(page.getByText('下载失败！')).toBeVisible({ timeout: 20000 });
+        await expect(page.getByTestId('update-button')).toBeVisible();
+        await expect(page.getByTestId('update-progress')).toHaveCount(0);
+        expect(await storedFiles(page)).toEqual([]);
+        expect(consoleLines.get(page)!.some((line) => line.startsWith('download failed '))).toBe(true);
+        await page.screenshot({ path: shot('download-failed.png') });
 
-    await setPackage(request, standIn.origin, { mode: 'length' });
-    await page.getByTestId('update-button').click();
-    await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
-    // The mall page's prompt stays open under the installer at its last progress.
-    await expect(page.getByTestId('update-progress-label')).toHaveText('100%');
-    expect(await storedFiles(page)).toEqual([PACKAGE_PATH]);
-    expect(await page.evaluate(() => localStorage.getItem('installApkVersion'))).toBe('"1.2.0"');
-  });
+        await setPackage(request, standIn.origin, { mode: 'length' });
+        await page.getByTestId('update-button').click();
+        await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+        // The mall page's prompt stays open under the installer at its last progress.
+        await expect(page.getByTestId('update-progress-label')).toHaveText('100%');
+        expect(await storedFiles(page)).toEqual([PACKAGE_PATH]);
+        expect(await page.evaluate(() => localStorage.getItem('installApkVersion'))).toBe('"1.2.0"');
+      },
+    },
+    {
+      name: 'a package without an announced length shows a running bar, then installs',
+      forced: false,
+      pkg: { ...SLOW_PACKAGE, mode: 'no-length' },
+      async run({ page }) {
+        await page.getByTestId('update-button').click();
+        await expect(page.getByTestId('update-progress-running')).toBeVisible();
+        await expect(page.getByTestId('update-button')).toHaveCount(0);
+        await expect(page.getByTestId('ignore-button')).toHaveCount(0);
+        await page.screenshot({ path: shot('running.png') });
+        await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
+      },
+    },
+    {
+      name: 'the second update of the same version installs the earlier package without downloading',
+      forced: true,
+      pkg: { size: 512 * 1024 },
+      async run({ page }) {
+        const downloads = recordRequests(page, '/api/download/');
+        await page.getByTestId('update-button').click();
+        const sheet = page.getByTestId('installer-sheet');
+        await expect(sheet).toBeVisible({ timeout: 20000 });
+        expect(downloads).toHaveLength(1);
 
-  test('a package without an announced length shows a running bar, then installs', async ({
-    page,
-    openApp,
-    request,
-    standIn,
-  }) => {
-    await openHome(page, openApp, request, standIn.origin);
-    await offerAndroidRelease(request, standIn.origin, { isForceUpdate: false });
-    await setPackage(request, standIn.origin, { ...SLOW_PACKAGE, mode: 'no-length' });
-    await checkFromMall(page);
-    await page.getByTestId('update-button').click();
-    await expect(page.getByTestId('update-progress-running')).toBeVisible();
-    await expect(page.getByTestId('update-button')).toHaveCount(0);
-    await expect(page.getByTestId('ignore-button')).toHaveCount(0);
-    await page.screenshot({ path: shot('running.png') });
-    await expect(page.getByTestId('installer-sheet')).toBeVisible({ timeout: 20000 });
-  });
+        // Cancelled: back at the prompt with its button.
+        await sheet.getByRole('button', { name: '取消' }).click();
+        await expect(sheet).toHaveCount(0);
+        await expect(page.getByTestId('update-button')).toBeVisible();
+        await page.waitForTimeout(2200); // "开始升级..." has gone
 
-  test('the second update of the same version installs the earlier package without downloading', async ({
-    page,
-    openApp,
-    request,
-    standIn,
-  }) => {
-    await openHome(page, openApp, request, standIn.origin);
-    await offerAndroidRelease(request, standIn.origin, { isForceUpdate: true });
-    await setPackage(request, standIn.origin, { size: 512 * 1024 });
-    await checkFromMall(page);
-    const downloads = recordRequests(page, '/api/download/');
-    await page.getByTestId('update-button').click();
-    const sheet = page.getByTestId('installer-sheet');
-    await expect(sheet).toBeVisible({ timeout: 20000 });
-    expect(downloads).toHaveLength(1);
-
-    // Cancelled: back at the prompt with its button.
-    await sheet.getByRole('button', { name: '取消' }).click();
-    await expect(sheet).toHaveCount(0);
-    await expect(page.getByTestId('update-button')).toBeVisible();
-    await page.waitForTimeout(2200); // "开始升级..." has gone
-
-    await page.getByTestId('update-button').click();
-    await expect(sheet).toBeVisible();
-    await expect(page.getByTestId('installer-package-size')).toHaveText('512.0 KB');
-    expect(downloads).toHaveLength(1);
-    await expect(page.getByTestId('toast')).toHaveCount(0);
-  });
+        await page.getByTestId('update-button').click();
+        await expect(sheet).toBeVisible();
+        await expect(page.getByTestId('installer-package-size')).toHaveText('512.0 KB');
+        expect(downloads).toHaveLength(1);
+        await expect(page.getByTestId('toast')).toHaveCount(0);
+      },
+    },
+  ];
+  for (const c of mallChecks) {
+    test(c.name, async ({ page, openApp, standIn, request }) => {
+      await c.run(await onMallUpdate({ page, openApp, standIn, request }, c));
+    });
+  }
 
   test('iOS: the update button opens the store page and writes no file', async ({
     page,

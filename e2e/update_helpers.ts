@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import type { Case, Fixtures } from './fixtures';
 import { devControl, expect, mallFrame, signIn, test } from './fixtures';
 
 // Every permission already granted, so no system prompt covers the app.
@@ -112,4 +113,20 @@ export function resetStandInAroundEach() {
   test.afterEach(async ({ request, standIn }) => {
     await devControl(request, standIn.origin, '/__dev/reset', {});
   });
+}
+
+/** An Android release offered from the mall page: forced or not, with the package the stand-in serves. */
+export interface MallUpdateCase extends Case<Fixtures> {
+  forced: boolean;
+  pkg: object;
+}
+
+/** A case's first steps: the home screen up, the release and its package set, "检查更新" tapped. */
+export async function onMallUpdate(fixtures: Fixtures, c: MallUpdateCase): Promise<Fixtures> {
+  const { page, openApp, request, standIn } = fixtures;
+  await openHome(page, openApp, request, standIn.origin);
+  await offerAndroidRelease(request, standIn.origin, { isForceUpdate: c.forced });
+  await setPackage(request, standIn.origin, c.pkg);
+  await checkFromMall(page);
+  return fixtures;
 }

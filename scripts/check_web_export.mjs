@@ -10,6 +10,7 @@ import vm from 'node:vm';
 
 import { SHARED_CHUNK_MARK } from './defer_shared_chunk.mjs';
 import { COMPILE_HINT } from './split_bundle.mjs';
+import { testSupportNames } from './test_support_names.mjs';
 
 export function checkWebExport(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -47,6 +48,13 @@ export function checkWebExport(dist) {
     !readFileSync(path.join(dist, parts[0]), 'utf8').includes(SHARED_CHUNK_MARK)
   )
     problems.push('the entry bundle does not load the shared chunk on demand');
+  const testNames = testSupportNames();
+  for (const file of chunkDir && existsSync(chunkDir) ? readdirSync(chunkDir) : []) {
+    if (!file.endsWith('.js')) continue;
+    const text = readFileSync(path.join(chunkDir, file), 'utf8');
+    const shipped = testNames.filter((name) => text.includes(name));
+    if (shipped.length > 0) problems.push(`${file} carries test-only code: ${shipped.join(', ')}`);
+  }
   const head = html.slice(0, html.indexOf('</head>'));
   const preloaded = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
     ([, src]) => src,

@@ -5,6 +5,7 @@ import vm from 'node:vm';
 
 import { exportPage as page, makeExport } from './export_fixture';
 import { runBuildStep } from './run_build_step';
+import { settle } from '@test/settle';
 
 const DIR = '/_expo/static/js/web';
 const RUNTIME = `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`;
@@ -125,11 +126,11 @@ test('the shared chunk and the screen are asked for together; the screen opens o
   const { app, loads } = runPage(new Set(), held);
   let opened: unknown = null;
   const opening = app.openScreen().then((screen) => (opened = screen));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   // Neither has come and both are on their way: no round trip is spent waiting for the first.
   expect(loads).toEqual([SHARED, CHUNK]);
   held.get(CHUNK)!();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   expect(opened).toBeNull();
   held.get(SHARED)!();
   await opening;

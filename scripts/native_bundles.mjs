@@ -4,12 +4,21 @@ import { spawnSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { testSupportNames } from './test_support_names.mjs';
+
 const OUT = '.tmp/native-bundles';
 // Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const PLATFORMS = ['android', 'ios'];
 // Names only tests and the browser flows' build use; a phone's bundle carries none of them.
-const TEST_ONLY = ['resetForTest', '__hapticImpacts', '__jpushDeliver', '__jpushSetups', 'planJsonSlices'];
+const TEST_ONLY = [
+  'resetForTest',
+  '__hapticImpacts',
+  '__jpushDeliver',
+  '__jpushSetups',
+  'planJsonSlices',
+  ...testSupportNames(),
+];
 
 function fail(message) {
   console.error(`native bundles: ${message}`);

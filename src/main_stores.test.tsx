@@ -1,8 +1,6 @@
-import {
-  AndroidAsyncStorage,
-  installAsyncStorage,
-} from '@/platform/preferences/testing/android_async_storage';
+import { AndroidAsyncStorage, installAsyncStorage } from '@test/fake_native_async_storage';
 import type { secureStore as SecureStore } from '@/platform/secure_store';
+import { settle } from '@test/settle';
 
 // Start-up over the real store adapters and bindings (expo-secure-store, AsyncStorage), with only their
 // native modules faked; everything else start-up touches is reduced to what these tests need.
@@ -146,7 +144,7 @@ describe('start-up with the stores of a phone', () => {
     expect(mockKeychain.items.has('Authorization')).toBe(false);
     // The next start is not a first one: a session signed in now is kept.
     await secureStore.write('Authorization', 'stored-session-token');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect((await start('ios')).read('Authorization')).toBe('stored-session-token');
   });
 

@@ -1,8 +1,8 @@
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FileSink } from '../../src/platform/files/download_core';
-import { checkSavePath } from '../../src/platform/files/download_core';
+import type { FileSink } from '@/platform/files/download_core';
+import { checkSavePath } from '@/platform/files/download_core';
 
 /** The download sink on Node's file system, for tests of the shared download logic: a side file renamed on close. */
 export const nodeSink: FileSink = {

@@ -17,14 +17,14 @@ import { files } from '@/platform/files';
 import { secureStore } from '@/platform/secure_store';
 import { Constant } from '@/utils/constant';
 
-import type { Loopback } from '../../jest/support/loopback';
-import { captureConsole } from '../../jest/support/console_capture';
-import { json, startLoopback } from '../../jest/support/loopback';
+import type { Loopback } from '@test/loopback';
+import { captureConsole } from '@test/console_capture';
+import { json, startLoopback } from '@test/loopback';
 import type { StandIn } from '../../dev/server/stand_in_process';
 import { startStandIn } from '../../dev/server/stand_in_process';
 import { amountText, AppRepository } from './app_repository';
 
-jest.mock('@/platform/secure_store', () => jest.requireActual('../../jest/support/memory_secure_store'));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@test/fake_secure_store'));
 // The app root's connection, with a navigator and a toast that only record.
 const toast = jest.fn();
 const disconnect = connectAppEvents({
@@ -37,7 +37,7 @@ jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '2
 // The device's downloader cannot run here; the shared streaming logic on Node's file system stands in.
 jest.mock('@/platform/files', () => {
   const { streamDownload } = jest.requireActual('@/platform/files/download_core');
-  const { nodeSink } = jest.requireActual('../../jest/support/node_sink');
+  const { nodeSink } = jest.requireActual('@test/node_sink');
   return {
     files: {
       download: jest.fn((url: string, file: string, onProgress: unknown, options: unknown) =>

@@ -7,7 +7,7 @@ jest.mock('@/net/fetch_client', () => {
 });
 jest.mock('@/platform/device', () => ({ deviceOS: jest.fn(() => 'android'), IS_WEB: false }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '2.1.0') }));
-jest.mock('@/platform/secure_store', () => jest.requireActual('../../jest/support/memory_secure_store'));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@test/fake_secure_store'));
 
 const unhandled: unknown[] = [];
 const record = (reason: unknown) => unhandled.push(reason);

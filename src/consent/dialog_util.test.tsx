@@ -6,8 +6,8 @@ import { JPushManager } from '@/push/jpush_manager';
 import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 
 import { AgreementDialog, DialogUtil } from './dialog_util';
+import { settle } from '@test/settle';
 
-jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 // A tap on an agreement link also asks for its text.
 jest.mock('@/api/app_repository', () => ({
   AppRepository: { getPublicDictDataByTypeAndCode: jest.fn(() => new Promise(() => {})) },
@@ -50,7 +50,7 @@ describe('the consent dialog', () => {
     DialogUtil.agreementDialog(null);
     expect(Navigator.showDialog).toHaveBeenCalledTimes(1);
     close(undefined);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     DialogUtil.agreementDialog(null);
     expect(Navigator.showDialog).toHaveBeenCalledTimes(2);
   });

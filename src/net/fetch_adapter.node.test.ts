@@ -5,15 +5,15 @@ import { secureStore } from '@/platform/secure_store';
 import { connectAppEvents } from '@/connect_app_events';
 import { Constant } from '@/utils/constant';
 
-import type { Loopback } from '../../jest/support/loopback';
-import { json, startLoopback } from '../../jest/support/loopback';
+import type { Loopback } from '@test/loopback';
+import { json, startLoopback } from '@test/loopback';
 import { fetchAdapter } from './fetch_adapter';
 import { http, innerError } from './http';
 import { HttpClient } from './http_client';
 import { HttpError, HttpErrorCode } from './http_error';
 import { NotSuccessException } from './response_data';
 
-jest.mock('@/platform/secure_store', () => jest.requireActual('../../jest/support/memory_secure_store'));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@test/fake_secure_store'));
 
 const TOKEN = 'adapter0000session0000token0007';
 const replaceAll = jest.fn(() => Promise.resolve());

@@ -4,14 +4,14 @@ import { ColorStyle } from '@/style/color_style';
 import { connectAppEvents } from '@/connect_app_events';
 import { Constant } from '@/utils/constant';
 
-import type { Loopback } from '../../jest/support/loopback';
-import { captureConsole } from '../../jest/support/console_capture';
-import { json, startLoopback } from '../../jest/support/loopback';
+import type { Loopback } from '@test/loopback';
+import { captureConsole } from '@test/console_capture';
+import { json, startLoopback } from '@test/loopback';
 import { http, innerError } from './http';
 import { HttpError } from './http_error';
 import { NotSuccessException, ResponseDataFormatError, UnAuthorizedException } from './response_data';
 
-jest.mock('@/platform/secure_store', () => jest.requireActual('../../jest/support/memory_secure_store'));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@test/fake_secure_store'));
 
 const TOKEN = 'c0ffee00session00token00secret42';
 // The app root's connection, with a navigator and a toast that only record.

@@ -1,9 +1,9 @@
-import type { Loopback } from '../../jest/support/loopback';
-import { json, startLoopback } from '../../jest/support/loopback';
+import type { Loopback } from '@test/loopback';
+import { json, startLoopback } from '@test/loopback';
 import { BaseHttp, decoderLoader, type LoadDecoder } from './http';
 import { parseJson } from '../json/parse_json';
 
-jest.mock('@/platform/secure_store', () => jest.requireActual('../../jest/support/memory_secure_store'));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@test/fake_secure_store'));
 
 let server: Loopback;
 

@@ -2,10 +2,7 @@ import type { ReactElement } from 'react';
 
 import type { Navigator } from '@/navigation/navigator';
 import type { AppPermission } from '@/platform/permissions';
-import {
-  AndroidAsyncStorage,
-  installAsyncStorage,
-} from '@/platform/preferences/testing/android_async_storage';
+import { AndroidAsyncStorage, installAsyncStorage } from '@test/fake_native_async_storage';
 import type { CustomDialogProps } from '@/ui/common/dialog/custom_dialog';
 
 import type { PermissionUtil as PermissionUtilType } from './permission_util';

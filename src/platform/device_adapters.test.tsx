@@ -1,6 +1,8 @@
 // The adapters over expo-localization, expo-haptics, expo-intent-launcher and expo-file-system, each
 // running the binding's real JavaScript with only its native module faked (globalThis.expo.modules,
 // where expo-modules-core looks native modules up), answering as the named native file does.
+import { settle } from '@test/settle';
+
 jest.unmock('expo-intent-launcher/build/ExpoIntentLauncher');
 jest.unmock('expo-video');
 // jest-expo answers with its own stand-ins before looking at globalThis.expo.modules; here the fakes
@@ -123,7 +125,7 @@ describe('haptics (expo-haptics)', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded over the fakes
     const { mediumImpact } = require('./haptics/impl.native') as typeof import('./haptics/impl.native');
     expect(() => mediumImpact()).not.toThrow();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(impactAsync).toHaveBeenCalledWith('medium');
   });
 });

@@ -7,8 +7,7 @@ import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 
 import { JPushManager } from './jpush_manager';
 
-// The device binding is replaced per test through the manager's own seam.
-jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
+// Each test hands the manager a fake SDK through its constructor (freshManager below).
 
 type Call = [string, ...unknown[]];
 

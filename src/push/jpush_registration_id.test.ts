@@ -1,9 +1,9 @@
 // The registration ID a sign-in sends, over the push binding's own script; only its native modules are
-// the stand-ins (../platform/jpush/fake_native_jpush.ts, answering as JPushModule.java / RCTJPushModule.m:
+// the stand-ins (jest/support/fake_native_jpush.ts, answering as JPushModule.java / RCTJPushModule.m:
 // { registerID } is empty until the device has registered).
 import { NativeModules } from 'react-native';
 
-import { fakeJCoreModule, fakeJPushDevice, fakeJPushModule } from '@/platform/jpush/fake_native_jpush';
+import { fakeJCoreModule, fakeJPushDevice, fakeJPushModule } from '@test/fake_native_jpush';
 import { preferences } from '@/platform/preferences';
 import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 

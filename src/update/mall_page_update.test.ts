@@ -8,6 +8,7 @@ import { preferences } from '@/platform/preferences';
 import { urlLauncher } from '@/platform/url_launcher';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
+import { settle } from '@test/settle';
 import { StartupUpdate } from './startup_update';
 import { UpdateDialog } from './dialog/update_dialog';
 import { updatePrompts } from './update_prompts';
@@ -49,8 +50,6 @@ let running: jest.SpyInstance;
 function answer(record: unknown) {
   versionAnswer.mockResolvedValue({ data: record });
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -124,7 +123,7 @@ describe('the two checks differ where their table says', () => {
   test('a second check while the prompt shows opens no second prompt', async () => {
     const model = new MallPageUpdate();
     await model.check();
-    await flush();
+    await settle();
     await model.check();
     expect(opened).toHaveLength(1);
   });
@@ -134,7 +133,7 @@ async function promptOf(model: MallPageUpdate | StartupUpdate, record: object = 
   answer(record);
   if (model instanceof MallPageUpdate) await model.check();
   else await model.isAppVersionUpdate();
-  await flush();
+  await settle();
   return model.updateDialog!;
 }
 
@@ -170,8 +169,8 @@ describe('the update button on Android', () => {
       return { resultCode: 0 };
     });
     dialog.content.onUpdate();
-    await flush();
-    await flush();
+    await settle();
+    await settle();
     expect(showingAtInstall).toBe(false);
     expect(preferences.getString(INSTALL_APK_VERSION_KEY)).toBe('');
   });
@@ -193,7 +192,7 @@ describe('the update button on Android', () => {
       const model = new StartupUpdate();
       const dialog = await promptOf(model, { ...RECORD, isForceUpdate: force });
       dialog.content.onUpdate();
-      for (let i = 0; i < 4; i++) await flush();
+      for (let i = 0; i < 4; i++) await settle();
       expect(install).toHaveBeenCalledTimes(1);
       expect(dialog.isShowing).toBe(back);
       expect(updatePrompts.entries).toHaveLength(back ? 1 : 0);
@@ -206,7 +205,7 @@ describe('the update button on Android', () => {
     const model = new MallPageUpdate();
     const dialog = await promptOf(model);
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(running).toHaveBeenCalled();
     expect(updates.mock.calls.filter(([value]) => value < 0)).toEqual([[-1]]); // after install was cancelled
   });
@@ -216,12 +215,12 @@ describe('the update button on Android', () => {
     const model = new MallPageUpdate();
     const dialog = await promptOf(model);
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(Toast.current()).toContain('下载失败！');
     expect(updates).toHaveBeenLastCalledWith(-1);
     expect(install).not.toHaveBeenCalled();
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(download).toHaveBeenCalledTimes(2);
     expect(install).toHaveBeenCalledTimes(1);
   });
@@ -238,9 +237,9 @@ describe('the update button on Android', () => {
       const model = new MallPageUpdate();
       const dialog = await promptOf(model);
       dialog.content.onUpdate();
-      await flush();
+      await settle();
       dialog.content.onUpdate();
-      await flush();
+      await settle();
       expect(heard).toEqual(['updateDownloadFailed', 'updateDownloaded', 'installer']);
     } finally {
       stop();
@@ -253,12 +252,12 @@ describe('the update button on Android', () => {
     const model = new MallPageUpdate();
     const dialog = await promptOf(model);
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(download).toHaveBeenCalledTimes(1);
     finish();
-    await flush();
+    await settle();
     expect(install).toHaveBeenCalledTimes(1);
   });
 
@@ -274,7 +273,7 @@ describe('the update button on Android', () => {
     const model = new MallPageUpdate();
     const dialog = await promptOf(model, record);
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(Toast.current()).toEqual(['下载地址错误']);
     expect(download).not.toHaveBeenCalled();
     expect(install).not.toHaveBeenCalled();
@@ -286,7 +285,7 @@ describe('the update button on Android', () => {
     const model = new MallPageUpdate();
     const dialog = await promptOf(model);
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(download).not.toHaveBeenCalled();
     expect(Toast.current()).toEqual([]);
     expect(install).toHaveBeenCalledWith(PATH);
@@ -294,7 +293,7 @@ describe('the update button on Android', () => {
     // Gone, or a page or a cut file kept by an earlier version of the app: downloaded again.
     isPackage.mockResolvedValue(false);
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(download).toHaveBeenCalledTimes(1);
     expect(isPackage).toHaveBeenCalledWith(PATH);
   });
@@ -304,7 +303,7 @@ describe('the update button on Android', () => {
     const model = new StartupUpdate();
     const dialog = await promptOf(model);
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(download).toHaveBeenCalledTimes(1);
   });
 });
@@ -318,7 +317,7 @@ describe('the update button on iOS', () => {
     const model = new MallPageUpdate();
     const dialog = await promptOf(model, storeRecord);
     dialog.content.onUpdate();
-    await flush();
+    await settle();
     expect(urlLauncher.openUrl).toHaveBeenCalledWith(storeRecord.appDownloadUrl);
     expect(download).not.toHaveBeenCalled();
     expect(preferences.getString(INSTALL_APK_VERSION_KEY)).toBe('');

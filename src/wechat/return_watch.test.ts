@@ -1,9 +1,9 @@
-import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
+import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state';
 
 import { RETURN_GRACE_MS, watchReturn } from './return_watch';
 
 // The phone's foreground state, moved by the tests.
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,14 +1,14 @@
 // WeChat's registration result over the adapter and the binding's own script; only the native module is
-// the stand-in (../../platform/wechat/fake_native_wechat.ts, answering as ExpoNativeWechatModule.kt /
+// the stand-in (jest/support/fake_native_wechat.ts, answering as ExpoNativeWechatModule.kt /
 // .swift do: registerApp's { success } is the SDK's registerApp result).
-import type { fakeWechatDevice as FakeDevice } from '@/platform/wechat/fake_native_wechat';
+import type { fakeWechatDevice as FakeDevice } from '@test/fake_native_wechat';
 
 jest.unmock('expo-native-wechat');
 jest.mock(
   'expo-native-wechat/build/module',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-    require('@/platform/wechat/fake_native_wechat').fakeNativeWechatModule,
+    require('@test/fake_native_wechat').fakeNativeWechatModule,
 );
 
 // The binding registers once per run: each case starts a run of its own.
@@ -18,7 +18,7 @@ function freshRun(registers: boolean): {
 } {
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports -- a new module registry per run */
-  const device: typeof FakeDevice = require('@/platform/wechat/fake_native_wechat').fakeWechatDevice;
+  const device: typeof FakeDevice = require('@test/fake_native_wechat').fakeWechatDevice;
   device.reset();
   device.registers = registers;
   return { device, WechatUtils: require('./wechat_utils').WechatUtils };

@@ -2,17 +2,17 @@ import { Linking, NativeModules, Platform } from 'react-native';
 
 import { BuildSettings } from '@/build_config/build_settings';
 
-import { fakeAlipayDevice, fakeRNAlipay } from './fake_native_alipay';
+import { fakeAlipayDevice, fakeRNAlipay } from '@test/fake_native_alipay';
+import { settle } from '@test/settle';
 import type { AlipayFacility } from './index';
 
-// The binding's own script runs; only its native module is the stand-in (fake_native_alipay.ts).
+// The binding's own script runs; only its native module is the stand-in (jest/support/fake_native_alipay.ts).
 jest.unmock('@uiw/react-native-alipay');
 NativeModules.RNAlipay = fakeRNAlipay;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the native module is in place
 const { alipay } = require('./impl.native') as { alipay: AlipayFacility };
 
 const PAID = { resultStatus: '9000', memo: '', result: '{"alipay_trade_app_pay_response":{}}' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function onOs(os: 'ios' | 'android') {
   fakeAlipayDevice.os = os;

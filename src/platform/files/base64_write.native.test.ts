@@ -1,11 +1,11 @@
 // The device's Base64 write over expo-file-system's own JavaScript, with only its native module
-// faked as the Android module answers (jest/support/fake_file_system.ts: FileSystemModule.kt's
+// faked as the Android module answers (jest/support/fake_native_file_system.ts: FileSystemModule.kt's
 // "write", which decodes with android.util.Base64 and so skips what is not Base64).
 
-import { disk, pathOf, space } from '../../../jest/support/fake_file_system';
+import { disk, pathOf, space } from '@test/fake_native_file_system';
 
 jest.mock('expo-modules-core', () =>
-  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+  jest.requireActual('@test/fake_native_file_system').modulesCoreWithFakeFileSystem(),
 );
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { nodeSink } from '../../../jest/support/node_sink';
+import { nodeSink } from '@test/node_sink';
 import type { StandIn } from '../../../dev/server/stand_in_process';
 import { startStandIn } from '../../../dev/server/stand_in_process';
 import { DownloadError, streamDownload } from './download_core';

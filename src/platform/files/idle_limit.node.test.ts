@@ -1,4 +1,4 @@
-import { zipPackage } from '../../../jest/support/zip_package';
+import { zipPackage } from '@test/zip_package';
 import type { FileSink } from './download_core';
 import { DownloadError, streamDownload } from './download_core';
 

@@ -1,12 +1,12 @@
 // The phone's package download going on from a kept part, over expo-file-system's own JavaScript
-// with only its native module faked as the Android module answers (jest/support/fake_file_system.ts
+// with only its native module faked as the Android module answers (jest/support/fake_native_file_system.ts
 // names the Kotlin files), and a server in the test that answers as HTTP servers do.
 
-import { disk, pathOf } from '../../../jest/support/fake_file_system';
-import { zipPackage } from '../../../jest/support/zip_package';
+import { disk, pathOf } from '@test/fake_native_file_system';
+import { zipPackage } from '@test/zip_package';
 
 jest.mock('expo-modules-core', () =>
-  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+  jest.requireActual('@test/fake_native_file_system').modulesCoreWithFakeFileSystem(),
 );
 
 interface Asked {

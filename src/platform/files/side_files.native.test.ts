@@ -1,12 +1,13 @@
 // The device's download sink over expo-file-system's own JavaScript, with only its native module
-// faked as the Android module answers (jest/support/fake_file_system.ts names the Kotlin files).
+// faked as the Android module answers (jest/support/fake_native_file_system.ts names the Kotlin files).
 
-import { disk, pathOf } from '../../../jest/support/fake_file_system';
-import { zipPackage } from '../../../jest/support/zip_package';
+import { disk, pathOf } from '@test/fake_native_file_system';
+import { zipPackage } from '@test/zip_package';
+import { settle } from '@test/settle';
 
 // The binding asks for its native module by name; every other module is looked up as usual.
 jest.mock('expo-modules-core', () =>
-  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+  jest.requireActual('@test/fake_native_file_system').modulesCoreWithFakeFileSystem(),
 );
 
 // The download runs over whatever fetch gives; each test serves its own bodies.
@@ -66,7 +67,7 @@ test('two downloads of one package at once each write their own side file; the o
   await bodies.first.firstSent;
   const mall = files.download('https://cdn.example/second', path, () => undefined, LIMITS);
   await bodies.second.firstSent;
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
 
   // The first completes while the second is still half way.
   bodies.first.release();

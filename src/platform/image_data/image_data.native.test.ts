@@ -1,10 +1,11 @@
 // The picture cache over expo-file-system's own JavaScript, with only its native module faked as
-// the Android module answers (jest/support/fake_file_system.ts names the Kotlin files).
+// the Android module answers (jest/support/fake_native_file_system.ts names the Kotlin files).
 
-import { disk, pathOf } from '../../../jest/support/fake_file_system';
+import { disk, pathOf } from '@test/fake_native_file_system';
+import { settle } from '@test/settle';
 
 jest.mock('expo-modules-core', () =>
-  jest.requireActual('../../../jest/support/fake_file_system').modulesCoreWithFakeFileSystem(),
+  jest.requireActual('@test/fake_native_file_system').modulesCoreWithFakeFileSystem(),
 );
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,7 +21,7 @@ test('a picture goes to a cache file holding exactly its bytes, which its releas
   expect(Buffer.from(disk.get(pathOf(picture!.uri))!.bytes).equals(PNG)).toBe(true);
   expect(disk.size).toBe(1);
   picture!.release();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   expect(disk.size).toBe(0);
 });
 

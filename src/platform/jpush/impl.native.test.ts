@@ -1,10 +1,10 @@
 import { NativeModules, Platform } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 
-import { fakeJCoreModule, fakeJPushDevice, fakeJPushModule } from './fake_native_jpush';
+import { fakeJCoreModule, fakeJPushDevice, fakeJPushModule } from '@test/fake_native_jpush';
 import type { JPushFacility } from './index';
 
-// The binding's own script runs; only its native module is the stand-in (fake_native_jpush.ts).
+// The binding's own script runs; only its native module is the stand-in (jest/support/fake_native_jpush.ts).
 jest.unmock('jpush-react-native');
 jest.unmock('jcore-react-native');
 NativeModules.JPushModule = fakeJPushModule;

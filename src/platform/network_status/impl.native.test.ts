@@ -9,6 +9,8 @@
 //   never reports again. Reachable always equals connected.
 import type { NetworkState } from 'expo-network';
 
+import { settle } from '@test/settle';
+
 type Platform = 'android' | 'ios';
 
 interface FakeNetwork {
@@ -70,8 +72,6 @@ async function load(platform: Platform, current: NetworkState) {
   const { networkStatus } = await import('./impl.native');
   return { device, networkStatus };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe.each<Platform>(['android', 'ios'])('on %s', (platform) => {
   it('passes on only changes between online and offline, never the state at the start', async () => {

@@ -1,5 +1,6 @@
 import type { preferences as Preferences } from './index';
-import { AndroidAsyncStorage, CURSOR_WINDOW, installAsyncStorage } from './testing/android_async_storage';
+import { AndroidAsyncStorage, CURSOR_WINDOW, installAsyncStorage } from '@test/fake_native_async_storage';
+import { settle } from '@test/settle';
 
 jest.unmock('@react-native-async-storage/async-storage');
 
@@ -65,7 +66,7 @@ describe('preferences over AsyncStorage on Android', () => {
   it('tells the first start after an install, and marks the store so the next one is not', async () => {
     await preferences.open();
     expect(preferences.isFirstStart).toBe(true);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     await preferences.open();
     expect(preferences.isFirstStart).toBe(false);
   });

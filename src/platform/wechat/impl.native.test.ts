@@ -1,11 +1,15 @@
-import { fakeWechatDevice } from './fake_native_wechat';
+import { fakeWechatDevice } from '@test/fake_native_wechat';
+import { settle } from '@test/settle';
 import { wechat } from './impl.native';
 import { SEND_WORD_LIMIT_MS } from './send_request';
 
-// The binding's own script runs; only its native module is the stand-in (fake_native_wechat.ts).
+// The binding's own script runs; only its native module is the stand-in (jest/support/fake_native_wechat.ts).
 jest.unmock('expo-native-wechat');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-jest.mock('expo-native-wechat/build/module', () => require('./fake_native_wechat').fakeNativeWechatModule);
+jest.mock(
+  'expo-native-wechat/build/module',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  () => require('@test/fake_native_wechat').fakeNativeWechatModule,
+);
 // expo-crypto's native module as CryptoModule.kt / CryptoModule.swift answer: fills the array in place
 // from the system's secure random source.
 jest.mock('expo-crypto/build/ExpoCrypto', () => ({
@@ -13,7 +17,6 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
     jest.requireActual<typeof import('crypto')>('crypto').randomFillSync(array),
 }));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const SEVEN = {
   partnerId: '1650012345',
   prepayId: 'wx2026',

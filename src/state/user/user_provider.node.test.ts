@@ -2,8 +2,8 @@ import { AppRepository } from '@/api/app_repository';
 import { Urls } from '@/net/urls';
 import { UserEntity } from '@/entity/user_entity';
 
-import type { Loopback } from '../../../jest/support/loopback';
-import { json, startLoopback } from '../../../jest/support/loopback';
+import type { Loopback } from '@test/loopback';
+import { json, startLoopback } from '@test/loopback';
 import { answerScript } from '@/ui/page/home/bridge_answer';
 
 import { UserProvider } from './user_provider';

@@ -1,32 +1,31 @@
 import { AppRepository } from '@/api/app_repository';
 import { UserEntity } from '@/entity/user_entity';
-import { moveApp, resetAppState } from '@/platform/app_state/fake';
+import { moveApp, resetAppState } from '@test/fake_app_state';
 import { wechat } from '@/platform/wechat';
-import { fakeWechatDevice } from '@/platform/wechat/fake_native_wechat';
+import { fakeWechatDevice } from '@test/fake_native_wechat';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/wechat/wechat_utils';
 
-import { homeScreenFor, WECHAT_ORDER_DATA } from './home/home_screen_fixture';
+import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
+import { settle } from '@test/settle';
 import { showBindingPrompt } from './home/wechat_auth_dialog';
 import { LoginPageModel } from './login/login_page_model';
 
 // WeChat installed, but its SDK does not send the request: the screens over the real WeChat adapter and
-// the binding's own script, with only the binding's native module faked (fake_native_wechat.ts).
+// the binding's own script, with only the binding's native module faked (jest/support/fake_native_wechat.ts).
 jest.unmock('expo-native-wechat');
 jest.mock(
   'expo-native-wechat/build/module',
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  () => require('@/platform/wechat/fake_native_wechat').fakeNativeWechatModule,
+  () => require('@test/fake_native_wechat').fakeNativeWechatModule,
 );
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 jest.mock('@/navigation/navigator', () => ({
   Navigator: { pushNamedAndRemoveAll: jest.fn(), push: jest.fn() },
 }));
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
 }));
-jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
-jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 jest.mock('@/ui/common/loading', () => ({
   Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
 }));
@@ -43,10 +42,6 @@ const WECHAT_PAID = `appWechatPayResponse('{"success":true,"orderId":"1024"}')`;
 const ALI_FAILED = `appAliPayResponse('{"success":false,"orderId":"1","reason":"failed"}')`;
 const WECHAT_UNKNOWN = `appWechatPayResponse('{"success":false,"orderId":"1024","reason":"unknown"}')`;
 
-// Each native word reaches the script a turn of the event loop after the call: a request takes a few.
-const settle = async () => {
-  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const toasts = () => mocked(Loading.showError).mock.calls.map((c) => c[0]);
 const nativeCalls = (name: string) => fakeWechatDevice.calls.filter((c) => c.name === name).length;
 
@@ -65,7 +60,8 @@ function homeScreen(isBindPhone: boolean) {
     scripts,
     call: async (name: string, ...args: unknown[]) => {
       await call(name, ...args);
-      await settle();
+      // Each native word reaches the script a turn of the event loop after the call: a request takes a few.
+      await settle(10);
     },
   };
 }
@@ -101,7 +97,7 @@ describe('WeChat installed, but the SDK does not send the request', () => {
     await call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
     expect(nativeCalls('requestPayment')).toBe(2);
     fakeWechatDevice.answer('PayResp', 0);
-    await settle();
+    await settle(10);
     expect(scripts).toEqual([WECHAT_FAILED, WECHAT_PAID]);
     expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledTimes(2);
   });

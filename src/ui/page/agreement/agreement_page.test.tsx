@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRepository } from '@/api/app_repository';
 import { HtmlView } from '@/ui/common/html/lazy_html_view';
+import { settle } from '@test/settle';
 
 import { AgreementPage } from './agreement_page';
 
@@ -12,9 +13,6 @@ const fetchRecord = AppRepository.getPublicDictDataByTypeAndCode as jest.Mock;
 
 const DOCUMENT =
   '<h3>青禾商城隐私政策</h3><p>请阅读<a href="https://www.qinghe-mall.example/sdk-list.html">《第三方信息共享清单》</a>。</p>';
-
-/** Lets the record's answer and the screen's update run to the end inside act, as in the app's own turn. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 let log: jest.SpyInstance;
 // The renderer's code loads on its own, and its first render in a fresh test process compiles much of it.
@@ -33,7 +31,7 @@ describe('AgreementPage on a device', () => {
       fetchRecord.mockResolvedValue({ data: { id: 1, document: DOCUMENT, updateBy: null } });
       render(<AgreementPage agreementType={2} />);
       // The record arrives: its update goes through act, as it would in the app's own turn.
-      await settle();
+      await act(() => settle());
       expect(await screen.findByText('隐私政策')).toBeTruthy();
       const paragraph = await screen.findByText(/请阅读/, {}, { timeout: FIRST_RENDER });
       expect(paragraph).toHaveStyle({ fontSize: 14 });
@@ -53,12 +51,12 @@ describe('AgreementPage on a device', () => {
   it('a record that cannot be read gives a calm message with a retry, never the document', async () => {
     fetchRecord.mockResolvedValue({ data: { id: 1, document: DOCUMENT, updateBy: 'admin' } });
     render(<AgreementPage agreementType={1} />);
-    await settle();
+    await act(() => settle());
     expect(await screen.findByText('内容加载失败，请稍后重试')).toBeTruthy();
     expect(screen.getByText('用户协议')).toBeTruthy();
     fetchRecord.mockResolvedValue({ data: { id: 1, document: DOCUMENT, updateBy: null } });
     fireEvent.press(screen.getByText('重新加载'));
-    await settle();
+    await act(() => settle());
     expect(await screen.findByText('青禾商城隐私政策')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { AppRepository } from '@/api/app_repository';
 
 import { openAgreement } from './agreement_opening';
 import { AgreementPageModel, agreementTitle } from './agreement_page_model';
+import { settle } from '@test/settle';
 
 jest.mock('@/api/app_repository', () => ({
   AppRepository: { getPublicDictDataByTypeAndCode: jest.fn() },
@@ -77,13 +78,12 @@ describe('AgreementPageModel.getAgreement', () => {
 describe('opening an agreement', () => {
   const RECORD = { data: { id: 1, document: '<p>text</p>', updateBy: null } };
   // The repository's code is asked for on demand: its answer comes a few turns later.
-  const turns = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('asks at the tap; the page takes that answer, and only a retry asks again', async () => {
     fetchRecord.mockResolvedValue(RECORD);
     void openAgreement(1);
     expect(Navigator.push).toHaveBeenCalledWith('agreement', { agreementType: 1 });
-    await turns();
+    await settle();
     expect(fetchRecord).toHaveBeenCalledTimes(1);
     expect(fetchRecord).toHaveBeenCalledWith('CustomerAgreement', 'QHCustomerUserAgreementAPP');
     const model = new AgreementPageModel();
@@ -97,7 +97,7 @@ describe('opening an agreement', () => {
   it("the tap's failed request is the page's error; the retry asks anew and shows the text", async () => {
     fetchRecord.mockRejectedValueOnce(new HttpError('Network Error', HttpErrorCode.network));
     void openAgreement(2);
-    await turns();
+    await settle();
     const model = new AgreementPageModel();
     await model.getAgreement(2);
     expect(model.viewState).toBe(ViewState.error);
@@ -114,7 +114,7 @@ describe('opening an agreement', () => {
     void openAgreement(1);
     fetchRecord.mockResolvedValueOnce({ data: { id: 3, document: '<p>privacy</p>', updateBy: null } });
     void openAgreement(2);
-    await turns();
+    await settle();
     const user = new AgreementPageModel();
     await user.getAgreement(1);
     expect(user.agreement?.document).toBe('<p>second</p>');
@@ -126,7 +126,7 @@ describe('opening an agreement', () => {
 
   it('a kind without a text asks nothing at the tap and its page is empty', async () => {
     void openAgreement(3);
-    await turns();
+    await settle();
     const model = new AgreementPageModel();
     await model.getAgreement(3);
     expect(fetchRecord).not.toHaveBeenCalled();

@@ -4,19 +4,19 @@ import type { AppModels } from '@/state/app_models';
 import { UserProvider } from '@/state/user/user_provider';
 import { connectAppEvents } from '@/connect_app_events';
 import { UserEntity } from '@/entity/user_entity';
-import { secureStore } from '@/platform/secure_store';
 import { Toast } from '@/ui/common/toast';
 
 import { BindPhonePageModel } from './bind_phone_page_model';
 
-// The model's collaborators, handed in: the repository and the navigator.
+// The model's collaborators, handed in: the repository, the navigator and the token store.
 const repo = { sendSmsCode: jest.fn(), userBindPhone: jest.fn() };
 const Navigator = {
   push: jest.fn(async () => true as unknown),
   pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()),
 };
-const services = { repository: repo, navigator: Navigator };
 let written: [string, string][];
+const secureStore = { write: async (key: string, value: string) => void written.push([key, value]) };
+const services = { repository: repo, navigator: Navigator, secureStore };
 
 function signedInContext(): AppModels {
   const userProvider = new UserProvider();
@@ -36,7 +36,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   written = [];
-  jest.spyOn(secureStore, 'write').mockImplementation(async (key, value) => void written.push([key, value]));
   Toast.clear();
 });
 afterEach(() => jest.restoreAllMocks());

@@ -2,7 +2,6 @@ import type { JsonInteger } from '@/json/exact_json';
 import type { AppModels } from '@/state/app_models';
 import { ViewStateModel } from '@/state/view_state_model';
 import { UserEntity } from '@/entity/user_entity';
-import { secureStore } from '@/platform/secure_store';
 import { Constant } from '@/utils/constant';
 import type { SmsCodeHost } from '@/ui/common/phone_code/sms_code_form';
 
@@ -88,7 +87,7 @@ export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
         throw new Error('the binding answer carries no session token');
       }
       if (context) context.userProvider.user = user;
-      secureStore
+      this.services.secureStore
         .write(Constant.AUTHORIZATION_TOKEN, user.userToken)
         .catch((e: unknown) => console.log('token write failed: ' + String(e)));
       await this.services.navigator.pushNamedAndRemoveAll('home');

@@ -1,16 +1,16 @@
 // The app's side of the handshake, "not signed in", and the events for the pages that asked.
 import { pageEvents } from '@/events/page_events';
-import { moveApp, resetAppState } from '@/platform/app_state/fake';
+import { moveApp, resetAppState } from '@test/fake_app_state';
 import { secureStore } from '@/platform/secure_store';
 import { UserEntity } from '@/entity/user_entity';
 
-import { homeScreenFor } from './home_screen_fixture';
+import { homeScreenFor } from '@test/home_screen_fixture';
 
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => 'a-token') },
 }));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 // The phone's network as its adapter reports it: a change between online and offline.
 const mockNetwork = new Set<(online: boolean) => void>();
 jest.mock('@/platform/network_status', () => ({

@@ -8,6 +8,7 @@ import { Toast } from '@/ui/common/toast';
 import { ThemeModel } from '@/state/theme_model';
 
 import { getPermission, HomePage } from './home_page';
+import { settle } from '@test/settle';
 
 const mockEvents: string[] = [];
 const mockWebView: { props: AppWebViewProps | null } = { props: null };
@@ -188,10 +189,10 @@ describe('getPermission', () => {
     await Promise.resolve();
     expect(mockEvents).toEqual(['camera 相机权限']);
     pending[0]();
-    await new Promise((r) => setImmediate(r));
+    await settle();
     expect(mockEvents).toEqual(['camera 相机权限', 'photos 相册权限']);
     pending[1]();
-    await new Promise((r) => setImmediate(r));
+    await settle();
     expect(mockEvents).toEqual(['camera 相机权限', 'photos 相册权限', 'storage 存储权限']);
     pending[2]();
     await done;

@@ -1,19 +1,15 @@
-import { Navigator } from '@/navigation/navigator';
 import type { AppModels } from '@/state/app_models';
 import { secureStore } from '@/platform/secure_store';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
 import { HomePageModel } from './home_page_model';
+import { settle } from '@test/settle';
 
-jest.mock('@/navigation/navigator', () => ({
-  Navigator: { pushNamedAndRemoveAll: jest.fn(async () => undefined) },
-}));
 // The session token the debug lines must never show: what the store holds for the signed-in customer.
 const TOKEN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => TOKEN) },
 }));
-jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '2.3.4') }));
 jest.mock('@/ui/common/loading', () => ({
   Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
 }));
@@ -50,10 +46,14 @@ function context(held: Customer | null, loaded: Customer | null = null) {
   return { userProvider } as unknown as AppModels & { userProvider: typeof userProvider };
 }
 
+// Handed to the model: the navigator the sign-out goes through and the installed version.
+const navigator = { pushNamedAndRemoveAll: jest.fn(async () => undefined) };
+const services = { navigator, appInfo: { getVersionName: async () => '2.3.4' } };
+
 function setUp(held: Customer | null, loaded: Customer | null = null) {
   const web = fakeWebView();
   const models = context(held, loaded);
-  const model = new HomePageModel();
+  const model = new HomePageModel(services);
   model.onWebViewCreated(web.controller, models);
   return { web, models, model };
 }
@@ -127,7 +127,7 @@ describe('HomePageModel bridge', () => {
     const { web } = setUp({ id: 1 });
     await web.call('appLogout', { any: 'argument' });
     expect(secureStore.remove).toHaveBeenCalledWith('Authorization');
-    expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('login');
+    expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('login');
     expect(web.scripts).toEqual([]);
   });
 
@@ -135,7 +135,7 @@ describe('HomePageModel bridge', () => {
     (secureStore.remove as jest.Mock).mockRejectedValueOnce(new Error('keystore'));
     const { web } = setUp({ id: 1 });
     await web.call('appLogout');
-    expect(Navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('login');
+    expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('login');
   });
 
   it('every handler writes a debug line with its name and arguments', async () => {
@@ -144,7 +144,7 @@ describe('HomePageModel bridge', () => {
     await web.call('appWechatPayRequest', { total_fee: 100, orderId: 'A1' });
     await web.call('appVersionUpdateRequest');
     // The lines are written once the thread is free, after the answers.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(logLines()).toEqual(
       expect.arrayContaining([
         'appLoginRequest [1,"two"]',
@@ -186,7 +186,7 @@ describe('HomePageModel bridge', () => {
   });
 
   it('keeps the screen context once ready', () => {
-    const model = new HomePageModel();
+    const model = new HomePageModel(services);
     const models = context(null);
     model.onReady(models);
     expect(model.pageContext).toBe(models);

@@ -1,6 +1,5 @@
 import type { AppModels } from '@/state/app_models';
 import type { UserEntity } from '@/entity/user_entity';
-import { getVersionName } from '@/platform/app_info';
 import { secureStore } from '@/platform/secure_store';
 import type { WebViewController } from '@/platform/web_view';
 import { Constant } from '@/utils/constant';
@@ -108,7 +107,7 @@ export class HomePageModel extends HomeBindingModel {
     let known: string | null = null;
     this.register(BridgeNames.appVersionRequest, (_args, answer) => {
       if (known !== null) return answer(BridgeNames.appVersionResponse, { version: known });
-      return getVersionName().then((version) => {
+      return this.services.appInfo.getVersionName().then((version) => {
         known = version;
         answer(BridgeNames.appVersionResponse, { version });
       });

@@ -1,18 +1,18 @@
 import { HttpError } from '@/net/http_error';
 import { NotSuccessException, ResponseData } from '@/net/response_data';
 import { UserEntity } from '@/entity/user_entity';
-import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
+import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state';
 
-import { homeScreenFor, WECHAT_ORDER_DATA } from './home_screen_fixture';
+import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
+import { flushMicrotasks, settle } from '@test/settle';
 import { PayType } from './payment_request';
 
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
 }));
-jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 // The phone's foreground state, moved by the tests.
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
 // The model's collaborators, handed in: the repository, the payment SDKs, the loading indicator, the
 // navigator and the binding prompt.
@@ -50,7 +50,6 @@ function setUp(held: UserEntity | null = customer({ isBindPhone: true })) {
   });
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const toasts = () => mocked(Loading.showError).mock.calls.map((c) => c[0]);
 type AnswerName = 'appWechatPayResponse' | 'appAliPayResponse';
 /** A payment answer as the page receives it: the order it answers (every digit, as text) and, failed, why. */
@@ -580,16 +579,13 @@ describe('one answer per request', () => {
 describe('back in the foreground without an answer', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
   const unbound = () => customer({ isBindPhone: false });
 
   test('the WeChat authorisation counts as refused; the next payment authorises anew', async () => {
     mocked(showBindingPrompt).mockResolvedValue('yes');
     const { model, scripts, call } = setUp(unbound());
     await call('appAliPayRequest', { total_fee: 1, orderId: 1 });
-    await flush();
+    await flushMicrotasks(5);
     expect(WechatUtils.auth).toHaveBeenCalledTimes(1);
     moveApp('background');
     moveApp('active');
@@ -600,12 +596,12 @@ describe('back in the foreground without an answer', () => {
     expect(toasts()).toEqual(['微信授权失败']);
 
     await call('appWechatPayRequest', { total_fee: 2, orderId: 2 });
-    await flush();
+    await flushMicrotasks(5);
     expect(WechatUtils.auth).toHaveBeenCalledTimes(2);
     // A late answer of the first authorisation is now the second's.
     mocked(AppRepository.userBindUnionID).mockResolvedValue({ data: { id: 10001, isBindPhone: true } });
     model.wechatAuthCallback({ errCode: 0, code: 'c' });
-    await flush();
+    await flushMicrotasks(5);
     expect(AppRepository.customerAPPPayOrder).toHaveBeenCalledWith(2, 2);
   });
 
@@ -613,7 +609,7 @@ describe('back in the foreground without an answer', () => {
     mocked(showBindingPrompt).mockResolvedValue('yes');
     const { model, scripts, call } = setUp(unbound());
     await call('appAliPayRequest', { total_fee: 1, orderId: 1 });
-    await flush();
+    await flushMicrotasks(5);
     moveApp('background');
     moveApp('active');
     jest.advanceTimersByTime(2000);
@@ -633,7 +629,7 @@ describe('back in the foreground without an answer', () => {
     mocked(alipay.pay).mockReturnValue(new Promise(() => {}));
     const { model, scripts, call } = setUp();
     await call(name, { total_fee: 12.5, orderId: 1024 });
-    await flush();
+    await flushMicrotasks(5);
     // Switching to another app and back while still in our own screens is not leaving the payment app.
     jest.advanceTimersByTime(60000);
     expect(scripts).toEqual([]);
@@ -648,7 +644,7 @@ describe('back in the foreground without an answer', () => {
     expect(scripts).toEqual([failed]);
     // The order is free again.
     await call(name, { total_fee: 12.5, orderId: 1024 });
-    await flush();
+    await flushMicrotasks(5);
     // A screen that has left answers nothing, however the user comes and goes.
     model.dispose();
     moveApp('background');
@@ -656,7 +652,7 @@ describe('back in the foreground without an answer', () => {
     jest.advanceTimersByTime(60000);
     expect(scripts).toEqual([failed]);
     expect(appStateListeners()).toBe(0);
-    await flush();
+    await flushMicrotasks(5);
     expect(
       mocked(
         name === 'appAliPayRequest'

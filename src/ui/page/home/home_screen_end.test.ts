@@ -5,17 +5,17 @@ import { appEvents } from '@/events/app_events';
 import { UserEntity } from '@/entity/user_entity';
 import type { AlipayFacility, AlipayResult } from '@/platform/alipay';
 import { singlePayment } from '@/platform/alipay/single_payment';
-import { moveApp, resetAppState } from '@/platform/app_state/fake';
+import { moveApp, resetAppState } from '@test/fake_app_state';
 
-import { homeScreenFor, WECHAT_ORDER_DATA } from './home_screen_fixture';
+import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
+import { flushMicrotasks } from '@test/settle';
 import type { HomeServices } from './home_services';
 
 jest.mock('@/platform/secure_store', () => ({
   secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
 }));
-jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
 /**
  * An Alipay adapter over the adapters' own single-payment slot; `opened` counts the payments that reached
@@ -73,9 +73,6 @@ function servicesWith(
 
 const customer = (isBindPhone: boolean) =>
   UserEntity.fromJson({ id: 10001, isFirstTime: false, isBindPhone });
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -106,22 +103,22 @@ test.each([
   const services = servicesWith(facility);
   const first = homeScreenFor(customer(true), services);
   await first.call('appAliPayRequest', { total_fee: 12.5, orderId: 1024 });
-  await flush();
+  await flushMicrotasks();
   expect(app.opened).toBe(1);
   meanwhile();
   first.model.dispose();
   jest.advanceTimersByTime(60_000);
-  await flush();
+  await flushMicrotasks();
   // The page that asked is gone: nothing is answered there, nothing is shown over the login screen.
   expect(first.scripts).toEqual([]);
   expect(loading.showError).not.toHaveBeenCalled();
 
   const next = homeScreenFor(customer(true), services);
   await next.call('appAliPayRequest', { total_fee: 100, orderId: 1025 });
-  await flush();
+  await flushMicrotasks();
   expect(app.opened).toBe(2);
   app.pay();
-  await flush();
+  await flushMicrotasks();
   expect(next.scripts).toEqual([`appAliPayResponse('{"success":true,"orderId":"1025"}')`]);
   expect(loading.showError).not.toHaveBeenCalled();
 });
@@ -132,11 +129,11 @@ test("another screen's Alipay payment is left alone by a screen that had none", 
   const paying = homeScreenFor(customer(true), services);
   const idle = homeScreenFor(customer(true), services);
   await paying.call('appAliPayRequest', { total_fee: 12.5, orderId: 1024 });
-  await flush();
+  await flushMicrotasks();
   idle.model.dispose();
-  await flush();
+  await flushMicrotasks();
   app.pay();
-  await flush();
+  await flushMicrotasks();
   expect(paying.scripts).toEqual([`appAliPayResponse('{"success":true,"orderId":"1024"}')`]);
 });
 
@@ -150,19 +147,19 @@ test.each([
   const services = servicesWith(facility, showBindingPrompt);
   const screen = homeScreenFor(customer(false), services);
   await screen.call('appWechatPayRequest', { total_fee: 12.5, orderId: 1024 });
-  await flush();
+  await flushMicrotasks();
   if (chosen) {
     choose('yes');
-    await flush();
+    await flushMicrotasks();
     expect(wechat.auth).toHaveBeenCalledTimes(1);
   }
   screen.model.dispose();
   // The prompt goes with the screen (closed without a choice), WeChat's answer may still come.
   choose(null);
-  await flush();
+  await flushMicrotasks();
   screen.model.wechatAuthCallback({ errCode: 0, code: 'late' });
   jest.advanceTimersByTime(60_000);
-  await flush();
+  await flushMicrotasks();
   expect(repository.userBindUnionID).not.toHaveBeenCalled();
   expect(repository.customerAPPPayOrder).not.toHaveBeenCalled();
   expect(screen.scripts).toEqual([]);
@@ -189,7 +186,7 @@ test.each([
   await screen.call(handler, { total_fee: 12.5, orderId: 1024 });
   screen.model.dispose();
   answer();
-  await flush();
+  await flushMicrotasks();
   jest.advanceTimersByTime(60_000);
   expect(app.opened).toBe(0);
   expect(wechat.pay).not.toHaveBeenCalled();
@@ -203,6 +200,6 @@ test.each([
   // Alipay is free for the next screen.
   const next = homeScreenFor(customer(true), servicesWith(facility));
   await next.call('appAliPayRequest', { total_fee: 100, orderId: 1025 });
-  await flush();
+  await flushMicrotasks();
   expect(app.opened).toBe(1);
 });

@@ -2,6 +2,7 @@ import { Navigator } from '@/navigation/navigator';
 import { AppRepository } from '@/api/app_repository';
 import type { AlipayFacility } from '@/platform/alipay';
 import { alipay } from '@/platform/alipay';
+import { getVersionName } from '@/platform/app_info';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/wechat/wechat_utils';
 
@@ -18,6 +19,8 @@ export interface HomeServices {
   loading: Pick<typeof Loading, 'show' | 'dismiss' | 'showError'>;
   navigator: Pick<typeof Navigator, 'pushNamedAndRemoveAll'>;
   showBindingPrompt: typeof showBindingPrompt;
+  /** The installed version, which the page asks for. */
+  appInfo: { getVersionName: typeof getVersionName };
 }
 
 export function homeServices(given: Partial<HomeServices> = {}): HomeServices {
@@ -28,6 +31,7 @@ export function homeServices(given: Partial<HomeServices> = {}): HomeServices {
     loading: Loading,
     navigator: Navigator,
     showBindingPrompt,
+    appInfo: { getVersionName },
     ...given,
   };
 }

@@ -1,30 +1,36 @@
 import { HttpError } from '@/net/http_error';
 import { NotSuccessException, ResponseData } from '@/net/response_data';
-import { appStateListeners, moveApp, resetAppState } from '@/platform/app_state/fake';
+import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state';
 import type { AppModels } from '@/state/app_models';
 import { UserProvider } from '@/state/user/user_provider';
 import { connectAppEvents } from '@/connect_app_events';
-import { secureStore } from '@/platform/secure_store';
-import { JPushManager } from '@/push/jpush_manager';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
 
 import { LoginPageModel } from './login_page_model';
+import { settle } from '@test/settle';
 
-jest.mock('@/platform/jpush/impl', () => ({ jpush: null }));
 // The phone's foreground state, moved by the tests.
-jest.mock('@/platform/app_state', () => jest.requireActual('@/platform/app_state/fake'));
+jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 
-// The model's collaborators, handed in: the repository, WeChat and the navigator; the loading
-// indicator is the real one, whose state the tests read.
+// The model's collaborators, handed in: the repository, WeChat, the navigator, push and the token store;
+// the loading indicator is the real one, whose state the tests read.
 const repo = { sendSmsCode: jest.fn(), addCustomerByPhone: jest.fn(), weChatLogin: jest.fn() };
 const WechatUtils = { auth: jest.fn(), isInstalled: jest.fn() };
 const Navigator = {
   push: jest.fn(() => Promise.resolve(undefined)),
   pushNamedAndRemoveAll: jest.fn(() => Promise.resolve()),
 };
-const services = { repository: repo, wechat: WechatUtils, navigator: Navigator };
 const getRegistrationID = jest.fn<Promise<string>, []>();
+let written: [string, string][];
+const secureStore = { write: async (key: string, value: string) => void written.push([key, value]) };
+const services = {
+  repository: repo,
+  wechat: WechatUtils,
+  navigator: Navigator,
+  push: { getRegistrationID },
+  secureStore,
+};
 
 function refusal(message: string): HttpError {
   const error = new HttpError('refused', 'ERR_NOT_SUCCESS');
@@ -37,8 +43,6 @@ function context(): AppModels {
 }
 
 const customer = (fields: Record<string, unknown>) => ({ data: { id: 7, userToken: 'tok-abc', ...fields } });
-
-let written: [string, string][];
 
 // The app root shows the model's messages as toasts.
 // A session ended mid-test would go to the sign-in screen; none does here.
@@ -53,11 +57,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   getRegistrationID.mockReset().mockResolvedValue('reg-1');
-  jest
-    .spyOn(JPushManager, 'instance', 'get')
-    .mockReturnValue({ getRegistrationID } as unknown as JPushManager);
   written = [];
-  jest.spyOn(secureStore, 'write').mockImplementation(async (key, value) => void written.push([key, value]));
   Loading.dismiss();
   Toast.clear();
 });
@@ -184,7 +184,7 @@ describe('WeChat sign-in', () => {
     const signingIn = model.loginByWechatCode('wx-code');
     expect(Loading.state).toMatchObject({ kind: 'status', status: '微信登录' });
     await signingIn;
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(repo.weChatLogin).toHaveBeenCalledWith('reg-1', 'wx-code');
     expect(Loading.isShow).toBe(false);
     expect(written).toEqual([['Authorization', 'tok-abc']]);
@@ -201,7 +201,7 @@ describe('WeChat sign-in', () => {
     const model = new LoginPageModel(services);
     model.context = context();
     await model.loginByWechatCode('wx-code');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(written).toEqual([]);
     expect(Navigator.push).toHaveBeenCalledWith('bind');
     expect(model.context.userProvider.user?.id).toBe(7);

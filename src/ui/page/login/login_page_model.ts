@@ -2,8 +2,6 @@ import type { AppModels } from '@/state/app_models';
 import { ViewStateModel } from '@/state/view_state_model';
 import { UserEntity } from '@/entity/user_entity';
 import type { WechatAuthResponse } from '@/platform/wechat';
-import { secureStore } from '@/platform/secure_store';
-import { JPushManager } from '@/push/jpush_manager';
 import { Constant } from '@/utils/constant';
 import type { ReturnWatch } from '@/wechat/return_watch';
 import { watchReturn } from '@/wechat/return_watch';
@@ -24,9 +22,9 @@ import {
 } from '@/ui/common/phone_code/sms_code_form';
 
 /** The push registration ID for a sign-in; a failed lookup signs in without one. */
-export async function registrationIdForSignIn(): Promise<string | undefined> {
+export async function registrationIdForSignIn(push: LoginServices['push']): Promise<string | undefined> {
   try {
-    return await JPushManager.instance.getRegistrationID();
+    return await push.getRegistrationID();
   } catch (error) {
     console.log('JPush registration ID unavailable: ' + String(error));
     return undefined;
@@ -119,7 +117,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
     let data: unknown;
     let failed = false;
     try {
-      const registrationID = await registrationIdForSignIn();
+      const registrationID = await registrationIdForSignIn(this.services.push);
       const response = await this.services.repository.addCustomerByPhone(code, phone, registrationID);
       data = response.data;
     } catch (error) {
@@ -133,7 +131,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
       const user = signedInCustomer(data);
       if (context) context.userProvider.user = user;
       // Stored whether or not a phone is bound: the binding screen then runs inside this session.
-      secureStore
+      this.services.secureStore
         .write(Constant.AUTHORIZATION_TOKEN, user.userToken as string)
         .catch((e: unknown) => console.log('token write failed: ' + String(e)));
       return true;
@@ -185,7 +183,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
   /** Returns once the request is on its way; the answer is handled when it arrives. */
   async loginByWechatCode(code: string): Promise<void> {
     this.services.loading.show('微信登录');
-    const registrationID = await registrationIdForSignIn();
+    const registrationID = await registrationIdForSignIn(this.services.push);
     this.services.repository.weChatLogin(registrationID, code).then(
       (response) => {
         this.services.loading.dismiss();
@@ -193,7 +191,7 @@ export class LoginPageModel extends ViewStateModel implements SmsCodeHost {
           const user = signedInCustomer(response.data);
           if (this.context) this.context.userProvider.user = user;
           if (user.isBindPhone === true) {
-            secureStore
+            this.services.secureStore
               .write(Constant.AUTHORIZATION_TOKEN, user.userToken as string)
               .catch((e: unknown) => console.log('token write failed: ' + String(e)));
             this.services.navigator

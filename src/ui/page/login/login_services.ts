@@ -1,5 +1,7 @@
 import { Navigator } from '@/navigation/navigator';
 import { AppRepository } from '@/api/app_repository';
+import { secureStore } from '@/platform/secure_store';
+import { JPushManager } from '@/push/jpush_manager';
 import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/wechat/wechat_utils';
 
@@ -9,8 +11,21 @@ export interface LoginServices {
   wechat: Pick<typeof WechatUtils, 'auth'>;
   loading: Pick<typeof Loading, 'show' | 'dismiss' | 'showError'>;
   navigator: Pick<typeof Navigator, 'push' | 'pushNamedAndRemoveAll'>;
+  /** The push registration ID a sign-in sends. */
+  push: Pick<JPushManager, 'getRegistrationID'>;
+  /** Keeps the session token of a sign-in. */
+  secureStore: Pick<typeof secureStore, 'write'>;
 }
 
 export function loginServices(given: Partial<LoginServices> = {}): LoginServices {
-  return { repository: AppRepository, wechat: WechatUtils, loading: Loading, navigator: Navigator, ...given };
+  return {
+    repository: AppRepository,
+    wechat: WechatUtils,
+    loading: Loading,
+    navigator: Navigator,
+    // The app's one manager, made when a sign-in first asks.
+    push: { getRegistrationID: () => JPushManager.instance.getRegistrationID() },
+    secureStore,
+    ...given,
+  };
 }

@@ -1,5 +1,5 @@
 // A stand-in for the phone's foreground state in tests: `moveApp` plays what the system reports.
-import type { AppStateFacility, AppStateStatus } from './index';
+import type { AppStateFacility, AppStateStatus } from '@/platform/app_state';
 
 let state: AppStateStatus = 'active';
 const listeners = new Set<(next: AppStateStatus) => void>();

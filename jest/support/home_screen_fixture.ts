@@ -3,8 +3,8 @@ import type { AppModels } from '@/state/app_models';
 import type { UserEntity } from '@/entity/user_entity';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
-import { HomePageModel } from './home_page_model';
-import type { HomeServices } from './home_services';
+import { HomePageModel } from '@/ui/page/home/home_page_model';
+import type { HomeServices } from '@/ui/page/home/home_services';
 
 /** The WeChat order data the backend gives for a payment. */
 export const WECHAT_ORDER_DATA = JSON.stringify({
@@ -32,7 +32,8 @@ export function homeScreenFor(held: UserEntity | null, services: Partial<HomeSer
   };
   const userProvider = { user: held, getUserInfo: jest.fn(async () => held) };
   const context = { userProvider } as unknown as AppModels;
-  const model = new HomePageModel(services);
+  // The installed version, unless the test gives its own.
+  const model = new HomePageModel({ appInfo: { getVersionName: async () => '1.0.0' }, ...services });
   model.onReady(context);
   model.onWebViewCreated(controller, context);
   const call = (name: string, ...args: unknown[]) =>
