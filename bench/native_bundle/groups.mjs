@@ -130,3 +130,34 @@ export async function groupShares(hermesc, flags, jsFile, groups, scratch) {
     shares: groups.map(([label], i) => ({ label, ...results[i + 1], hbc: whole - results[i + 1].size })),
   };
 }
+
+/**
+ * The modules a phone evaluates before its first screen: the bundle's start modules and what they
+ * require, leaving out what is reached only through `import()` (`asyncRequire(d[n], d.paths)`), which
+ * in a phone's single bundle runs when first called. Requires inside functions are counted as at start,
+ * so this is an upper bound. Gives the modules reached and the rest.
+ */
+export function firstScreenModules(jsFile) {
+  const { lines, modules } = bundleModules(jsFile);
+  const byId = new Map(modules.map((m) => [m.id, m]));
+  const starts = lines.map((line) => /^__r\((\d+)\)/.exec(line)?.[1]).filter(Boolean);
+  const reached = new Set();
+  const pending = [...starts];
+  while (pending.length > 0) {
+    const id = pending.pop();
+    if (reached.has(id) || !byId.has(id)) continue;
+    reached.add(id);
+    const module = byId.get(id);
+    const text = lines.slice(module.first, module.last + 1).join('\n');
+    const deps = (/\},\d+,\[([\d,]*)\]/.exec(lines[module.last])?.[1] ?? '').split(',').filter(Boolean);
+    const lazy = new Set([...text.matchAll(/\(d\[(\d+)\],d\.paths/g)].map((m) => Number(m[1])));
+    const required = new Set([...text.matchAll(/r\(d\[(\d+)\]\)/g)].map((m) => Number(m[1])));
+    deps.forEach((dep, index) => {
+      if (!lazy.has(index) || required.has(index)) pending.push(dep);
+    });
+  }
+  return {
+    first: modules.filter((m) => reached.has(m.id)),
+    later: modules.filter((m) => !reached.has(m.id)),
+  };
+}

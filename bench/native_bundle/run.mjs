@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { groupShares } from './groups.mjs';
+import { bundleModules, firstScreenModules, groupShares } from './groups.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -217,7 +217,7 @@ const jsBundle = exportProject('the app', root, path.join(root, '.tmp/bench/nati
 const own = (m) => !m.source.includes('node_modules/') && m.source !== '';
 const extra = (m) => m.source !== '' && !blankSources.has(moduleName(m.source));
 const sizeOfGroups = new Map();
-for (const m of (await import('./groups.mjs')).bundleModules(jsBundle).modules.filter(extra)) {
+for (const m of bundleModules(jsBundle).modules.filter(extra)) {
   const key = groupOf(m.source);
   sizeOfGroups.set(key, (sizeOfGroups.get(key) ?? 0) + m.bytes);
 }
@@ -253,6 +253,27 @@ for (const share of [...totals, ...parts]) {
       `(${share.modules} modules, ${kb(share.js)} JS)  ${share.label}`,
   );
 }
+// What a phone evaluates before the first screen (Hermes runs a module when it is first required; the
+// lazily imported screens run when first shown or prefetched).
+const blankJs = exportProject(
+  'the blank app',
+  path.join(root, 'bench/cold_start/blank'),
+  path.join(root, '.tmp/bench/native-blank-js'),
+  {
+    platforms: ['android'],
+    js: true,
+  },
+).android;
+const jsKb = (list) => kb(list.reduce((a, m) => a + m.bytes, 0));
+const appFirst = firstScreenModules(jsBundle);
+const blankFirst = firstScreenModules(blankJs);
+const ownOf = (list) => list.filter(own);
+console.log(
+  `evaluated before the first screen (android, at most): app ${appFirst.first.length} modules (${jsKb(appFirst.first)} JS), ` +
+    `${appFirst.later.length} (${jsKb(appFirst.later)}) only once used; blank ${blankFirst.first.length} (${jsKb(blankFirst.first)}) of ` +
+    `${blankFirst.first.length + blankFirst.later.length}; the app's own ${ownOf(appFirst.first).length} files (${jsKb(ownOf(appFirst.first))}) ` +
+    `at start, ${ownOf(appFirst.later).length} (${jsKb(ownOf(appFirst.later))}) later`,
+);
 console.log('target: ratio ≤ 1.2');
 console.log(
   `ratio: ${(sizes.app.hbc / sizes.blank.hbc).toFixed(2)} gzip: ${(sizes.app.gz / sizes.blank.gz).toFixed(2)}`,
