@@ -214,6 +214,10 @@ const jsBundle = exportProject('the app', root, path.join(root, '.tmp/bench/nati
   platforms: ['android'],
   js: true,
 }).android;
+// What a phone evaluates before the first screen (Hermes runs a module when it is first required; the
+// lazily imported screens run when first shown or prefetched).
+const appFirst = firstScreenModules(jsBundle);
+const laterIds = new Set(appFirst.later.map((m) => m.id));
 const own = (m) => !m.source.includes('node_modules/') && m.source !== '';
 const extra = (m) => m.source !== '' && !blankSources.has(moduleName(m.source));
 const sizeOfGroups = new Map();
@@ -232,6 +236,11 @@ const groups = [
     'other packages (or their files) the blank lacks',
     (m) => extra(m) && !own(m) && !named.includes(groupOf(m.source)),
   ],
+  // Not a part to drop: what a start bundle would shed if the lazy screens were bytecode files of their own.
+  [
+    'modules a phone runs only once used (lazily imported screens, what only they use)',
+    (m) => laterIds.has(m.id),
+  ],
 ];
 const exact = await groupShares(
   hermesc,
@@ -246,15 +255,22 @@ console.log(
   `what the app holds beyond the blank app (bytecode of its Android JavaScript, ${mb(exact.whole)} compiled here; ` +
     `the gap is ${kb(gap)}, 1.2 needs ${kb(sizes.app.hbc - target)} less):`,
 );
-const [totals, parts] = [exact.shares.slice(0, 2), exact.shares.slice(2).sort((a, b) => b.hbc - a.hbc)];
-for (const share of [...totals, ...parts]) {
+const [totals, parts, lazy] = [
+  exact.shares.slice(0, 2),
+  exact.shares.slice(2, -1).sort((a, b) => b.hbc - a.hbc),
+  exact.shares.slice(-1),
+];
+for (const share of [...totals, ...parts, ...lazy]) {
   console.log(
     `  ${kb(share.hbc).padStart(7)}  ${((share.hbc / gap) * 100).toFixed(0).padStart(3)} % of the gap  ` +
       `(${share.modules} modules, ${kb(share.js)} JS)  ${share.label}`,
   );
 }
-// What a phone evaluates before the first screen (Hermes runs a module when it is first required; the
-// lazily imported screens run when first shown or prefetched).
+console.log(
+  `  a start bundle without what runs only once used: ${mb(sizes.app.hbc - lazy[0].hbc)}, ` +
+    `${((sizes.app.hbc - lazy[0].hbc) / sizes.blank.hbc).toFixed(2)} × the blank app ` +
+    `(a release build makes one bytecode file: this needs bundles split for phones, which it does not do)`,
+);
 const blankJs = exportProject(
   'the blank app',
   path.join(root, 'bench/cold_start/blank'),
@@ -265,7 +281,6 @@ const blankJs = exportProject(
   },
 ).android;
 const jsKb = (list) => kb(list.reduce((a, m) => a + m.bytes, 0));
-const appFirst = firstScreenModules(jsBundle);
 const blankFirst = firstScreenModules(blankJs);
 const ownOf = (list) => list.filter(own);
 console.log(
