@@ -6,7 +6,7 @@ import { runBuildStep } from '../../../scripts/run_build_step';
 
 import { BRIDGE_MARK } from './bridge_protocol';
 import { crossOriginScript } from './cross_origin_script';
-import { CALL_PIECE } from './page_parts';
+import { CALL_PIECE } from './page/wire';
 
 const APP = 'http://app.example:8080';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
