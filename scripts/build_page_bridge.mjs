@@ -49,8 +49,8 @@ function declaredNames(statement) {
 }
 
 /** One page module: its source, the neighbours it imports (with the names), what it declares and exports. */
-function readModule(name) {
-  const file = path.join(PAGE_DIR, name + '.ts');
+function readModule(dir, name) {
+  const file = path.join(dir, name + '.ts');
   const text = readFileSync(file, 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.ES2020, true);
   const imports = [];
@@ -85,16 +85,16 @@ function readModule(name) {
 }
 
 /** The entry and every module it reaches, each after the modules it imports. */
-function modulesOf(entry) {
+function modulesOf(dir, entry) {
   const ordered = [];
   const state = new Map();
-  const visit = (name, from) => {
+  const visit = (name) => {
     if (state.get(name) === 'done') return;
     if (state.get(name) === 'open') fail(`import circle through ${name}.ts`);
     state.set(name, 'open');
-    const module = readModule(name);
+    const module = readModule(dir, name);
     for (const { from: wanted, names } of module.imports) {
-      visit(wanted, name);
+      visit(wanted);
       const target = ordered.find((m) => m.name === wanted);
       for (const imported of names)
         if (!target.exported.has(imported))
@@ -102,7 +102,6 @@ function modulesOf(entry) {
     }
     state.set(name, 'done');
     ordered.push(module);
-    void from;
   };
   visit(entry);
   const owner = new Map();
@@ -160,9 +159,12 @@ function emitModule(module) {
   return `// page/${module.name}.ts\n${body}`;
 }
 
-/** The statements of `entry` and all it imports, indented for the function that holds them. */
-function scriptBody(entry) {
-  return modulesOf(entry)
+/**
+ * The statements of `entry` and all it imports (modules of `dir`), indented for the function that holds
+ * them. Throws, naming the module, on an import form or a name that would not work once joined.
+ */
+export function scriptBody(entry, dir = PAGE_DIR) {
+  return modulesOf(dir, entry)
     .map(emitModule)
     .join('\n\n')
     .replace(/^(?=.)/gm, '  ');

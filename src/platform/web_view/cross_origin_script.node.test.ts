@@ -285,6 +285,25 @@ describe('public/qinghe-bridge.js', () => {
       expect(heard).toHaveLength(1);
     });
 
+    // Only name('text') with nothing to unquote calls the page's function directly; anything else runs
+    // as the script it is, so an answer never reaches the page changed.
+    it.each([
+      [`f('{"a":1}')`, ['{"a":1}']],
+      [`f('a\\u0041')`, ['aA']],
+      [`f('it\\'s')`, ["it's"]],
+      [`f(' ' + 'x')`, [' x']],
+      [`f('x'); f('y')`, ['x', 'y']],
+      [`g.h('x')`, ['g.h x']],
+      [`f('')`, ['']],
+    ])('answer %s reaches the page as %j', (source, expected) => {
+      const frame = channelFrame();
+      const heard: string[] = [];
+      frame.window.f = (text: string) => heard.push(text);
+      frame.window.g = { h: (text: string) => heard.push('g.h ' + text) };
+      frame.answer({ bridge: BRIDGE_MARK, kind: 'batch', messages: [{ kind: 'eval', source }] });
+      expect(heard).toEqual(expected);
+    });
+
     it('a reply whose answer fails in the page still settles the call; the failure surfaces in the page', async () => {
       jest.useFakeTimers();
       try {

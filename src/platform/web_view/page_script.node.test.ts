@@ -1,7 +1,10 @@
 import { parseExactJson } from '@/config/net/exact_json';
 import { checkPayRequest, PayType } from '@/ui/page/home/payment_request';
 
+import { runBuildStep } from '../../../scripts/run_build_step';
+
 import { BridgeHost, guardedScript, pageScript, settleScript } from './bridge_script';
+import { DEVICE_PAGE_SCRIPT, LOCK_ZOOM_SCRIPT } from './page_scripts.generated';
 
 const MALL = 'https://mall.example';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -39,6 +42,12 @@ function openPage(): FakePage {
 }
 
 describe('the page script', () => {
+  it('is the text built from its TypeScript modules, as the app bundles it', () => {
+    const built = runBuildStep('build_page_bridge.mjs', 'pageScripts') as Record<string, string>;
+    expect(built.DEVICE_PAGE_SCRIPT).toBe(DEVICE_PAGE_SCRIPT);
+    expect(built.LOCK_ZOOM_SCRIPT).toBe(LOCK_ZOOM_SCRIPT);
+  });
+
   it('writes a bigint argument as its exact digits', async () => {
     const page = openPage();
     void page.window.appBridge.callHandler('appWechatPayRequest', {
