@@ -148,6 +148,8 @@ describe('public/qinghe-bridge.js', () => {
     ],
     ['a function', () => [{ pay: () => 1 }], /"pay" is a function/],
     ['NaN', () => [NaN], /"0" is NaN/],
+    ['an infinity', () => [{ total_fee: Infinity }], /"total_fee" is Infinity/],
+    ['a negative infinity inside a list', () => [{ list: [1, -Infinity] }], /"1" is -Infinity/],
     [
       'a getter that throws',
       () => [

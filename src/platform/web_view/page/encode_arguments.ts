@@ -9,9 +9,10 @@ const MAX_SAFE = 9007199254740991;
 function plainJson(value: unknown, depth: number): boolean {
   const type = typeof value;
   if (type === 'string' || type === 'boolean' || type === 'undefined' || value === null) return true;
-  // A number past 2^53 is for the checking path too: it must not arrive looking like exact digits.
-  if (type === 'number')
-    return isFinite(value as number) && (value as number) <= MAX_SAFE && (value as number) >= -MAX_SAFE;
+  // A number past 2^53 is for the checking path too: it must not arrive looking like exact digits. The
+  // two comparisons also fail for NaN and the infinities (no call of isFinite, a global the page may
+  // have replaced, on every number).
+  if (type === 'number') return (value as number) <= MAX_SAFE && (value as number) >= -MAX_SAFE;
   // A toJSON of its own, or nesting this deep (a cycle among others), is for the checking path.
   if (type !== 'object' || depth > 32 || typeof (value as { toJSON?: unknown }).toJSON === 'function')
     return false;
