@@ -5,7 +5,7 @@ import vm from 'node:vm';
 import { runBuildStep } from '../../../scripts/run_build_step';
 
 import { BRIDGE_MARK } from './bridge_protocol';
-import { crossOriginScript } from './cross_origin_script';
+import { CROSS_ORIGIN_SCRIPT } from './page_scripts.generated';
 import { CALL_PIECE } from './page/wire';
 
 const APP = 'http://app.example:8080';
@@ -57,7 +57,7 @@ function openFrame(text: string, hasQueueMicrotask = true, globals: Record<strin
 }
 
 function readyFrame(): Frame {
-  const frame = openFrame(crossOriginScript());
+  const frame = openFrame(CROSS_ORIGIN_SCRIPT);
   frame.say({ kind: 'ready' });
   return frame;
 }
@@ -66,7 +66,7 @@ const calls = (frame: Frame) => frame.sent.filter((message) => message.kind === 
 
 /** A mall page given the app's channel with "ready": what it posts on it, and the app's end to answer. */
 function channelFrame(batches = true, hasQueueMicrotask = true) {
-  const frame = openFrame(crossOriginScript(), hasQueueMicrotask);
+  const frame = openFrame(CROSS_ORIGIN_SCRIPT, hasQueueMicrotask);
   const posted: Message[] = [];
   const port = {
     onmessage: null as null | ((event: { data: unknown }) => void),
@@ -83,13 +83,13 @@ function channelFrame(batches = true, hasQueueMicrotask = true) {
 describe('public/qinghe-bridge.js', () => {
   it('is written from its TypeScript source, the text the tests run', () => {
     const built = runBuildStep('build_page_bridge.mjs', 'pageBridgeText');
-    expect(built).toBe(crossOriginScript());
+    expect(built).toBe(CROSS_ORIGIN_SCRIPT);
     runBuildStep('build_page_bridge.mjs', 'buildPageBridge');
     expect(readFileSync(path.join(__dirname, '../../../public/qinghe-bridge.js'), 'utf8')).toBe(built);
   });
 
   it('says hello to the app and gives the page its bridge only once the app is ready', () => {
-    const frame = openFrame(crossOriginScript());
+    const frame = openFrame(CROSS_ORIGIN_SCRIPT);
     expect(frame.sent[0]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'hello' });
     expect(frame.window.appBridge).toBeUndefined();
     frame.say({ kind: 'ready' });
@@ -103,7 +103,7 @@ describe('public/qinghe-bridge.js', () => {
         if (type === 'navigate') navigateListeners.push(listener);
       },
     };
-    const frame = openFrame(crossOriginScript(), true, { navigation });
+    const frame = openFrame(CROSS_ORIGIN_SCRIPT, true, { navigation });
     const navigate = (event: unknown) => navigateListeners.forEach((listener) => listener(event));
     navigate({
       destination: { url: 'https://mall.example/item.html?id=2', sameDocument: false },
@@ -181,7 +181,7 @@ describe('public/qinghe-bridge.js', () => {
 
   describe('over the channel the app hands it', () => {
     it('says in its hello that it reads replies', () => {
-      expect(openFrame(crossOriginScript()).sent[0]).toMatchObject({ kind: 'hello', replies: true });
+      expect(openFrame(CROSS_ORIGIN_SCRIPT).sent[0]).toMatchObject({ kind: 'hello', replies: true });
     });
 
     it("sends the calls of one turn as one message, in order, each with the mark and the page's name", async () => {
