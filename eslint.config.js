@@ -167,6 +167,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'public/qinghe-bridge.js',
+      'src/platform/web_view/page_scripts.generated.ts',
       'packages/*/dist/*',
       'packages/*/.dist-*/*',
       '.tmp/*',

@@ -15,6 +15,7 @@ module.exports = {
   // Many tests render whole screens or the whole app, and some start servers: on a busy machine that
   // takes far longer than Jest's 5 s default.
   testTimeout: 30_000,
+  globalSetup: '<rootDir>/jest/build_page_scripts.js',
   projects: [
     {
       displayName: 'native',

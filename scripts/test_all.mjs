@@ -53,11 +53,13 @@ function summary() {
   console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 }
 
-// public/qinghe-bridge.js from its TypeScript source, as after install, so the steps see this tree's.
+// The page scripts from their TypeScript modules, as after install, so the steps see this tree's.
 step('page bridge script', 'node', ['scripts/build_page_bridge.mjs']);
 step('type-check', 'npx', ['tsc', '--noEmit']);
 // The same sources as the web build resolves them (*.web files first).
 step('type-check (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
+// The page's modules against the browser's types alone.
+step('type-check (page scripts)', 'npx', ['tsc', '--noEmit', '-p', 'src/platform/web_view/page']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 // A circle of value imports leaves one side undefined at start-up, depending on which loads first.

@@ -1,12 +1,13 @@
 // The app side of the script bridge: the registered handlers, answering calls from the allowed origin.
 
-import { parseExactJson } from '@/json/exact_json';
-import { INLINE_PARSE_LIMIT, parseJson } from '@/json/parse_json';
+import { parseJson } from '@/json/parse_json';
 import { isThenable } from '@/utils/is_thenable';
 
 import { readBridgeEnvelope, readBridgeMessage } from './bridge_messages';
 import { toJsonValue } from './bridge_protocol';
 import { bridgeTap } from './bridge_tap';
+import { readArguments } from './call_arguments';
+import { INLINE_ARGUMENTS_LIMIT } from './call_limits';
 
 /** The most argument text, in characters, held for calls whose last piece has not come yet. */
 const MAX_PENDING_ARGUMENTS = 256 * 1024 * 1024;
@@ -119,11 +120,11 @@ export class BridgeHost {
       text = joined + text;
       message = { ...message, args: text };
     }
-    if (text.length <= INLINE_PARSE_LIMIT && this.decoding === null) {
+    if (text.length <= INLINE_ARGUMENTS_LIMIT && this.decoding === null) {
       let args: unknown;
       try {
         // Read as the backend's bodies are: an integer past 2^53 (a 64-bit id) keeps every digit.
-        args = parseExactJson(text);
+        args = readArguments(text);
       } catch {
         bridgeTap()?.refused(message.name, 'its arguments are not JSON');
         return;
@@ -135,7 +136,7 @@ export class BridgeHost {
     // behind it wait for it, so handlers still run in the order the page called them.
     const after = this.decoding ?? Promise.resolve();
     const decoded = after.then(() =>
-      text.length <= INLINE_PARSE_LIMIT ? parseExactJson(text) : parseJson(text),
+      text.length <= INLINE_ARGUMENTS_LIMIT ? readArguments(text) : parseJson(text),
     );
     const done = decoded.then(
       (args) => this.run(message, args),

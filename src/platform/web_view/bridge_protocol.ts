@@ -9,8 +9,7 @@ export type PageMessage =
   | { bridge: string; kind: 'console'; level: string; text: string }
   | { bridge: string; kind: 'media'; id: number; resources: string[]; page: string };
 
-/** Marks a message as the bridge's; anything else on the channel is ignored. */
-export const BRIDGE_MARK = 'qinghe-app-bridge';
+export { BRIDGE_MARK } from './page/wire';
 
 /** Handler results travel as JSON; what JSON cannot carry arrives as undefined. */
 export function toJsonValue(value: unknown): unknown {

@@ -2,9 +2,9 @@ import { BridgeHost } from './bridge_host';
 import { originOf, readPageMessage } from './bridge_messages';
 import { BRIDGE_MARK } from './bridge_protocol';
 import { guardedScript, settleScript } from './page_script';
+import { settle } from '@test/settle';
 
 const MALL = 'https://mall.example';
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function call(name: string, args: unknown[], id = 1, token?: string): string {
   return JSON.stringify({ bridge: BRIDGE_MARK, kind: 'call', id, name, args: JSON.stringify(args), token });
@@ -52,7 +52,7 @@ describe('bridge host', () => {
     // A page of another origin cannot add to it.
     host.receive(piece(5, 'x', true), 'https://evil.example');
     host.receive(piece(5, text.slice(30), false), MALL);
-    for (let i = 0; i < 10 && evaluated.length < 2; i++) await flush();
+    for (let i = 0; i < 10 && evaluated.length < 2; i++) await settle();
     expect(seen).toEqual([['between'], JSON.parse(text)]);
     expect(evaluated.map((e) => e.id)).toEqual([6, 5]);
   });
@@ -67,11 +67,11 @@ describe('bridge host', () => {
     host.receive(call('appVersionRequest', ['a']), MALL);
     host.receive(call('appVersionRequest', [large], 2), MALL);
     host.receive(call('appVersionRequest', ['bb'], 3), MALL);
-    for (let i = 0; i < 50 && evaluated.length < 3; i++) await flush();
+    for (let i = 0; i < 50 && evaluated.length < 3; i++) await settle();
     expect(seen).toEqual(['1', String(large.length), '2']);
     expect(evaluated.map((e) => e.id)).toEqual([1, 2, 3]);
     host.receive(call('appVersionRequest', ['ccc'], 4), MALL);
-    await flush();
+    await settle();
     expect(seen).toEqual(['1', String(large.length), '2', '3']);
   });
 
@@ -80,7 +80,7 @@ describe('bridge host', () => {
     const handler = jest.fn(() => undefined);
     host.addJavaScriptHandler('appLoginRequest', handler);
     host.receive(call('appLoginRequest', [{ total_fee: 1 }, 'x'], 7), MALL);
-    await flush();
+    await settle();
     expect(handler).toHaveBeenCalledWith(
       [{ total_fee: 1 }, 'x'],
       expect.any(Function),
@@ -101,7 +101,7 @@ describe('bridge host', () => {
     const handler = jest.fn();
     host.addJavaScriptHandler('appVersionRequest', handler);
     host.receive(call('appVersionRequest', []), origin);
-    await flush();
+    await settle();
     expect(handler).not.toHaveBeenCalled();
     expect(evaluated).toEqual([]);
   });
@@ -115,7 +115,7 @@ describe('bridge host', () => {
     host.receive(call('broken', [], 1), MALL);
     host.receive(call('odd', [], 2), MALL);
     host.receive(call('unregistered', [], 3), MALL);
-    await flush();
+    await settle();
     expect(evaluated).toEqual([
       { id: 1, ok: false, value: 'no such order', trustedOnly: true },
       { id: 2, ok: true, value: { n: 1 }, trustedOnly: true },
@@ -138,7 +138,7 @@ describe('bridge host', () => {
     });
     host.receive(call('appVersionRequest', [], 1), MALL);
     host.receive(call('broken', [], 2), MALL);
-    await flush();
+    await settle();
     late!("appVersionResponse('3')");
     expect(sent).toEqual([
       "answer appLoginResponse('x')",
@@ -168,7 +168,7 @@ describe('bridge host', () => {
     host.addJavaScriptHandler('appLogout', first);
     host.addJavaScriptHandler('appLogout', second);
     host.receive(call('appLogout', []), MALL);
-    await flush();
+    await settle();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,7 @@ import { BridgeHost } from './bridge_host';
 import { BRIDGE_MARK } from './bridge_protocol';
 import type { BridgeTap } from './bridge_tap';
 import { setBridgeTap } from './bridge_tap';
+import { settle } from '@test/settle';
 
 const MALL = 'https://mall.example';
 
@@ -49,7 +50,7 @@ test('a handled call is seen with its arguments, its answer and its settlement, 
   });
   host.receive(call(1, 'appVersionRequest', '[]'), MALL);
   host.receive(call(2, 'appAliPayRequest', '[{"orderId":1}]'), MALL);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   expect(seen).toEqual([
     'call appVersionRequest [] known',
     `answer appVersionResponse('{}')`,

@@ -5,11 +5,11 @@ import vm from 'node:vm';
 import { runBuildStep } from '../../../scripts/run_build_step';
 
 import { BRIDGE_MARK } from './bridge_protocol';
-import { crossOriginScript } from './cross_origin_script';
-import { CALL_PIECE } from './page_parts';
+import { CROSS_ORIGIN_SCRIPT } from './page_scripts.generated';
+import { CALL_PIECE } from './page/wire';
+import { settle } from '@test/settle';
 
 const APP = 'http://app.example:8080';
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 type Message = Record<string, unknown>;
 interface Frame {
@@ -57,7 +57,7 @@ function openFrame(text: string, hasQueueMicrotask = true, globals: Record<strin
 }
 
 function readyFrame(): Frame {
-  const frame = openFrame(crossOriginScript());
+  const frame = openFrame(CROSS_ORIGIN_SCRIPT);
   frame.say({ kind: 'ready' });
   return frame;
 }
@@ -66,7 +66,7 @@ const calls = (frame: Frame) => frame.sent.filter((message) => message.kind === 
 
 /** A mall page given the app's channel with "ready": what it posts on it, and the app's end to answer. */
 function channelFrame(batches = true, hasQueueMicrotask = true) {
-  const frame = openFrame(crossOriginScript(), hasQueueMicrotask);
+  const frame = openFrame(CROSS_ORIGIN_SCRIPT, hasQueueMicrotask);
   const posted: Message[] = [];
   const port = {
     onmessage: null as null | ((event: { data: unknown }) => void),
@@ -83,13 +83,13 @@ function channelFrame(batches = true, hasQueueMicrotask = true) {
 describe('public/qinghe-bridge.js', () => {
   it('is written from its TypeScript source, the text the tests run', () => {
     const built = runBuildStep('build_page_bridge.mjs', 'pageBridgeText');
-    expect(built).toBe(crossOriginScript());
+    expect(built).toBe(CROSS_ORIGIN_SCRIPT);
     runBuildStep('build_page_bridge.mjs', 'buildPageBridge');
     expect(readFileSync(path.join(__dirname, '../../../public/qinghe-bridge.js'), 'utf8')).toBe(built);
   });
 
   it('says hello to the app and gives the page its bridge only once the app is ready', () => {
-    const frame = openFrame(crossOriginScript());
+    const frame = openFrame(CROSS_ORIGIN_SCRIPT);
     expect(frame.sent[0]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'hello' });
     expect(frame.window.appBridge).toBeUndefined();
     frame.say({ kind: 'ready' });
@@ -103,7 +103,7 @@ describe('public/qinghe-bridge.js', () => {
         if (type === 'navigate') navigateListeners.push(listener);
       },
     };
-    const frame = openFrame(crossOriginScript(), true, { navigation });
+    const frame = openFrame(CROSS_ORIGIN_SCRIPT, true, { navigation });
     const navigate = (event: unknown) => navigateListeners.forEach((listener) => listener(event));
     navigate({
       destination: { url: 'https://mall.example/item.html?id=2', sameDocument: false },
@@ -148,6 +148,8 @@ describe('public/qinghe-bridge.js', () => {
     ],
     ['a function', () => [{ pay: () => 1 }], /"pay" is a function/],
     ['NaN', () => [NaN], /"0" is NaN/],
+    ['an infinity', () => [{ total_fee: Infinity }], /"total_fee" is Infinity/],
+    ['a negative infinity inside a list', () => [{ list: [1, -Infinity] }], /"1" is -Infinity/],
     [
       'a getter that throws',
       () => [
@@ -162,7 +164,7 @@ describe('public/qinghe-bridge.js', () => {
   ])('refuses %s without sending the call', async (_name, args, message) => {
     const frame = readyFrame();
     await expect(frame.window.appBridge!.callHandler('appAliPayRequest', ...args())).rejects.toThrow(message);
-    await flush();
+    await settle();
     expect(calls(frame)).toHaveLength(0);
   });
 
@@ -179,7 +181,7 @@ describe('public/qinghe-bridge.js', () => {
 
   describe('over the channel the app hands it', () => {
     it('says in its hello that it reads replies', () => {
-      expect(openFrame(crossOriginScript()).sent[0]).toMatchObject({ kind: 'hello', replies: true });
+      expect(openFrame(CROSS_ORIGIN_SCRIPT).sent[0]).toMatchObject({ kind: 'hello', replies: true });
     });
 
     it("sends the calls of one turn as one message, in order, each with the mark and the page's name", async () => {
@@ -190,7 +192,7 @@ describe('public/qinghe-bridge.js', () => {
       void bridge.callHandler('appVersionRequest');
       // Nothing goes before the turn's own work is done.
       expect(frame.posted).toEqual([]);
-      await flush();
+      await settle();
       expect(frame.posted).toHaveLength(1);
       expect(frame.posted[0]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'batch' });
       const inner = frame.posted[0].messages as Message[];
@@ -201,7 +203,7 @@ describe('public/qinghe-bridge.js', () => {
       ]);
       // A call alone in its turn goes as itself; none of it went by the window.
       void bridge.callHandler('appVersionRequest');
-      await flush();
+      await settle();
       expect(frame.posted[1]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'call', id: 4, page: frame.page });
       expect(calls(frame)).toEqual([]);
     });
@@ -223,7 +225,7 @@ describe('public/qinghe-bridge.js', () => {
         frame.window.queueMicrotask = () => undefined;
         vm.runInContext('Promise.prototype.then = function () { return this; };', frame.window);
         void frame.window.appBridge!.callHandler('appVersionRequest');
-        await flush();
+        await settle();
         expect(frame.posted).toHaveLength(1);
       },
     );
@@ -235,7 +237,7 @@ describe('public/qinghe-bridge.js', () => {
       void bridge.callHandler('appShare', 'short');
       void bridge.callHandler('appShare', 'x'.repeat(CALL_PIECE + 5));
       for (let i = 0; i < 3; i++) void bridge.callHandler('appShare', half);
-      await flush();
+      await settle();
       const [first, ...rest] = frame.posted;
       expect(first).toMatchObject({ kind: 'call', id: 1, args: '["short"]' });
       expect(rest.slice(0, 2).map((m) => [m.kind, m.id, (m.args as string).length, m.more])).toEqual([
@@ -259,7 +261,7 @@ describe('public/qinghe-bridge.js', () => {
       const second = frame.window.appBridge!.callHandler('appVersionRequest');
       let secondSettled = false;
       void second.then(() => (secondSettled = true));
-      await flush();
+      await settle();
       const reply = (id: number, page: string, answer: unknown) => ({
         bridge: BRIDGE_MARK,
         kind: 'reply',
@@ -277,12 +279,31 @@ describe('public/qinghe-bridge.js', () => {
       frame.answer(reply(1, frame.page, `appVersionResponse('{"version":"1.0.0"}')`));
       await expect(first).resolves.toBe('done');
       expect(heard).toEqual(['{"version":"1.0.0"}']);
-      await flush();
+      await settle();
       expect(secondSettled).toBe(false);
       // An answer that is not a script text is not run; the call is still settled.
       frame.answer(reply(2, frame.page, { source: 'appVersionResponse()' }));
       await expect(second).resolves.toBe('done');
       expect(heard).toHaveLength(1);
+    });
+
+    // Only name('text') with nothing to unquote calls the page's function directly; anything else runs
+    // as the script it is, so an answer never reaches the page changed.
+    it.each([
+      [`f('{"a":1}')`, ['{"a":1}']],
+      [`f('a\\u0041')`, ['aA']],
+      [`f('it\\'s')`, ["it's"]],
+      [`f(' ' + 'x')`, [' x']],
+      [`f('x'); f('y')`, ['x', 'y']],
+      [`g.h('x')`, ['g.h x']],
+      [`f('')`, ['']],
+    ])('answer %s reaches the page as %j', (source, expected) => {
+      const frame = channelFrame();
+      const heard: string[] = [];
+      frame.window.f = (text: string) => heard.push(text);
+      frame.window.g = { h: (text: string) => heard.push('g.h ' + text) };
+      frame.answer({ bridge: BRIDGE_MARK, kind: 'batch', messages: [{ kind: 'eval', source }] });
+      expect(heard).toEqual(expected);
     });
 
     it('a reply whose answer fails in the page still settles the call; the failure surfaces in the page', async () => {

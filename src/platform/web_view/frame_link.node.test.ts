@@ -187,6 +187,23 @@ describe('frame link', () => {
       ]);
     });
 
+    it('a script the handler had run in the page reaches it before the call is settled', async () => {
+      const { port, received, call } = connected();
+      link!.bridge.addJavaScriptHandler('appShare', () => {
+        link!.evaluate("shared('1')");
+      });
+      port.postMessage(call(1, 'appShare'));
+      await until(() => received.some((m) => m.kind === 'reply' || m.kind === 'batch'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const flat = received.flatMap((m) =>
+        m.kind === 'batch' ? (m.messages as Record<string, unknown>[]) : [m],
+      );
+      expect(flat.map((m) => [m.kind, m.source ?? m.id])).toEqual([
+        ['eval', "shared('1')"],
+        ['reply', 1],
+      ]);
+    });
+
     it('answers the calls of one batch in one message, in order', async () => {
       const { port, received, call } = connected();
       port.postMessage({

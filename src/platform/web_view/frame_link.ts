@@ -27,6 +27,11 @@ export class FrameLink {
   private flushQueued = false;
   /** Whether the page given the channel reads `reply` messages and single messages outside a batch. */
   private replies = false;
+  /**
+   * While a single message from the page (not a batch) is read: a call it settles at once is replied to
+   * at once, with nothing queued to go before it and no other call of that message to answer with it.
+   */
+  private readingSingle = false;
 
   constructor(
     /** The window the iframe shows now, if any. */
@@ -41,7 +46,9 @@ export class FrameLink {
         // batch costs the browser more to copy across than the bridge's own work on it.
         if (trustedOnly && this.replies && answers.length <= 1) {
           const answer = answers.length === 1 ? answers[0] : null;
-          this.post({ bridge: BRIDGE_MARK, kind: 'reply', id, ok, value, page: pageName, answer }, true);
+          const reply = { bridge: BRIDGE_MARK, kind: 'reply', id, ok, value, page: pageName, answer };
+          if (this.readingSingle && this.port && this.queued.length === 0) this.port.postMessage(reply);
+          else this.post(reply, true);
           return;
         }
         const settlement: Message = pageName
@@ -95,7 +102,12 @@ export class FrameLink {
   private receive(data: unknown): void {
     const envelope = readBridgeEnvelope(data);
     if (envelope?.kind !== 'batch') {
-      this.bridge.receiveEnvelope(envelope, this.allowedOrigin);
+      this.readingSingle = true;
+      try {
+        this.bridge.receiveEnvelope(envelope, this.allowedOrigin);
+      } finally {
+        this.readingSingle = false;
+      }
       return;
     }
     const { messages } = envelope;

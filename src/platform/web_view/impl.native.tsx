@@ -15,6 +15,7 @@ import { BridgeHost } from './bridge_host';
 import { originOf } from './bridge_messages';
 import { guardedScript, jsLiteral, pageScript, settleScript } from './page_script';
 import { openIntentLink } from './intent_link';
+import { LOCK_ZOOM_SCRIPT } from './page_scripts.generated';
 import type { AppWebViewProps, WebViewController } from './index';
 import type { LoadFailure } from './load_failure';
 import { failureOfHttpStatus, failureOfLoadError } from './load_failure';
@@ -23,14 +24,6 @@ interface WebViewHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
 }
-
-// iOS pages must not be pinch-zoomed: scale fixed at 1.
-const LOCK_ZOOM = `(function () {
-  var meta = document.querySelector('meta[name=viewport]');
-  if (!meta) { meta = document.createElement('meta'); meta.name = 'viewport'; (document.head || document.documentElement).appendChild(meta); }
-  meta.content = 'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no';
-})();
-true;`;
 
 // The main frame's secret for its bridge messages: 128 bits from the system's secure random source.
 export function newToken(): string {
@@ -158,7 +151,8 @@ export function AppWebView(props: AppWebViewProps) {
         mediaPlaybackRequiresUserAction={false}
         injectedJavaScriptBeforeContentLoaded={script}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        injectedJavaScript={Platform.OS === 'ios' ? LOCK_ZOOM : undefined}
+        // iOS pages must not be pinch-zoomed (page/lock_zoom.ts).
+        injectedJavaScript={Platform.OS === 'ios' ? LOCK_ZOOM_SCRIPT : undefined}
         originWhitelist={ORIGIN_WHITELIST}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onMessage={onMessage}

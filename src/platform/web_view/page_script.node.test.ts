@@ -1,11 +1,14 @@
 import { parseExactJson } from '@/json/exact_json';
 import { checkPayRequest, PayType } from '@/ui/page/home/payment_request';
 
+import { runBuildStep } from '../../../scripts/run_build_step';
+
 import { BridgeHost } from './bridge_host';
 import { guardedScript, pageScript, settleScript } from './page_script';
+import { DEVICE_PAGE_SCRIPT, LOCK_ZOOM_SCRIPT } from './page_scripts.generated';
+import { settle } from '@test/settle';
 
 const MALL = 'https://mall.example';
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 interface FakePage {
   window: Record<string, unknown> & {
@@ -40,6 +43,12 @@ function openPage(): FakePage {
 }
 
 describe('the page script', () => {
+  it('is the text built from its TypeScript modules, as the app bundles it', () => {
+    const built = runBuildStep('build_page_bridge.mjs', 'pageScripts') as Record<string, string>;
+    expect(built.DEVICE_PAGE_SCRIPT).toBe(DEVICE_PAGE_SCRIPT);
+    expect(built.LOCK_ZOOM_SCRIPT).toBe(LOCK_ZOOM_SCRIPT);
+  });
+
   it('writes a bigint argument as its exact digits', async () => {
     const page = openPage();
     void page.window.appBridge.callHandler('appWechatPayRequest', {
@@ -117,7 +126,7 @@ describe('the page script', () => {
     });
     const call = first.window.appBridge.callHandler('appWechatPayRequest', { orderId: 1 });
     host.receive(first.posted[0], MALL, 't');
-    await flush();
+    await settle();
     ran.splice(0).forEach(({ page, script }) => page.run(script));
     await expect(call).resolves.toBeUndefined();
     late!(`appWechatPayResponse('{"success":false}')`);
@@ -136,7 +145,7 @@ describe('the page script', () => {
     expect(answered).toEqual(['{"success":false}']);
     let settled = false;
     void secondCall.then(() => (settled = true));
-    await flush();
+    await settle();
     expect(settled).toBe(false);
   });
 });

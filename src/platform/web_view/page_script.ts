@@ -2,8 +2,8 @@
 // own scripts on devices, in the iframe in the web build) and the scripts the app evaluates in it.
 
 import type { BridgeChannel } from './bridge_protocol';
-import { BRIDGE_MARK } from './bridge_protocol';
-import { ENCODE_ARGUMENTS, FORWARD_CONSOLE, installBridge, NEW_PAGE_ID, PENDING_CALLS } from './page_parts';
+import type { DevicePageSettings } from './page/device_page';
+import { DEVICE_PAGE_SCRIPT } from './page_scripts.generated';
 
 export interface PageScriptOptions {
   channel: BridgeChannel;
@@ -24,64 +24,17 @@ export function jsLiteral(value: unknown): string {
 
 /**
  * The script that gives the page `window.appBridge.callHandler(name, ...args)` and then fires
- * `appBridgeReady`. Console output and camera/microphone requests go to the app too.
+ * `appBridgeReady`. Console output and camera/microphone requests go to the app too. Its text is built
+ * from page/device_page.ts; this hands it its settings.
  */
 export function pageScript(options: PageScriptOptions): string {
-  const config = {
-    mark: BRIDGE_MARK,
+  const settings: DevicePageSettings = {
     channel: options.channel,
     allowed: options.allowedOrigin,
     host: options.hostOrigin ?? '*',
     token: options.token ?? '',
   };
-  return `(function () {
-  var C = ${jsLiteral(config)};
-  if (window.__qingheBridgeInstalled) return;
-  Object.defineProperty(window, '__qingheBridgeInstalled', { value: true });
-  var trusted = window.location.origin === C.allowed;
-  var token = trusted ? C.token : '';
-  C = null;
-  var nativeChannel = window.ReactNativeWebView;
-  // This document's own name: the app's answers and settlements for its calls carry it, so they never
-  // reach another page (call numbers start again in every page).
-  var pageId = ${NEW_PAGE_ID};
-  Object.defineProperty(window, '__qingheBridgePage', { value: pageId });
-  function send(message) {
-    message.bridge = ${jsLiteral(BRIDGE_MARK)};
-    message.page = pageId;
-    if (token) message.token = token;
-    var text = JSON.stringify(message);
-    var channel = nativeChannel || window.ReactNativeWebView;
-    if (channel) channel.postMessage(text);
-    else window.parent.postMessage(text, ${jsLiteral(options.hostOrigin ?? '*')});
-  }
-  ${PENDING_CALLS}
-  Object.defineProperty(window, '__qingheBridgeSettle', { value: settle });
-  ${FORWARD_CONSOLE}
-  var media = navigator.mediaDevices;
-  if (media && media.getUserMedia) {
-    var getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = function (constraints) {
-      // A page of another origin is never granted; it hears so at once instead of waiting for the app.
-      if (!trusted) return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-      var resources = [];
-      if (constraints && constraints.video) resources.push('camera');
-      if (constraints && constraints.audio) resources.push('microphone');
-      return new Promise(function (resolve, reject) {
-        var id = nextId++;
-        pending[id] = { resolve: resolve, reject: reject };
-        send({ kind: 'media', id: id, resources: resources });
-      }).then(function (granted) {
-        if (granted !== true) throw new DOMException('Permission denied', 'NotAllowedError');
-        return getUserMedia(constraints);
-      });
-    };
-  }
-  if (!trusted) return;
-  ${ENCODE_ARGUMENTS}
-  ${installBridge()}
-})();
-true;`;
+  return `${DEVICE_PAGE_SCRIPT}(${jsLiteral(settings)});\ntrue;`;
 }
 
 /**
