@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const { importOrder } = require('./eslint/import_order');
 const { DEVICE_LIBRARIES, roomRules } = require('./eslint/rooms');
 const { TEST_CODE_IMPORTS } = require('./eslint/test_code');
 
@@ -42,6 +43,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'react-hooks/refs': 'off' },
   },
+  { files: ['src/**/*.{ts,tsx}'], rules: importOrder },
   {
     files: [
       'dev/**/*.{js,mjs,ts}',

@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { App } from '@/app';
-import { Navigator } from '@/navigation/navigator';
-import { appModels } from '@/state/app_models';
+import { EventBus } from '@/utils/event_bus';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
-import { EventBus } from '@/utils/event_bus';
+import { appModels } from '@/state/app_models';
+import { Navigator } from '@/navigation/navigator';
 import { UpdateDialog } from '@/update/dialog/update_dialog';
 import { updatePrompts } from '@/update/update_prompts';
+import { App } from '@/app';
 
 // Screens past the first load on their own; in a fresh test process their first load compiles them.
 configure({ asyncUtilTimeout: 10_000 });

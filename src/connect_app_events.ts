@@ -1,7 +1,7 @@
 import type { AppEvent } from '@/events/app_events';
 import { appEvents } from '@/events/app_events';
-import type { Navigator } from '@/navigation/navigator';
 import { ColorStyle } from '@/style/color_style';
+import type { Navigator } from '@/navigation/navigator';
 import type { Toast } from '@/ui/common/toast';
 
 /** The toast every lower-layer message uses: centred, white, 14. */

@@ -2,23 +2,23 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import { App } from '@/app';
-import { firstPictures } from '@/pictures/first_pictures';
-import { BuildConfig } from '@/build_config/build_config';
-import { BuildSettings } from '@/build_config/build_settings';
-import { Urls } from '@/net/urls';
+import { Constant } from '@/utils/constant';
+import { EventBus } from '@/utils/event_bus';
+import { startIdlePrefetch } from '@/utils/idle_prefetch';
 import { deviceOS } from '@/platform/device';
 import { applyDevicePresets } from '@/platform/device_presets';
 import { lockPortrait } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { setTransparentStatusBar } from '@/platform/status_bar';
+import { firstPictures } from '@/pictures/first_pictures';
+import { BuildSettings } from '@/build_config/build_settings';
+import { BuildConfig } from '@/build_config/build_config';
+import { Urls } from '@/net/urls';
 import { JPushManager } from '@/push/jpush_manager';
-import { Loading } from '@/ui/common/loading';
-import { Constant } from '@/utils/constant';
-import { EventBus } from '@/utils/event_bus';
-import { startIdlePrefetch } from '@/utils/idle_prefetch';
 import { WechatUtils } from '@/wechat/wechat_utils';
+import { Loading } from '@/ui/common/loading';
+import { App } from '@/app';
 
 // The screen tree shown once start-up has finished; nothing is drawn before that.
 let screenTree: ReactNode = null;

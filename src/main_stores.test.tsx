@@ -1,5 +1,5 @@
-import { AndroidAsyncStorage, installAsyncStorage } from '@test/fake_native_async_storage';
 import type { secureStore as SecureStore } from '@/platform/secure_store';
+import { AndroidAsyncStorage, installAsyncStorage } from '@test/fake_native_async_storage';
 import { settle } from '@test/settle';
 
 // Start-up over the real store adapters and bindings (expo-secure-store, AsyncStorage), with only their

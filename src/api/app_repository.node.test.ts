@@ -5,21 +5,21 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
+import { Constant } from '@/utils/constant';
+import { getVersionName } from '@/platform/app_info';
+import { deviceOS } from '@/platform/device';
+import { files } from '@/platform/files';
+import { secureStore } from '@/platform/secure_store';
 import { innerError } from '@/net/http';
 import type { HttpError } from '@/net/http_error';
 import type { HttpResponse } from '@/net/http_types';
 import { NotSuccessException, UnAuthorizedException } from '@/net/response_data';
 import { Urls } from '@/net/urls';
 import { connectAppEvents } from '@/connect_app_events';
-import { getVersionName } from '@/platform/app_info';
-import { deviceOS } from '@/platform/device';
-import { files } from '@/platform/files';
-import { secureStore } from '@/platform/secure_store';
-import { Constant } from '@/utils/constant';
-
 import type { Loopback } from '@test/loopback';
 import { captureConsole } from '@test/console_capture';
 import { json, startLoopback } from '@test/loopback';
+
 import type { StandIn } from '../../dev/server/stand_in_process';
 import { startStandIn } from '../../dev/server/stand_in_process';
 import { amountText, AppRepository } from './app_repository';

@@ -1,11 +1,11 @@
 import type { JsonInteger } from '@/json/exact_json';
 import { isExactInt64 } from '@/json/exact_json';
-import { http } from '@/net/http';
-import type { HttpResponse } from '@/net/http_types';
-import { Urls } from '@/net/urls';
 import { getVersionName } from '@/platform/app_info';
 import { deviceOS } from '@/platform/device';
 import type { DownloadOptions, DownloadProgress } from '@/platform/files';
+import { http } from '@/net/http';
+import type { HttpResponse } from '@/net/http_types';
+import { Urls } from '@/net/urls';
 
 /**
  * Send and receive time-outs of a package download. The receive one is the longest wait without any

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Navigator } from '@/navigation/navigator';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import { preferences } from '@/platform/preferences';
 import { JPushManager } from '@/push/jpush_manager';
-import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
+import { Navigator } from '@/navigation/navigator';
+import { settle } from '@test/settle';
 
 import { AgreementDialog, DialogUtil } from './dialog_util';
-import { settle } from '@test/settle';
 
 // A tap on an agreement link also asks for its text.
 jest.mock('@/api/app_repository', () => ({

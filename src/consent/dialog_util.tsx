@@ -1,13 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '@/navigation/navigator';
-import type { AppModels } from '@/state/app_models';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
+import { useScale } from '@/utils/screen_util';
 import { preferences } from '@/platform/preferences';
 import { css } from '@/style/color_style';
 import { JPushManager } from '@/push/jpush_manager';
+import type { AppModels } from '@/state/app_models';
+import { Navigator } from '@/navigation/navigator';
 import { openAgreement } from '@/ui/page/agreement/agreement_opening';
-import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
-import { useScale } from '@/utils/screen_util';
 
 export const CONSENT_TEXT =
   '本应用尊重并保护所有用户的个人隐私权，为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。可阅读';

@@ -1,6 +1,7 @@
+import { NoAnimRouteBuilder } from '@/ui/common/page_route_anim';
+
 import type { RootStackParamList, RouteName } from './route_names';
 import { NAMED_ROUTES } from './route_names';
-import { NoAnimRouteBuilder } from '@/ui/common/page_route_anim';
 
 export interface PageRoute<K extends RouteName = RouteName> {
   name: K;

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LoginPage } from '@/ui/page/login/login_page';
+import { lazyComponent } from '@/utils/lazy_component';
 import { DialogRoute } from '@/ui/common/dialog_route';
 import { PageFrame } from '@/ui/common/page_frame';
 import { transitionOptions } from '@/ui/common/page_route_anim';
 import { UnknownRoutePage } from '@/ui/common/unknown_route_page';
+import { LoginPage } from '@/ui/page/login/login_page';
 import { AgreementPage } from '@/ui/page/agreement/lazy_agreement_page';
-import { lazyComponent } from '@/utils/lazy_component';
 
 import type { NamedRoute, RootStackParamList, RouteName } from './route_names';
 

@@ -1,6 +1,6 @@
+import { Constant } from '@/utils/constant';
 import { appEvents } from '@/events/app_events';
 import { secureStore } from '@/platform/secure_store';
-import { Constant } from '@/utils/constant';
 
 import { HttpError, HttpErrorCode } from './http_error';
 import type { HttpRequestOptions, HttpResponse } from './http_types';

@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
-import { Urls } from '@/net/urls';
-import { secureStore } from '@/platform/secure_store';
-import { connectAppEvents } from '@/connect_app_events';
 import { Constant } from '@/utils/constant';
-
+import { secureStore } from '@/platform/secure_store';
+import { Urls } from '@/net/urls';
+import { connectAppEvents } from '@/connect_app_events';
 import type { Loopback } from '@test/loopback';
 import { json, startLoopback } from '@test/loopback';
+
 import { fetchAdapter } from './fetch_adapter';
 import { http, innerError } from './http';
 import { HttpClient } from './http_client';

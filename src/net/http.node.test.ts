@@ -1,12 +1,12 @@
-import { Urls } from '@/net/urls';
+import { Constant } from '@/utils/constant';
 import { secureStore } from '@/platform/secure_store';
 import { ColorStyle } from '@/style/color_style';
+import { Urls } from '@/net/urls';
 import { connectAppEvents } from '@/connect_app_events';
-import { Constant } from '@/utils/constant';
-
 import type { Loopback } from '@test/loopback';
 import { captureConsole } from '@test/console_capture';
 import { json, startLoopback } from '@test/loopback';
+
 import { http, innerError } from './http';
 import { HttpError } from './http_error';
 import { NotSuccessException, ResponseDataFormatError, UnAuthorizedException } from './response_data';

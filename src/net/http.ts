@@ -1,6 +1,6 @@
+import { prefetchWhenIdle } from '@/utils/idle_prefetch';
 import type { parseJson as ParseJson } from '@/json/parse_json';
 import { Urls } from '@/net/urls';
-import { prefetchWhenIdle } from '@/utils/idle_prefetch';
 
 import type { Interceptor } from './api_interceptor';
 import { ApiInterceptor, HeaderInterceptor } from './api_interceptor';

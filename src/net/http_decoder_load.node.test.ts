@@ -1,5 +1,6 @@
 import type { Loopback } from '@test/loopback';
 import { json, startLoopback } from '@test/loopback';
+
 import { BaseHttp, decoderLoader, type LoadDecoder } from './http';
 import { parseJson } from '../json/parse_json';
 

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 
-import type { Navigator } from '@/navigation/navigator';
 import type { AppPermission } from '@/platform/permissions';
-import { AndroidAsyncStorage, installAsyncStorage } from '@test/fake_native_async_storage';
+import type { Navigator } from '@/navigation/navigator';
 import type { CustomDialogProps } from '@/ui/common/dialog/custom_dialog';
+import { AndroidAsyncStorage, installAsyncStorage } from '@test/fake_native_async_storage';
 
 import type { PermissionUtil as PermissionUtilType } from './permission_util';
 

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
-import { Navigator } from '@/navigation/navigator';
 import type { AppPermission, PermissionState } from '@/platform/permissions';
 import { permissions } from '@/platform/permissions';
+import { Navigator } from '@/navigation/navigator';
 import type { CustomDialogProps } from '@/ui/common/dialog/custom_dialog';
 import { CustomDialog } from '@/ui/common/dialog/custom_dialog';
 

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 
-import { Navigator } from '@/navigation/navigator';
-import type { AppModels } from '@/state/app_models';
 import type { AppPermission } from '@/platform/permissions';
 import { permissions } from '@/platform/permissions';
+import type { AppModels } from '@/state/app_models';
+import { Navigator } from '@/navigation/navigator';
 import { CustomDialog } from '@/ui/common/dialog/custom_dialog';
 
 /** Asks for one runtime permission, and offers the system settings when it was refused for good. */

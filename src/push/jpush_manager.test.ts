@@ -1,9 +1,8 @@
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import type { PageEvent } from '@/events/page_events';
 import { pageEvents } from '@/events/page_events';
 import type { JPushEvent, JPushFacility, JPushSetupOptions } from '@/platform/jpush';
 import { preferences } from '@/platform/preferences';
-
-import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 
 import { JPushManager } from './jpush_manager';
 

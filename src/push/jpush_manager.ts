@@ -1,9 +1,9 @@
-import { BuildSettings } from '@/build_config/build_settings';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import { pageEvents } from '@/events/page_events';
 import { jpush } from '@/platform/jpush';
 import type { JPushFacility } from '@/platform/jpush';
 import { preferences } from '@/platform/preferences';
-import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
+import { BuildSettings } from '@/build_config/build_settings';
 
 /** The one contact with the push SDK: set up only after first-run consent; hands out the registration ID. */
 export class JPushManager {

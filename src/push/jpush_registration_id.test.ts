@@ -3,9 +3,9 @@
 // { registerID } is empty until the device has registered).
 import { NativeModules } from 'react-native';
 
-import { fakeJCoreModule, fakeJPushDevice, fakeJPushModule } from '@test/fake_native_jpush';
-import { preferences } from '@/platform/preferences';
 import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
+import { preferences } from '@/platform/preferences';
+import { fakeJCoreModule, fakeJPushDevice, fakeJPushModule } from '@test/fake_native_jpush';
 
 jest.unmock('jpush-react-native');
 jest.unmock('jcore-react-native');

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '@/state/change_notifier';
 import { preferences } from '@/platform/preferences';
+import { ChangeNotifier } from '@/state/change_notifier';
 
 export const kLocaleIndex = 'kLocaleIndex';
 

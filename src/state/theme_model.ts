@@ -1,13 +1,13 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { DefaultTheme } from '@react-navigation/native';
 
-import { ChangeNotifier } from '@/state/change_notifier';
-import { preferences } from '@/platform/preferences';
-import { ColorStyle } from '@/style/color_style';
-import { MaterialIndicator } from '@/style/material_indicator';
 import type { Argb } from '@/utils/color_util';
 import { toCss, withAlpha } from '@/utils/color_util';
 import type { ScreenScale } from '@/utils/screen_util';
+import { preferences } from '@/platform/preferences';
+import { ColorStyle } from '@/style/color_style';
+import { MaterialIndicator } from '@/style/material_indicator';
+import { ChangeNotifier } from '@/state/change_notifier';
 
 export const kFontIndex = 'kFontIndex';
 export const FONT_FAMILIES = ['system', 'kuaile'] as const;

@@ -1,7 +1,7 @@
 import { HttpError, HttpErrorCode } from '@/net/http_error';
 import { NotSuccessException, ResponseData, UnAuthorizedException } from '@/net/response_data';
-import { connectAppEvents } from '@/connect_app_events';
 import { Toast } from '@/ui/common/toast';
+import { connectAppEvents } from '@/connect_app_events';
 
 import { ErrorType, ViewState } from './view_state';
 import { NETWORK_ERROR_MESSAGE, printErrorStack, ViewStateModel } from './view_state_model';

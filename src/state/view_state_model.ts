@@ -1,6 +1,6 @@
+import { appEvents } from '@/events/app_events';
 import { innerError, isHttpError } from '@/net/http_error';
 import { NotSuccessException, UnAuthorizedException } from '@/net/response_data';
-import { appEvents } from '@/events/app_events';
 import { ChangeNotifier } from '@/state/change_notifier';
 
 import { ErrorType, ViewState, ViewStateError } from './view_state';

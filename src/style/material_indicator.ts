@@ -1,5 +1,5 @@
-import { ColorStyle } from '@/style/color_style';
 import type { Argb } from '@/utils/color_util';
+import { ColorStyle } from '@/style/color_style';
 
 export interface Offset {
   dx: number;

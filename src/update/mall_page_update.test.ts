@@ -1,18 +1,18 @@
 import { pageEvents } from '@/events/page_events';
-import { AppRepository } from '@/api/app_repository';
-import { UpdateEntity } from '@/entity/update_entity';
 import { deviceOS } from '@/platform/device';
 import { files } from '@/platform/files';
 import { installer } from '@/platform/installer';
 import { preferences } from '@/platform/preferences';
 import { urlLauncher } from '@/platform/url_launcher';
+import { UpdateEntity } from '@/entity/update_entity';
+import { AppRepository } from '@/api/app_repository';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
 import { settle } from '@test/settle';
+
 import { StartupUpdate } from './startup_update';
 import { UpdateDialog } from './dialog/update_dialog';
 import { updatePrompts } from './update_prompts';
-
 import { INSTALL_APK_VERSION_KEY, MallPageUpdate } from './mall_page_update';
 
 jest.mock('@/platform/device', () => ({ deviceOS: jest.fn(() => 'android'), IS_WEB: false }));

@@ -1,10 +1,11 @@
-import { AppRepository } from '@/api/app_repository';
-import { UpdateEntity } from '@/entity/update_entity';
+import { logNow } from '@/utils/debug_lines';
 import { preferences } from '@/platform/preferences';
+import { UpdateEntity } from '@/entity/update_entity';
+import { AppRepository } from '@/api/app_repository';
 import { Loading } from '@/ui/common/loading';
+
 import { getApkFileByUpdateEntity } from './package_file';
 import { showUpdateToast, UPDATE_TEXTS, UpdateOwner } from './update_flow';
-import { logNow } from '@/utils/debug_lines';
 
 /** The version whose package this path last handed to the installer. */
 export const INSTALL_APK_VERSION_KEY = 'installApkVersion';

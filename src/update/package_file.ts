@@ -1,6 +1,6 @@
-import type { UpdateEntity } from '@/entity/update_entity';
-import { files } from '@/platform/files';
 import { isUnsafeName, safeName, safePackageName } from '@/utils/safe_names';
+import { files } from '@/platform/files';
+import type { UpdateEntity } from '@/entity/update_entity';
 
 /** Where a package lies on the device; the file is neither created nor checked. */
 export interface PackageFile {

@@ -1,5 +1,6 @@
-import { AppRepository } from '@/api/app_repository';
 import { UpdateEntity } from '@/entity/update_entity';
+import { AppRepository } from '@/api/app_repository';
+
 import { UpdateOwner } from './update_flow';
 
 /** The start-up owner of an update: silent about everything but a needed update. */

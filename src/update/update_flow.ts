@@ -1,18 +1,19 @@
+import { isDownloadAddress } from '@/utils/download_address';
 import { pageEvents } from '@/events/page_events';
-import { AppRepository } from '@/api/app_repository';
-import type { UpdateEntity } from '@/entity/update_entity';
-import { R } from '@/r';
 import { deviceOS } from '@/platform/device';
 import { files } from '@/platform/files';
 import type { InstallResult } from '@/platform/installer';
 import { installer } from '@/platform/installer';
 import { urlLauncher } from '@/platform/url_launcher';
 import { ColorStyle } from '@/style/color_style';
+import { R } from '@/r';
+import type { UpdateEntity } from '@/entity/update_entity';
+import { AppRepository } from '@/api/app_repository';
 import { Toast } from '@/ui/common/toast';
+
 import type { PackageFile } from './package_file';
 import { getApkFileByUpdateEntity, isSafeVersionName } from './package_file';
 import { keepOnlyPartOf } from './package_part';
-import { isDownloadAddress } from '@/utils/download_address';
 import type { UpdateDialogOptions } from './dialog/update_dialog';
 import { UpdateDialog } from './dialog/update_dialog';
 import { updatePrompts } from './update_prompts';

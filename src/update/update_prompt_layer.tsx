@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useNotifier } from '@/state/change_notifier';
 import { blockBackKey } from '@/platform/back_key';
+import { useNotifier } from '@/state/change_notifier';
 
 import type { UpdatePrompts } from './update_prompts';
 import { updatePrompts } from './update_prompts';

@@ -1,6 +1,6 @@
-import { BuildSettings } from '@/build_config/build_settings';
 import type { WechatPayRequest } from '@/platform/wechat';
 import { wechat } from '@/platform/wechat';
+import { BuildSettings } from '@/build_config/build_settings';
 
 export const WECHAT_AUTH_SCOPE = ['snsapi_userinfo'].join(',');
 

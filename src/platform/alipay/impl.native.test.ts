@@ -1,9 +1,9 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 
 import { BuildSettings } from '@/build_config/build_settings';
-
 import { fakeAlipayDevice, fakeRNAlipay } from '@test/fake_native_alipay';
 import { settle } from '@test/settle';
+
 import type { AlipayFacility } from './index';
 
 // The binding's own script runs; only its native module is the stand-in (jest/support/fake_native_alipay.ts).

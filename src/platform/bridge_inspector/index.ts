@@ -1,8 +1,8 @@
 // The web build's bridge inspector (`?inspect=1`), loaded on its own only then: it starts listening on
 // the app's side of the bridge as it loads, so it sees the mall page's first calls.
+import { Constant } from '@/utils/constant';
 import { secureStore } from '@/platform/secure_store';
 import { setBridgeTap } from '@/platform/web_view/bridge_tap';
-import { Constant } from '@/utils/constant';
 
 import { BridgeRecord } from './bridge_record';
 

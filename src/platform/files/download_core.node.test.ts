@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { nodeSink } from '@test/node_sink';
+
 import type { StandIn } from '../../../dev/server/stand_in_process';
 import { startStandIn } from '../../../dev/server/stand_in_process';
 import { DownloadError, streamDownload } from './download_core';

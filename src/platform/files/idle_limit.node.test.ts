@@ -1,4 +1,5 @@
 import { zipPackage } from '@test/zip_package';
+
 import type { FileSink } from './download_core';
 import { DownloadError, streamDownload } from './download_core';
 

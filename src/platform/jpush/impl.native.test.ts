@@ -2,6 +2,7 @@ import { NativeModules, Platform } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 
 import { fakeJCoreModule, fakeJPushDevice, fakeJPushModule } from '@test/fake_native_jpush';
+
 import type { JPushFacility } from './index';
 
 // The binding's own script runs; only its native module is the stand-in (jest/support/fake_native_jpush.ts).

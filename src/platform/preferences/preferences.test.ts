@@ -1,6 +1,7 @@
-import type { preferences as Preferences } from './index';
 import { AndroidAsyncStorage, CURSOR_WINDOW, installAsyncStorage } from '@test/fake_native_async_storage';
 import { settle } from '@test/settle';
+
+import type { preferences as Preferences } from './index';
 
 jest.unmock('@react-native-async-storage/async-storage');
 

@@ -1,7 +1,7 @@
 // The app side of the script bridge: the registered handlers, answering calls from the allowed origin.
 
-import { parseJson } from '@/json/parse_json';
 import { isThenable } from '@/utils/is_thenable';
+import { parseJson } from '@/json/parse_json';
 
 import { readBridgeEnvelope, readBridgeMessage } from './bridge_messages';
 import { toJsonValue } from './bridge_protocol';

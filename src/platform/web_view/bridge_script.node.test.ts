@@ -1,8 +1,9 @@
+import { settle } from '@test/settle';
+
 import { BridgeHost } from './bridge_host';
 import { originOf, readPageMessage } from './bridge_messages';
 import { BRIDGE_MARK } from './bridge_protocol';
 import { guardedScript, settleScript } from './page_script';
-import { settle } from '@test/settle';
 
 const MALL = 'https://mall.example';
 

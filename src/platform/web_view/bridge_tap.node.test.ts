@@ -1,10 +1,11 @@
 // The inspector's tap sees what the app's side of the bridge does with each call: handled, answered,
 // settled, or refused before any handler ran.
+import { settle } from '@test/settle';
+
 import { BridgeHost } from './bridge_host';
 import { BRIDGE_MARK } from './bridge_protocol';
 import type { BridgeTap } from './bridge_tap';
 import { setBridgeTap } from './bridge_tap';
-import { settle } from '@test/settle';
 
 const MALL = 'https://mall.example';
 

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { runBuildStep } from '../../../scripts/run_build_step';
+import { settle } from '@test/settle';
 
+import { runBuildStep } from '../../../scripts/run_build_step';
 import { BRIDGE_MARK } from './bridge_protocol';
 import { CROSS_ORIGIN_SCRIPT } from './page_scripts.generated';
 import { CALL_PIECE } from './page/wire';
-import { settle } from '@test/settle';
 
 const APP = 'http://app.example:8080';
 

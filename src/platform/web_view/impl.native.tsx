@@ -8,7 +8,6 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import WebView from 'react-native-webview';
-
 import { getRandomValues } from 'expo-crypto';
 
 import { BridgeHost } from './bridge_host';

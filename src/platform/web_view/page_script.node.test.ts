@@ -1,12 +1,11 @@
 import { parseExactJson } from '@/json/exact_json';
 import { checkPayRequest, PayType } from '@/ui/page/home/payment_request';
+import { settle } from '@test/settle';
 
 import { runBuildStep } from '../../../scripts/run_build_step';
-
 import { BridgeHost } from './bridge_host';
 import { guardedScript, pageScript, settleScript } from './page_script';
 import { DEVICE_PAGE_SCRIPT, LOCK_ZOOM_SCRIPT } from './page_scripts.generated';
-import { settle } from '@test/settle';
 
 const MALL = 'https://mall.example';
 

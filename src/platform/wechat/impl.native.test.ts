@@ -1,5 +1,6 @@
 import { fakeWechatDevice } from '@test/fake_native_wechat';
 import { settle } from '@test/settle';
+
 import { wechat } from './impl.native';
 import { SEND_WORD_LIMIT_MS } from './send_request';
 

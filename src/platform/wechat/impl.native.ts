@@ -5,7 +5,6 @@ import NativeWechatModule from 'expo-native-wechat/build/module';
 import { answerStream } from './answer_stream';
 import { AuthStates } from './auth_states';
 import { sendToWechat } from './send_request';
-
 import type { WechatAuthResponse, WechatFacility, WechatPayResponse } from './index';
 
 // The binding pays for the app id it was registered with and always sends the package "Sign=WXPay";

@@ -1,10 +1,9 @@
-import { AppRepository } from '@/api/app_repository';
-import { Urls } from '@/net/urls';
 import { UserEntity } from '@/entity/user_entity';
-
+import { Urls } from '@/net/urls';
+import { AppRepository } from '@/api/app_repository';
+import { answerScript } from '@/ui/page/home/bridge_answer';
 import type { Loopback } from '@test/loopback';
 import { json, startLoopback } from '@test/loopback';
-import { answerScript } from '@/ui/page/home/bridge_answer';
 
 import { UserProvider } from './user_provider';
 

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '@/state/change_notifier';
-import { AppRepository } from '@/api/app_repository';
-import { UserEntity } from '@/entity/user_entity';
 import { isJsonObject } from '@/utils/json_object';
+import { UserEntity } from '@/entity/user_entity';
+import { AppRepository } from '@/api/app_repository';
+import { ChangeNotifier } from '@/state/change_notifier';
 
 /** Holds the signed-in customer for the whole app; empty until a sign-in or a load fills it. */
 export class UserProvider extends ChangeNotifier {

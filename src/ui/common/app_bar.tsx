@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '@/navigation/navigator';
-import { css } from '@/style/color_style';
 import { useScale } from '@/utils/screen_util';
+import { css } from '@/style/color_style';
+import { Navigator } from '@/navigation/navigator';
 
 /** The title bar of the theme: white, flat, centred 16 sp title, black back arrow. */
 export function AppBar({

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { Navigator } from '@/navigation/navigator';
 import { addBackKeyListener } from '@/platform/back_key';
+import { Navigator } from '@/navigation/navigator';
 
 /** A dialog shown as a route over the current screen, on a dimmed barrier. */
 export function DialogRoute({ dialogId, dismissible }: { dialogId: number; dismissible: boolean }) {

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css } from '@/style/color_style';
 import { toCss } from '@/utils/color_util';
 import type { Argb } from '@/utils/color_util';
 import { ScreenUtil } from '@/utils/screen_util';
+import { css } from '@/style/color_style';
 
 import { useLoadingBoxHeight } from './loading';
 import { OverlayStore, useOverlayStore } from './overlay_store';

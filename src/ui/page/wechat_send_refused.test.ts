@@ -1,13 +1,13 @@
-import { AppRepository } from '@/api/app_repository';
-import { UserEntity } from '@/entity/user_entity';
-import { moveApp, resetAppState } from '@test/fake_app_state';
 import { wechat } from '@/platform/wechat';
-import { fakeWechatDevice } from '@test/fake_native_wechat';
-import { Loading } from '@/ui/common/loading';
+import { UserEntity } from '@/entity/user_entity';
+import { AppRepository } from '@/api/app_repository';
 import { WechatUtils } from '@/wechat/wechat_utils';
-
+import { Loading } from '@/ui/common/loading';
+import { moveApp, resetAppState } from '@test/fake_app_state';
+import { fakeWechatDevice } from '@test/fake_native_wechat';
 import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
 import { settle } from '@test/settle';
+
 import { showBindingPrompt } from './home/wechat_auth_dialog';
 import { LoginPageModel } from './login/login_page_model';
 

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { HtmlView } from '@/ui/common/html/lazy_html_view';
 import { readableOver, over } from '@/utils/color_contrast';
 import { toCss } from '@/utils/color_util';
-import { imageAspectRatio, imageSource } from '@/pictures/images';
 import { useScale } from '@/utils/screen_util';
+import { imageAspectRatio, imageSource } from '@/pictures/images';
+import { HtmlView } from '@/ui/common/html/lazy_html_view';
 
 import type { UpdateWidget } from './update_widget';
 import { DEFAULT_TOP_IMAGE, dialogWidth, progressLabel } from './update_widget';

@@ -1,5 +1,5 @@
-import type { ImagePath } from '@/r';
 import type { Argb } from '@/utils/color_util';
+import type { ImagePath } from '@/r';
 
 export const DEFAULT_TOP_IMAGE: ImagePath = 'assets/update_bg_app_top.png';
 const DEFAULT_THEME_COLOR: Argb = 0xfff44336;

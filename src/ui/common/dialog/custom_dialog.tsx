@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppModels } from '@/state/app_models';
-import { useNotifier } from '@/state/change_notifier';
-import { css } from '@/style/color_style';
 import { toCss } from '@/utils/color_util';
 import { useScale } from '@/utils/screen_util';
+import { css } from '@/style/color_style';
+import { useAppModels } from '@/state/app_models';
+import { useNotifier } from '@/state/change_notifier';
 
 export interface CustomDialogProps {
   title: string;

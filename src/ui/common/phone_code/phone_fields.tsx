@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useNotifier } from '@/state/change_notifier';
-import { css } from '@/style/color_style';
 import { useScale } from '@/utils/screen_util';
+import { css } from '@/style/color_style';
+import { useNotifier } from '@/state/change_notifier';
 
 import type { TextEditingController } from './sms_code_form';
 import { SMS_BUTTON_IDLE } from './sms_code_form';

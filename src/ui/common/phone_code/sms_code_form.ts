@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '@/state/change_notifier';
-import { AppRepository } from '@/api/app_repository';
 import { ColorStyle } from '@/style/color_style';
+import { AppRepository } from '@/api/app_repository';
+import { ChangeNotifier } from '@/state/change_notifier';
 import { Toast } from '@/ui/common/toast';
 
 /** The text of one input field, observable so the field redraws while the screen's model stays quiet. */

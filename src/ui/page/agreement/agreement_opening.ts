@@ -1,5 +1,5 @@
-import { Navigator } from '@/navigation/navigator';
 import type { HttpResponse } from '@/net/http_types';
+import { Navigator } from '@/navigation/navigator';
 // The HTTP client's code (about 1.2 KB gzip) comes with the first screen, so that the request of a tap
 // on an agreement goes out at the tap, not after that code's own round trip on a slow link.
 import '@/net/fetch_client';

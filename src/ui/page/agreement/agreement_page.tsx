@@ -2,13 +2,13 @@ import { useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScale } from '@/utils/screen_util';
+import { css } from '@/style/color_style';
 import { ProviderWidget } from '@/state/provider_widget';
 import { ViewState } from '@/state/view_state';
-import { css } from '@/style/color_style';
 import { AppBar } from '@/ui/common/app_bar';
 import { HtmlView } from '@/ui/common/html/lazy_html_view';
 import { ViewStateBusyWidget } from '@/ui/common/view_state_widget';
-import { useScale } from '@/utils/screen_util';
 
 import { AgreementPageModel, agreementTitle } from './agreement_page_model';
 

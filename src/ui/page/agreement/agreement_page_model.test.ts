@@ -1,11 +1,11 @@
-import { Navigator } from '@/navigation/navigator';
 import { HttpError, HttpErrorCode } from '@/net/http_error';
-import { ViewState } from '@/state/view_state';
 import { AppRepository } from '@/api/app_repository';
+import { ViewState } from '@/state/view_state';
+import { Navigator } from '@/navigation/navigator';
+import { settle } from '@test/settle';
 
 import { openAgreement } from './agreement_opening';
 import { AgreementPageModel, agreementTitle } from './agreement_page_model';
-import { settle } from '@test/settle';
 
 jest.mock('@/api/app_repository', () => ({
   AppRepository: { getPublicDictDataByTypeAndCode: jest.fn() },

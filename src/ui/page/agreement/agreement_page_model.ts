@@ -1,5 +1,5 @@
-import { ViewStateModel } from '@/state/view_state_model';
 import { AgreementEntity } from '@/entity/agreement_entity';
+import { ViewStateModel } from '@/state/view_state_model';
 
 import { fetchAgreement, takeAskedAgreement } from './agreement_opening';
 

@@ -1,5 +1,5 @@
-import { HtmlView } from '@/ui/common/html/lazy_html_view';
 import { lazyComponent } from '@/utils/lazy_component';
+import { HtmlView } from '@/ui/common/html/lazy_html_view';
 
 /** The agreement page, loaded on its own; the login screen links to it, so it is among the first prefetches. */
 export const AgreementPage = lazyComponent(

@@ -2,14 +2,14 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/navigation/navigator';
+import { useScale } from '@/utils/screen_util';
+import { css } from '@/style/color_style';
 import type { AppModels } from '@/state/app_models';
 import { useAppModels } from '@/state/app_models';
 import { ProviderWidget } from '@/state/provider_widget';
-import { css } from '@/style/color_style';
+import { Navigator } from '@/navigation/navigator';
 import { AppBar } from '@/ui/common/app_bar';
 import { PhoneCodeFields } from '@/ui/common/phone_code/phone_fields';
-import { useScale } from '@/utils/screen_util';
 
 import { BindPhonePageModel } from './bind_phone_page_model';
 

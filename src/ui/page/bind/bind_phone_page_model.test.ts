@@ -1,10 +1,10 @@
+import { UserEntity } from '@/entity/user_entity';
 import { HttpError } from '@/net/http_error';
 import { NotSuccessException, ResponseData } from '@/net/response_data';
 import type { AppModels } from '@/state/app_models';
 import { UserProvider } from '@/state/user/user_provider';
-import { connectAppEvents } from '@/connect_app_events';
-import { UserEntity } from '@/entity/user_entity';
 import { Toast } from '@/ui/common/toast';
+import { connectAppEvents } from '@/connect_app_events';
 
 import { BindPhonePageModel } from './bind_phone_page_model';
 

@@ -1,12 +1,9 @@
+import { Constant } from '@/utils/constant';
 import type { JsonInteger } from '@/json/exact_json';
+import { UserEntity } from '@/entity/user_entity';
 import type { AppModels } from '@/state/app_models';
 import { ViewStateModel } from '@/state/view_state_model';
-import { UserEntity } from '@/entity/user_entity';
-import { Constant } from '@/utils/constant';
 import type { SmsCodeHost } from '@/ui/common/phone_code/sms_code_form';
-
-import type { BindPhoneServices } from './bind_phone_services';
-import { bindPhoneServices } from './bind_phone_services';
 import {
   COUNTDOWN_SECONDS,
   normalizePhone,
@@ -17,6 +14,9 @@ import {
   stopCountdown,
   TextEditingController,
 } from '@/ui/common/phone_code/sms_code_form';
+
+import type { BindPhoneServices } from './bind_phone_services';
+import { bindPhoneServices } from './bind_phone_services';
 
 export class BindPhonePageModel extends ViewStateModel implements SmsCodeHost {
   readonly phoneController = new TextEditingController();

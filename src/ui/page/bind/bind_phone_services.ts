@@ -1,6 +1,6 @@
-import { Navigator } from '@/navigation/navigator';
-import { AppRepository } from '@/api/app_repository';
 import { secureStore } from '@/platform/secure_store';
+import { AppRepository } from '@/api/app_repository';
+import { Navigator } from '@/navigation/navigator';
 
 /** What the phone-binding model asks of the rest of the app; tests hand in fakes, the app the real ones. */
 export interface BindPhoneServices {

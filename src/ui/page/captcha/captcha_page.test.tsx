@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Navigator } from '@/navigation/navigator';
 import { mediumImpact } from '@/platform/haptics';
+import { Navigator } from '@/navigation/navigator';
 
 import { CaptchaPage } from './captcha_page';
 

@@ -3,13 +3,13 @@ import type { GestureResponderEvent, PanResponderGestureState } from 'react-nati
 import { Animated, Image, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/navigation/navigator';
-import { mediumImpact } from '@/platform/haptics';
-import { R } from '@/r';
-import { css } from '@/style/color_style';
-import { AppBar } from '@/ui/common/app_bar';
-import { imageSource } from '@/pictures/images';
 import { useScale } from '@/utils/screen_util';
+import { mediumImpact } from '@/platform/haptics';
+import { css } from '@/style/color_style';
+import { R } from '@/r';
+import { imageSource } from '@/pictures/images';
+import { Navigator } from '@/navigation/navigator';
+import { AppBar } from '@/ui/common/app_bar';
 
 import type { DragState, Point } from './captcha_math';
 import {

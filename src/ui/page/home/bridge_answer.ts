@@ -1,7 +1,7 @@
 // Answers to the mall page are scripts of the form name('json'): one call of the page's global
 // function with the compact JSON text as a single-quoted string.
-import { stringifyExactJson } from '@/json/exact_json';
 import { jsonHead } from '@/utils/json_head';
+import { stringifyExactJson } from '@/json/exact_json';
 
 const ESCAPES: Record<string, string> = {
   '\\': '\\\\',

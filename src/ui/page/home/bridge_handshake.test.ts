@@ -1,9 +1,8 @@
 // The app's side of the handshake, "not signed in", and the events for the pages that asked.
 import { pageEvents } from '@/events/page_events';
-import { moveApp, resetAppState } from '@test/fake_app_state';
 import { secureStore } from '@/platform/secure_store';
 import { UserEntity } from '@/entity/user_entity';
-
+import { moveApp, resetAppState } from '@test/fake_app_state';
 import { homeScreenFor } from '@test/home_screen_fixture';
 
 jest.mock('@/platform/secure_store', () => ({

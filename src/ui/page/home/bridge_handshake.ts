@@ -1,10 +1,9 @@
 // "appHandshakeRequest": what this app's bridge offers, for the page to know at once what it may call
 // and hear. A page that never asks is answered as before in everything else.
 
-import { secureStore } from '@/platform/secure_store';
 import { Constant } from '@/utils/constant';
-
 import type { PageEvent } from '@/events/page_events';
+import { secureStore } from '@/platform/secure_store';
 
 import { BridgeNames } from './bridge_names';
 import type { BridgePageEvents } from './bridge_page_events';

@@ -1,15 +1,15 @@
-import { isExactInt64 } from '@/json/exact_json';
-import type { AppModels } from '@/state/app_models';
-import { UserEntity } from '@/entity/user_entity';
-import type { WechatAuthResponse } from '@/platform/wechat';
 import { logNow } from '@/utils/debug_lines';
+import { isJsonObject } from '@/utils/json_object';
+import { isExactInt64 } from '@/json/exact_json';
+import type { WechatAuthResponse } from '@/platform/wechat';
+import { UserEntity } from '@/entity/user_entity';
 import type { ReturnWatch } from '@/wechat/return_watch';
+import type { AppModels } from '@/state/app_models';
 
 import { HomePaymentModel, PAY_TEXTS, paymentAppInstalled } from './home_payment_model';
 import type { PayFailureReason } from './pay_answer';
 import type { Payment } from './payment';
 import { PayType } from './payment_request';
-import { isJsonObject } from '@/utils/json_object';
 
 /** Where the one binding of the screen stands: its prompt, WeChat's authorisation, the backend's call. */
 type BindingStage = 'idle' | 'prompt' | 'authorising' | 'binding';

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { AppWebViewProps, WebViewController } from '@/platform/web_view';
 import type { AppModels } from '@/state/app_models';
 import { AppModelsProvider } from '@/state/app_models';
-import type { AppWebViewProps, WebViewController } from '@/platform/web_view';
-import { Toast } from '@/ui/common/toast';
 import { ThemeModel } from '@/state/theme_model';
+import { Toast } from '@/ui/common/toast';
+import { settle } from '@test/settle';
 
 import { getPermission, HomePage } from './home_page';
-import { settle } from '@test/settle';
 
 const mockEvents: string[] = [];
 const mockWebView: { props: AppWebViewProps | null } = { props: null };

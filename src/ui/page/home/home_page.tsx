@@ -2,23 +2,23 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BuildSettings } from '@/build_config/build_settings';
-import { Navigator } from '@/navigation/navigator';
-import type { AppModels } from '@/state/app_models';
-import { useAppModels } from '@/state/app_models';
-import { ProviderWidget } from '@/state/provider_widget';
+import { logNow } from '@/utils/debug_lines';
 import { addBackKeyListener, exitApp } from '@/platform/back_key';
 import type { PermissionRequest } from '@/platform/web_view';
 import { AppWebView, originOf } from '@/platform/web_view';
 import { ColorStyle, css } from '@/style/color_style';
+import { BuildSettings } from '@/build_config/build_settings';
+import { WechatBuilder } from '@/wechat/wechat_builder';
+import type { AppModels } from '@/state/app_models';
+import { useAppModels } from '@/state/app_models';
+import { ProviderWidget } from '@/state/provider_widget';
+import { Navigator } from '@/navigation/navigator';
 import { LoadErrorView } from '@/ui/common/load_error_view';
 import { Toast } from '@/ui/common/toast';
 import { PermissionUtil } from '@/permissions/permission_util';
-import { WechatBuilder } from '@/wechat/wechat_builder';
 
 import { HomeBackKey } from './home_back_key';
 import { HomePageModel } from './home_page_model';
-import { logNow } from '@/utils/debug_lines';
 
 export const MALL_HOME_PATH = '/#/home/607/isAppLogin';
 

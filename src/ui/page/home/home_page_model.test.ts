@@ -1,9 +1,9 @@
-import type { AppModels } from '@/state/app_models';
 import { secureStore } from '@/platform/secure_store';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
+import type { AppModels } from '@/state/app_models';
+import { settle } from '@test/settle';
 
 import { HomePageModel } from './home_page_model';
-import { settle } from '@test/settle';
 
 // The session token the debug lines must never show: what the store holds for the signed-in customer.
 const TOKEN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';

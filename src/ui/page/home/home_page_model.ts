@@ -1,17 +1,17 @@
-import type { AppModels } from '@/state/app_models';
-import type { UserEntity } from '@/entity/user_entity';
-import { secureStore } from '@/platform/secure_store';
-import type { WebViewController } from '@/platform/web_view';
 import { Constant } from '@/utils/constant';
 import { logLater, logNow } from '@/utils/debug_lines';
 import { isThenable } from '@/utils/is_thenable';
+import type { WebViewController } from '@/platform/web_view';
+import { secureStore } from '@/platform/secure_store';
+import type { UserEntity } from '@/entity/user_entity';
+import type { AppModels } from '@/state/app_models';
+import { MallPageUpdate } from '@/update/mall_page_update';
 
 import { answerScript, argumentsText } from './bridge_answer';
 import { answersSignedOut, handshake, isSignedIn } from './bridge_handshake';
 import { BridgeNames } from './bridge_names';
 import { BridgePageEvents, PAGE_EVENT_ANSWER } from './bridge_page_events';
 import { HomeBindingModel } from './home_binding_model';
-import { MallPageUpdate } from '@/update/mall_page_update';
 
 export { BridgeNames };
 

@@ -1,10 +1,10 @@
+import { UserEntity } from '@/entity/user_entity';
 import { HttpError } from '@/net/http_error';
 import { NotSuccessException, ResponseData } from '@/net/response_data';
-import { UserEntity } from '@/entity/user_entity';
 import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state';
-
 import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
 import { flushMicrotasks, settle } from '@test/settle';
+
 import { PayType } from './payment_request';
 
 jest.mock('@/platform/secure_store', () => ({

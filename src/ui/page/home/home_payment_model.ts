@@ -1,12 +1,12 @@
+import { logNow } from '@/utils/debug_lines';
 import type { JsonInteger } from '@/json/exact_json';
-import type { AppModels } from '@/state/app_models';
-import { ViewStateModel } from '@/state/view_state_model';
-import { amountText } from '@/api/app_repository';
 import { ALIPAY_LIVE } from '@/platform/alipay';
 import type { WechatPayResponse } from '@/platform/wechat';
-import { logNow } from '@/utils/debug_lines';
+import { amountText } from '@/api/app_repository';
 import { watchReturn } from '@/wechat/return_watch';
 import type { ReturnWatch } from '@/wechat/return_watch';
+import { ViewStateModel } from '@/state/view_state_model';
+import type { AppModels } from '@/state/app_models';
 
 import { BridgeNames } from './bridge_names';
 import type { HomeServices } from './home_services';

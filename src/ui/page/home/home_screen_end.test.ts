@@ -2,13 +2,13 @@
 // Alipay adapter's one slot, the payments under way, the held payment and the binding in progress.
 import type { AppEvent } from '@/events/app_events';
 import { appEvents } from '@/events/app_events';
-import { UserEntity } from '@/entity/user_entity';
 import type { AlipayFacility, AlipayResult } from '@/platform/alipay';
 import { singlePayment } from '@/platform/alipay/single_payment';
+import { UserEntity } from '@/entity/user_entity';
 import { moveApp, resetAppState } from '@test/fake_app_state';
-
 import { homeScreenFor, WECHAT_ORDER_DATA } from '@test/home_screen_fixture';
 import { flushMicrotasks } from '@test/settle';
+
 import type { HomeServices } from './home_services';
 
 jest.mock('@/platform/secure_store', () => ({

@@ -1,10 +1,10 @@
-import { Navigator } from '@/navigation/navigator';
-import { AppRepository } from '@/api/app_repository';
 import type { AlipayFacility } from '@/platform/alipay';
 import { alipay } from '@/platform/alipay';
 import { getVersionName } from '@/platform/app_info';
-import { Loading } from '@/ui/common/loading';
+import { AppRepository } from '@/api/app_repository';
 import { WechatUtils } from '@/wechat/wechat_utils';
+import { Navigator } from '@/navigation/navigator';
+import { Loading } from '@/ui/common/loading';
 
 import { showBindingPrompt } from './wechat_auth_dialog';
 

@@ -1,8 +1,8 @@
 // What a payment answer tells the page beside "success": the order it answers and, on a failure, why.
+import { isJsonObject } from '@/utils/json_object';
 import type { JsonInteger } from '@/json/exact_json';
 import { innerError, isHttpError } from '@/net/http_error';
 import { NotSuccessException } from '@/net/response_data';
-import { isJsonObject } from '@/utils/json_object';
 
 import { orderIdText } from './payment_request';
 

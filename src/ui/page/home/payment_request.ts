@@ -1,6 +1,6 @@
+import { isJsonObject } from '@/utils/json_object';
 import type { JsonInteger } from '@/json/exact_json';
 import { isExactInt64 } from '@/json/exact_json';
-import { isJsonObject } from '@/utils/json_object';
 
 /** The two ways the mall page can pay. */
 export enum PayType {

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '@/navigation/navigator';
-import { R } from '@/r';
-import { css } from '@/style/color_style';
-import { imageSource } from '@/pictures/images';
 import { useScale } from '@/utils/screen_util';
+import { css } from '@/style/color_style';
+import { R } from '@/r';
+import { imageSource } from '@/pictures/images';
+import { Navigator } from '@/navigation/navigator';
 
 /** The customer's answer to the binding prompt: null when it was closed by a tap outside or the back key. */
 export type BindingChoice = 'yes' | 'no' | null;

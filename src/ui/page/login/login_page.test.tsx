@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { App } from '@/app';
-import { Navigator } from '@/navigation/navigator';
+import { EventBus } from '@/utils/event_bus';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
-import { EventBus } from '@/utils/event_bus';
+import { Navigator } from '@/navigation/navigator';
+import { App } from '@/app';
 
 jest.setTimeout(30_000);
 

@@ -2,23 +2,23 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/navigation/navigator';
+import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
+import { useScale } from '@/utils/screen_util';
+import { deviceOS } from '@/platform/device';
+import { preferences } from '@/platform/preferences';
+import { css } from '@/style/color_style';
+import { R } from '@/r';
+import { imageSource } from '@/pictures/images';
+import { WechatBuilder } from '@/wechat/wechat_builder';
+import { WechatUtils } from '@/wechat/wechat_utils';
 import type { AppModels } from '@/state/app_models';
 import { useAppModels } from '@/state/app_models';
 import { ProviderWidget } from '@/state/provider_widget';
-import { deviceOS } from '@/platform/device';
-import { preferences } from '@/platform/preferences';
-import { R } from '@/r';
-import { css } from '@/style/color_style';
+import { Navigator } from '@/navigation/navigator';
 import { Loading } from '@/ui/common/loading';
-import { openAgreement } from '@/ui/page/agreement/agreement_opening';
 import { PhoneCodeFields } from '@/ui/common/phone_code/phone_fields';
-import { AGREEMENT_DIALOG_KEY } from '@/utils/constant';
 import { DialogUtil } from '@/consent/dialog_util';
-import { imageSource } from '@/pictures/images';
-import { useScale } from '@/utils/screen_util';
-import { WechatBuilder } from '@/wechat/wechat_builder';
-import { WechatUtils } from '@/wechat/wechat_utils';
+import { openAgreement } from '@/ui/page/agreement/agreement_opening';
 
 import { AGREEMENT_NOT_TICKED, LoginPageModel } from './login_page_model';
 

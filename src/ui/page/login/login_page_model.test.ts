@@ -1,14 +1,14 @@
 import { HttpError } from '@/net/http_error';
 import { NotSuccessException, ResponseData } from '@/net/response_data';
-import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state';
 import type { AppModels } from '@/state/app_models';
 import { UserProvider } from '@/state/user/user_provider';
-import { connectAppEvents } from '@/connect_app_events';
 import { Loading } from '@/ui/common/loading';
 import { Toast } from '@/ui/common/toast';
+import { connectAppEvents } from '@/connect_app_events';
+import { appStateListeners, moveApp, resetAppState } from '@test/fake_app_state';
+import { settle } from '@test/settle';
 
 import { LoginPageModel } from './login_page_model';
-import { settle } from '@test/settle';
 
 // The phone's foreground state, moved by the tests.
 jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));

@@ -1,15 +1,11 @@
-import type { AppModels } from '@/state/app_models';
-import { ViewStateModel } from '@/state/view_state_model';
-import { UserEntity } from '@/entity/user_entity';
-import type { WechatAuthResponse } from '@/platform/wechat';
 import { Constant } from '@/utils/constant';
+import type { WechatAuthResponse } from '@/platform/wechat';
+import { UserEntity } from '@/entity/user_entity';
 import type { ReturnWatch } from '@/wechat/return_watch';
 import { watchReturn } from '@/wechat/return_watch';
-
+import type { AppModels } from '@/state/app_models';
+import { ViewStateModel } from '@/state/view_state_model';
 import type { SmsCodeHost } from '@/ui/common/phone_code/sms_code_form';
-
-import type { LoginServices } from './login_services';
-import { loginServices } from './login_services';
 import {
   COUNTDOWN_SECONDS,
   normalizePhone,
@@ -20,6 +16,9 @@ import {
   stopCountdown,
   TextEditingController,
 } from '@/ui/common/phone_code/sms_code_form';
+
+import type { LoginServices } from './login_services';
+import { loginServices } from './login_services';
 
 /** The push registration ID for a sign-in; a failed lookup signs in without one. */
 export async function registrationIdForSignIn(push: LoginServices['push']): Promise<string | undefined> {

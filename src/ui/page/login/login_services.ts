@@ -1,9 +1,9 @@
-import { Navigator } from '@/navigation/navigator';
-import { AppRepository } from '@/api/app_repository';
 import { secureStore } from '@/platform/secure_store';
+import { AppRepository } from '@/api/app_repository';
 import { JPushManager } from '@/push/jpush_manager';
-import { Loading } from '@/ui/common/loading';
 import { WechatUtils } from '@/wechat/wechat_utils';
+import { Navigator } from '@/navigation/navigator';
+import { Loading } from '@/ui/common/loading';
 
 /** What the sign-in model asks of the rest of the app; tests hand in fakes, the app the real ones. */
 export interface LoginServices {

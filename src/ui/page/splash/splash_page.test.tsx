@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { App } from '@/app';
-import { Navigator } from '@/navigation/navigator';
+import { EventBus } from '@/utils/event_bus';
 import { imageDataFromBase64 } from '@/platform/image_data';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer } from '@/platform/video';
 import { openVideoFile } from '@/platform/video';
-import { EventBus } from '@/utils/event_bus';
+import { Navigator } from '@/navigation/navigator';
+import { App } from '@/app';
 
 jest.mock('@/platform/files', () => ({
   files: {

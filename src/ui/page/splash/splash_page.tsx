@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Navigator } from '@/navigation/navigator';
-import { ProviderWidget } from '@/state/provider_widget';
+import { useScale } from '@/utils/screen_util';
 import { addBackKeyListener } from '@/platform/back_key';
 import { VideoSurface } from '@/platform/video';
 import { css } from '@/style/color_style';
-import { useScale } from '@/utils/screen_util';
+import { ProviderWidget } from '@/state/provider_widget';
+import { Navigator } from '@/navigation/navigator';
 
 import type { Countdown } from './splash_page_state';
 import { SplashPageState } from './splash_page_state';

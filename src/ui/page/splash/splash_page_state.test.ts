@@ -1,11 +1,11 @@
-import { Navigator } from '@/navigation/navigator';
+import { decodeBase64 } from '@/utils/base64';
 import { files } from '@/platform/files';
 import { imageDataFromBase64 } from '@/platform/image_data';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer, VideoStatus } from '@/platform/video';
 import { openVideoFile } from '@/platform/video';
-import { decodeBase64 } from '@/utils/base64';
+import { Navigator } from '@/navigation/navigator';
 
 import { SPLASH_VIDEO_PATH } from './advertisement';
 import { SplashPageState } from './splash_page_state';

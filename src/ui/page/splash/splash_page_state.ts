@@ -1,7 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
-import { Navigator } from '@/navigation/navigator';
-import { ChangeNotifier } from '@/state/change_notifier';
+import { decodeBase64Head } from '@/utils/base64';
+import { Constant } from '@/utils/constant';
 import { files } from '@/platform/files';
 import type { ImageData } from '@/platform/image_data';
 import { imageDataFromBase64 } from '@/platform/image_data';
@@ -9,9 +9,9 @@ import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { FileVideoPlayer, VideoStatus } from '@/platform/video';
 import { openVideoFile } from '@/platform/video';
-import { decodeBase64Head } from '@/utils/base64';
+import { ChangeNotifier } from '@/state/change_notifier';
+import { Navigator } from '@/navigation/navigator';
 import { CommonUtils } from '@/update/common_utils';
-import { Constant } from '@/utils/constant';
 
 import type { AdvertisementKind } from './advertisement';
 import { advertisementKind, PICTURE_HEAD_BYTES, pictureMimeType, SPLASH_VIDEO_PATH } from './advertisement';
