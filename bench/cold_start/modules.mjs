@@ -6,41 +6,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { segmentsByLine } from '../lib/source_map.mjs';
+
 // A module definition starts a line and ends one (a module whose text holds a line break spans several).
 const DEFINITION_START = /^__d\(function/;
 const DEFINITION_END = /,(\d+),\[([\d,]*)\]\);?$/;
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** The source index of each generated line's first mapping (-1 for a line without one). */
 function firstSourceOfLines(mappings) {
-  const lines = mappings.split(';');
-  const result = [];
-  let source = 0;
-  for (const line of lines) {
-    let first = -1;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const c of segment) {
-        const digit = BASE64.indexOf(c);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      if (fields.length >= 4) {
-        source += fields[1];
-        if (first < 0) first = source;
-      }
-    }
-    result.push(first);
-  }
-  return result;
+  return segmentsByLine(mappings).map((line) => line.find(([, source]) => source >= 0)?.[1] ?? -1);
 }
 
 /** Module ids → deps text of every definition in the JS files of `dist`. */

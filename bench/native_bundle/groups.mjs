@@ -7,38 +7,15 @@ import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { promisify } from 'node:util';
 
+import { segmentsByLine } from '../lib/source_map.mjs';
+
 const run = promisify(execFile);
 const DEFINITION_START = /^__d\(function/;
 const DEFINITION_END = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?$/;
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
 
 /** Characters of each generated line charged to each source index (the span to the next segment). */
 function charsBySourcePerLine(mappings, lines) {
-  const result = [];
-  let source = 0;
-  mappings.split(';').forEach((lineText, index) => {
-    const segments = [];
-    let column = 0;
-    for (const segment of lineText.split(',')) {
-      if (!segment) continue;
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = DIGIT.get(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      if (fields.length > 1) source += fields[1];
-      segments.push([column, fields.length > 1 ? source : -1]);
-    }
+  return segmentsByLine(mappings).map((segments, index) => {
     const counts = new Map();
     const length = (lines[index] ?? '').length;
     segments.forEach(([start, s], i) => {
@@ -46,9 +23,8 @@ function charsBySourcePerLine(mappings, lines) {
       const end = i + 1 < segments.length ? segments[i + 1][0] : length;
       counts.set(s, (counts.get(s) ?? 0) + end - start);
     });
-    result.push(counts);
+    return counts;
   });
-  return result;
 }
 
 /** The module definitions of a Metro bundle: first and last line, id, source path, text size. */

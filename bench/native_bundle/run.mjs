@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { bundleModules, firstScreenModules, groupShares } from './groups.mjs';
+import { segments } from '../lib/source_map.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -80,41 +81,6 @@ function hermesCounts(file) {
     strings: head.readUInt32LE(52),
     stringBytes: head.readUInt32LE(60),
   };
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
-
-/** The source-map segments as [generated line, generated column, source index]. */
-function* segments(mappings) {
-  let line = 0;
-  let source = 0;
-  for (const lineText of mappings.split(';')) {
-    let column = 0;
-    for (const segment of lineText.split(',')) {
-      if (!segment) continue;
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = DIGIT.get(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      if (fields.length > 1) {
-        source += fields[1];
-        yield [line, column, source];
-      } else yield [line, column, -1];
-    }
-    line++;
-  }
 }
 
 /**
