@@ -150,7 +150,7 @@ const unmodule = (context) => (source) => {
 function emitModule(module) {
   const { outputText } = ts.transpileModule(module.text, {
     fileName: module.name + '.ts',
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2017, removeComments: false },
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2017, removeComments: true },
     transformers: { before: [unmodule] },
   });
   const body = outputText.replace(/^export \{\};\s*$/m, '').trim();
@@ -205,10 +205,12 @@ ${scriptBody('lock_zoom')}
 true;`;
 }
 
-/** The texts, by the names the generated module exports them under. */
+/**
+ * The texts the app's bundle injects, by the names the generated module exports them under. The web
+ * build's script is a file of its own (public/qinghe-bridge.js), so no bundle carries it as a string.
+ */
 export function pageScripts() {
   return {
-    CROSS_ORIGIN_SCRIPT: crossOriginText(),
     DEVICE_PAGE_SCRIPT: devicePageText(),
     LOCK_ZOOM_SCRIPT: lockZoomText(),
   };
@@ -243,9 +245,8 @@ function writeIfChanged(file, text) {
 }
 
 export function buildPageBridge() {
-  const scripts = pageScripts();
-  writeIfChanged(PAGE_BRIDGE_FILE, scripts.CROSS_ORIGIN_SCRIPT);
-  writeIfChanged(PAGE_SCRIPTS_MODULE, generatedModule(scripts));
+  writeIfChanged(PAGE_BRIDGE_FILE, crossOriginText());
+  writeIfChanged(PAGE_SCRIPTS_MODULE, generatedModule(pageScripts()));
   return PAGE_BRIDGE_FILE;
 }
 

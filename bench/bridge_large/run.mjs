@@ -13,13 +13,7 @@
 // longest_task: <longest task> / 50 ms yardstick: minimal_call".
 import { writeFileSync } from 'node:fs';
 
-import {
-  ensureWebBuild,
-  handMinimalPort,
-  openMallBench,
-  signInByPhone,
-  startStandIn,
-} from '../lib/app_session.mjs';
+import { ensureWebBuild, handMinimalPort, openSignedInBench, startStandIn } from '../lib/app_session.mjs';
 import { launchChromium, longestTasks, median, ms, TRACE_CATEGORIES } from '../lib/main_thread.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -90,13 +84,11 @@ function step(name) {
 const browser = await launchChromium();
 let longest;
 let trips;
-let lines = 0;
+let lines = () => 0;
 try {
-  const token = await signInByPhone(origin, '13600000002');
-  const page = await browser.newPage();
-  page.on('console', () => (lines += 1));
-  const frame = await openMallBench(page, origin, mallOrigin, token);
-  await frame.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const bench = await openSignedInBench(browser, { origin, mallOrigin }, '13600000002');
+  const { page, frame } = bench;
+  lines = bench.lines;
   await frame.evaluate(() => {
     window.largeCalls = function (kind, round, count, chars) {
       const unit = '青禾商城 order 10001 ¥39.9; ';
@@ -139,7 +131,7 @@ try {
   closeStandIn();
 }
 
-console.log(`rounds: ${ROUNDS}; console lines received: ${lines}`);
+console.log(`rounds: ${ROUNDS}; console lines received: ${lines()}`);
 for (const [kind, [count, chars]] of Object.entries(KINDS)) {
   console.log(
     `${count} × ${chars / MB} MB: longest main-thread task median ${ms(median(longest[kind]))}, worst ${ms(Math.max(...longest[kind]))}`,

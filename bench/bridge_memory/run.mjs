@@ -5,7 +5,7 @@
 // whatever a debug line holds on to stays. The heap after a collection is read before the first call
 // and after the last call's debug line is written. Detail line: the heap once the console is cleared.
 // Last line: "ratio: <heap grown> / 4 MB grown_mb: <MB>".
-import { ensureWebBuild, openMallBench, signInByPhone, startStandIn } from '../lib/app_session.mjs';
+import { ensureWebBuild, openSignedInBench, startStandIn } from '../lib/app_session.mjs';
 import { launchChromium } from '../lib/main_thread.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 50);
@@ -18,13 +18,8 @@ const { origin, mallOrigin, close: closeStandIn } = await startStandIn();
 
 const browser = await launchChromium();
 let figures;
-let lines = 0;
 try {
-  const token = await signInByPhone(origin, '13600000002');
-  const page = await browser.newPage();
-  page.on('console', () => (lines += 1));
-  const frame = await openMallBench(page, origin, mallOrigin, token);
-  await frame.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const { page, frame, lines } = await openSignedInBench(browser, { origin, mallOrigin }, '13600000002');
   // The app's renderer: its heap alone (the mall page's is another process's).
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Runtime.enable');
@@ -52,11 +47,11 @@ try {
   await frame.evaluate(() => window.largeCalls(1, 1024 * 1024));
   await linesWritten();
   const before = await heap();
-  const linesBefore = lines;
+  const linesBefore = lines();
   await frame.evaluate(([n, c]) => window.largeCalls(n, c), [CALLS, MB]);
   await linesWritten();
   const after = await heap();
-  const linesAfter = lines;
+  const linesAfter = lines();
   await cdp.send('Runtime.discardConsoleEntries');
   await page.evaluate(() => console.clear());
   const cleared = await heap();

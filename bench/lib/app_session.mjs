@@ -96,3 +96,17 @@ export async function handMinimalPort(page, mallOrigin, answers) {
     [mallOrigin, answers],
   );
 }
+
+/**
+ * A new page of `browser` on the home screen of a customer signed in by `phone`, its mall frame on the
+ * benchmark page once that says "ready"; `lines()` counts the console messages the page has had.
+ */
+export async function openSignedInBench(browser, { origin, mallOrigin }, phone) {
+  const token = await signInByPhone(origin, phone);
+  const page = await browser.newPage();
+  let lines = 0;
+  page.on('console', () => (lines += 1));
+  const frame = await openMallBench(page, origin, mallOrigin, token);
+  await frame.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  return { page, frame, lines: () => lines };
+}

@@ -6,10 +6,11 @@ import { settle } from '@test/settle';
 
 import { runBuildStep } from '../../../scripts/run_build_step';
 import { BRIDGE_MARK } from './bridge_protocol';
-import { CROSS_ORIGIN_SCRIPT } from './page_scripts.generated';
 import { CALL_PIECE } from './page/wire';
 
 const APP = 'http://app.example:8080';
+// Written before the tests run (jest's global set-up builds the page scripts).
+const CROSS_ORIGIN_SCRIPT = readFileSync(path.join(__dirname, '../../../public/qinghe-bridge.js'), 'utf8');
 
 type Message = Record<string, unknown>;
 interface Frame {
