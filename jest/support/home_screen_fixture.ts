@@ -6,6 +6,8 @@ import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 import { HomePageModel } from '@/ui/page/home/home_page_model';
 import type { HomeServices } from '@/ui/page/home/home_services';
 
+import { memorySecureStore } from '@test/fake_secure_store';
+
 /** The WeChat order data the backend gives for a payment. */
 export const WECHAT_ORDER_DATA = JSON.stringify({
   appid: 'wx4f2d8c1a9b3e7d60',
@@ -18,8 +20,8 @@ export const WECHAT_ORDER_DATA = JSON.stringify({
 });
 
 /**
- * A home screen for the customer `held`, over `services` where given (the real ones elsewhere); `call` is
- * the mall page calling a handler, `scripts` its answers.
+ * A home screen for the customer `held`, over `services` where given (the real ones elsewhere, but for a
+ * token store of its own, empty unless given); `call` is the mall page calling a handler, `scripts` its answers.
  */
 export function homeScreenFor(held: UserEntity | null, services: Partial<HomeServices> = {}) {
   const handlers = new Map<string, JavaScriptHandler>();
@@ -32,8 +34,12 @@ export function homeScreenFor(held: UserEntity | null, services: Partial<HomeSer
   };
   const userProvider = { user: held, getUserInfo: jest.fn(async () => held) };
   const context = { userProvider } as unknown as AppModels;
-  // The installed version, unless the test gives its own.
-  const model = new HomePageModel({ appInfo: { getVersionName: async () => '1.0.0' }, ...services });
+  // The installed version and no session token, unless the test gives its own.
+  const model = new HomePageModel({
+    appInfo: { getVersionName: async () => '1.0.0' },
+    secureStore: memorySecureStore(),
+    ...services,
+  });
   model.onReady(context);
   model.onWebViewCreated(controller, context);
   const call = (name: string, ...args: unknown[]) =>

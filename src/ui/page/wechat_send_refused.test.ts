@@ -23,9 +23,6 @@ jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state
 jest.mock('@/navigation/navigator', () => ({
   Navigator: { pushNamedAndRemoveAll: jest.fn(), push: jest.fn() },
 }));
-jest.mock('@/platform/secure_store', () => ({
-  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
-}));
 jest.mock('@/ui/common/loading', () => ({
   Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
 }));

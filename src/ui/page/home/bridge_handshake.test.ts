@@ -1,13 +1,10 @@
 // The app's side of the handshake, "not signed in", and the events for the pages that asked.
 import { pageEvents } from '@/events/page_events';
-import { secureStore } from '@/platform/secure_store';
 import { UserEntity } from '@/entity/user_entity';
 import { moveApp, resetAppState } from '@test/fake_app_state';
+import { memorySecureStore } from '@test/fake_secure_store';
 import { homeScreenFor } from '@test/home_screen_fixture';
 
-jest.mock('@/platform/secure_store', () => ({
-  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => 'a-token') },
-}));
 jest.mock('@/platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.0.0') }));
 jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 // The phone's network as its adapter reports it: a change between online and offline.
@@ -23,13 +20,13 @@ jest.mock('@/platform/network_status', () => ({
 }));
 const network = (online: boolean) => [...mockNetwork].forEach((listener) => listener(online));
 
-const read = secureStore.read as jest.Mock;
+/** The token store a screen is handed: a session held, unless `token` is none. */
+const store = (token: string | null = 'a-token') => memorySecureStore(token ? { Authorization: token } : {});
 
 let log: jest.SpyInstance;
 beforeEach(() => {
   resetAppState();
   mockNetwork.clear();
-  read.mockReturnValue('a-token');
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());
@@ -38,8 +35,9 @@ function customer(): UserEntity {
   return Object.assign(new UserEntity(), { id: 607, isFirstTime: false });
 }
 
-test('the handshake names the version, every handler, the events this app sends, and the sign-in', () => {
-  const screen = homeScreenFor(customer());
+test('the handshake names the version, every handler, the events this app sends, and the sign-in', async () => {
+  const secureStore = store();
+  const screen = homeScreenFor(customer(), { secureStore });
   screen.call('appHandshakeRequest', { events: ['foreground'] });
   expect(screen.scripts).toEqual([
     "appHandshakeResponse('" +
@@ -50,13 +48,13 @@ test('the handshake names the version, every handler, the events this app sends,
       '"signedIn":true}' +
       "')",
   ]);
-  read.mockReturnValue(null);
+  await secureStore.remove('Authorization');
   screen.call('appHandshakeRequest');
   expect(screen.scripts[1]).toContain('"signedIn":false');
 });
 
 test('events reach only a page that asked for them, through its own handshake, until the screen ends', () => {
-  const screen = homeScreenFor(customer());
+  const screen = homeScreenFor(customer(), { secureStore: store() });
   // Each handshake is a call of its own page, with that document's reply.
   const first: string[] = [];
   const second: string[] = [];
@@ -83,7 +81,7 @@ test('events reach only a page that asked for them, through its own handshake, u
 });
 
 test('the network going away and coming back reaches a page that asked, until the screen ends', () => {
-  const screen = homeScreenFor(customer());
+  const screen = homeScreenFor(customer(), { secureStore: store() });
   const asked: string[] = [];
   const other: string[] = [];
   screen.callWith('appHandshakeRequest', [{ events: ['offline', 'online'] }], (s) => asked.push(s));
@@ -113,8 +111,7 @@ test.each([
     [`appLoginResponse('{"customerId":607,"isFirstTime":false}')`],
   ],
 ])('a login that %s', async (_case, token, args, answers) => {
-  read.mockReturnValue(token);
-  const screen = homeScreenFor(token ? customer() : null);
+  const screen = homeScreenFor(token ? customer() : null, { secureStore: store(token) });
   screen.userProvider.getUserInfo.mockResolvedValue(null);
   await screen.call('appLoginRequest', ...args);
   expect(screen.scripts).toEqual(answers);

@@ -3,7 +3,7 @@
 
 import { Constant } from '@/utils/constant';
 import type { PageEvent } from '@/events/page_events';
-import { secureStore } from '@/platform/secure_store';
+import type { secureStore } from '@/platform/secure_store';
 
 import { BridgeNames } from './bridge_names';
 import type { BridgePageEvents } from './bridge_page_events';
@@ -22,8 +22,8 @@ export const BRIDGE_HANDLERS = [
 ] as const;
 
 /** Whether a customer's session is held (nothing of the token itself leaves this function). */
-export function isSignedIn(): boolean {
-  return Boolean(secureStore.read(Constant.AUTHORIZATION_TOKEN));
+export function isSignedIn(store: Pick<typeof secureStore, 'read'>): boolean {
+  return Boolean(store.read(Constant.AUTHORIZATION_TOKEN));
 }
 
 /** Whether a login request asks to be told "not signed in" (`{ "answerSignedOut": true }`). */
@@ -47,12 +47,13 @@ export function handshake(
   args: unknown[],
   events: BridgePageEvents,
   send: (event: PageEvent) => void,
+  store: Pick<typeof secureStore, 'read'>,
 ): { version: number; handlers: string[]; events: string[]; signedIn: boolean } {
   events.listen(askedEvents(args), send);
   return {
     version: BRIDGE_PROTOCOL_VERSION,
     handlers: [...BRIDGE_HANDLERS],
     events: events.supported(),
-    signedIn: isSignedIn(),
+    signedIn: isSignedIn(store),
   };
 }

@@ -1,4 +1,3 @@
-import { secureStore } from '@/platform/secure_store';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 import type { AppModels } from '@/state/app_models';
 import { settle } from '@test/settle';
@@ -7,9 +6,9 @@ import { HomePageModel } from './home_page_model';
 
 // The session token the debug lines must never show: what the store holds for the signed-in customer.
 const TOKEN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
-jest.mock('@/platform/secure_store', () => ({
-  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => TOKEN) },
-}));
+// The model takes its token store as a service (below); the update check's request still goes through
+// the HTTP client, whose interceptor reads the app's one store: here an empty one in memory.
+jest.mock('@/platform/secure_store', () => jest.requireActual('@test/fake_secure_store'));
 jest.mock('@/ui/common/loading', () => ({
   Loading: { showError: jest.fn(), show: jest.fn(), dismiss: jest.fn() },
 }));
@@ -46,9 +45,13 @@ function context(held: Customer | null, loaded: Customer | null = null) {
   return { userProvider } as unknown as AppModels & { userProvider: typeof userProvider };
 }
 
-// Handed to the model: the navigator the sign-out goes through and the installed version.
+// Handed to the model: the navigator the sign-out goes through, the installed version and the token's store.
 const navigator = { pushNamedAndRemoveAll: jest.fn(async () => undefined) };
-const services = { navigator, appInfo: { getVersionName: async () => '2.3.4' } };
+const secureStore = {
+  remove: jest.fn(async (_key: string) => undefined),
+  read: jest.fn((_key: string) => TOKEN),
+};
+const services = { navigator, appInfo: { getVersionName: async () => '2.3.4' }, secureStore };
 
 function setUp(held: Customer | null, loaded: Customer | null = null) {
   const web = fakeWebView();
@@ -132,7 +135,7 @@ describe('HomePageModel bridge', () => {
   });
 
   it('"appLogout" still leaves for login when the token removal fails', async () => {
-    (secureStore.remove as jest.Mock).mockRejectedValueOnce(new Error('keystore'));
+    secureStore.remove.mockRejectedValueOnce(new Error('keystore'));
     const { web } = setUp({ id: 1 });
     await web.call('appLogout');
     expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('login');

@@ -2,7 +2,6 @@ import { Constant } from '@/utils/constant';
 import { logLater, logNow } from '@/utils/debug_lines';
 import { isThenable } from '@/utils/is_thenable';
 import type { WebViewController } from '@/platform/web_view';
-import { secureStore } from '@/platform/secure_store';
 import type { UserEntity } from '@/entity/user_entity';
 import type { AppModels } from '@/state/app_models';
 import { MallPageUpdate } from '@/update/mall_page_update';
@@ -12,15 +11,21 @@ import { answersSignedOut, handshake, isSignedIn } from './bridge_handshake';
 import { BridgeNames } from './bridge_names';
 import { BridgePageEvents, PAGE_EVENT_ANSWER } from './bridge_page_events';
 import { HomeBindingModel } from './home_binding_model';
+import type { HomeServices } from './home_services';
 
 export { BridgeNames };
 
 /** Answers the page by calling its function `name` with `payload`'s JSON text. */
 type Answer = (name: string, payload: object) => void;
 
-function debugLine(name: string, args: unknown[], argsText: string | undefined): void {
+function debugLine(
+  name: string,
+  args: unknown[],
+  argsText: string | undefined,
+  store: HomeServices['secureStore'],
+): void {
   // A page may hand back what it holds of the session, the token included: it never reaches the log.
-  const token = secureStore.read(Constant.AUTHORIZATION_TOKEN);
+  const token = store.read(Constant.AUTHORIZATION_TOKEN);
   logLater(`${name} ${argumentsText(args, argsText, token)}`);
 }
 
@@ -58,7 +63,8 @@ export class HomePageModel extends HomeBindingModel {
   /** "appHandshakeRequest": the version, handlers and events this app has, and whether one is signed in. */
   handshakeListen(): void {
     this.register(BridgeNames.appHandshakeRequest, (args, answer) => {
-      const offer = handshake(args, this.bridgeEvents, (event) => answer(PAGE_EVENT_ANSWER, event));
+      const store = this.services.secureStore;
+      const offer = handshake(args, this.bridgeEvents, (event) => answer(PAGE_EVENT_ANSWER, event), store);
       answer(BridgeNames.appHandshakeResponse, offer);
     });
   }
@@ -80,7 +86,7 @@ export class HomePageModel extends HomeBindingModel {
     // A customer already held is answered at once, in the turn the call came in.
     this.register(BridgeNames.appLoginRequest, (args, answer) => {
       // Only a page that asked is told at once that nobody is signed in; others get no answer, as before.
-      if (!isSignedIn() && answersSignedOut(args)) {
+      if (!isSignedIn(this.services.secureStore) && answersSignedOut(args)) {
         return answer(BridgeNames.appLoginResponse, { customerId: null, isFirstTime: null, signedIn: false });
       }
       const provider = context.userProvider;
@@ -93,7 +99,7 @@ export class HomePageModel extends HomeBindingModel {
   logout(): void {
     this.register(BridgeNames.appLogout, async () => {
       try {
-        await secureStore.remove(Constant.AUTHORIZATION_TOKEN);
+        await this.services.secureStore.remove(Constant.AUTHORIZATION_TOKEN);
       } catch (error) {
         logNow('token removal failed', String(error));
       }
@@ -128,7 +134,7 @@ export class HomePageModel extends HomeBindingModel {
    */
   protected register(name: string, handler: (args: unknown[], answer: Answer) => unknown): void {
     this.webViewController?.addJavaScriptHandler(name, (args, reply, argsText) => {
-      debugLine(name, args, argsText);
+      debugLine(name, args, argsText, this.services.secureStore);
       const done = handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
       // No promise of its own around the handler's: one turn less before the call is settled.
       return isThenable(done) ? Promise.resolve(done).then(() => undefined) : undefined;

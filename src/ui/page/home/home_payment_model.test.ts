@@ -7,9 +7,6 @@ import { flushMicrotasks, settle } from '@test/settle';
 
 import { PayType } from './payment_request';
 
-jest.mock('@/platform/secure_store', () => ({
-  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
-}));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 // The phone's foreground state, moved by the tests.
 jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));

@@ -11,9 +11,6 @@ import { flushMicrotasks } from '@test/settle';
 
 import type { HomeServices } from './home_services';
 
-jest.mock('@/platform/secure_store', () => ({
-  secureStore: { remove: jest.fn(async () => undefined), read: jest.fn(() => '') },
-}));
 jest.mock('@/ui/common/toast', () => ({ Toast: { show: jest.fn() } }));
 jest.mock('@/platform/app_state', () => jest.requireActual('@test/fake_app_state'));
 

@@ -1,6 +1,7 @@
 import type { AlipayFacility } from '@/platform/alipay';
 import { alipay } from '@/platform/alipay';
 import { getVersionName } from '@/platform/app_info';
+import { secureStore } from '@/platform/secure_store';
 import { AppRepository } from '@/api/app_repository';
 import { WechatUtils } from '@/wechat/wechat_utils';
 import { Navigator } from '@/navigation/navigator';
@@ -21,6 +22,8 @@ export interface HomeServices {
   showBindingPrompt: typeof showBindingPrompt;
   /** The installed version, which the page asks for. */
   appInfo: { getVersionName: typeof getVersionName };
+  /** Holds the session token: whether one is signed in, what the debug line hides, what a sign-out drops. */
+  secureStore: Pick<typeof secureStore, 'read' | 'remove'>;
 }
 
 export function homeServices(given: Partial<HomeServices> = {}): HomeServices {
@@ -32,6 +35,7 @@ export function homeServices(given: Partial<HomeServices> = {}): HomeServices {
     navigator: Navigator,
     showBindingPrompt,
     appInfo: { getVersionName },
+    secureStore,
     ...given,
   };
 }
