@@ -1,6 +1,5 @@
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 import type { AppModels } from '@/state/app_models';
-import { settle } from '@test/settle';
 
 import { HomePageModel } from './home_page_model';
 
@@ -51,7 +50,8 @@ const secureStore = {
   remove: jest.fn(async (_key: string) => undefined),
   read: jest.fn((_key: string) => TOKEN),
 };
-const services = { navigator, appInfo: { getVersionName: async () => '2.3.4' }, secureStore };
+const pageUpdate = { check: jest.fn(async () => undefined) };
+const services = { navigator, appInfo: { getVersionName: async () => '2.3.4' }, secureStore, pageUpdate };
 
 function setUp(held: Customer | null, loaded: Customer | null = null) {
   const web = fakeWebView();
@@ -69,6 +69,11 @@ beforeEach(() => {
 afterEach(() => log.mockRestore());
 /** The lines written to the console: queued debug lines go several to a message. */
 const logLines = () => log.mock.calls.flatMap((c) => String(c[0]).split('\n'));
+
+/** Queued lines are written once the thread is free: waits (up to 2 s) until `done` holds. */
+async function linesWritten(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('HomePageModel bridge', () => {
   it("registers the six handlers in the table's order, then the handshake", () => {
@@ -147,7 +152,7 @@ describe('HomePageModel bridge', () => {
     await web.call('appWechatPayRequest', { total_fee: 100, orderId: 'A1' });
     await web.call('appVersionUpdateRequest');
     // The lines are written once the thread is free, after the answers.
-    await settle();
+    await linesWritten(() => logLines().some((l) => l.startsWith('appVersionUpdateRequest ')));
     expect(logLines()).toEqual(
       expect.arrayContaining([
         'appLoginRequest [1,"two"]',
@@ -162,7 +167,7 @@ describe('HomePageModel bridge', () => {
     await web.call('appVersionRequest', 'x'.repeat(10_000_000));
     const line = () => logLines().find((l) => l.startsWith('appVersionRequest '));
     // Queued lines are written a moment after the call.
-    for (let i = 0; i < 200 && !line(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await linesWritten(() => Boolean(line()));
     expect(line()).toBe(`appVersionRequest ["${'x'.repeat(1998)}…(10000004 characters)`);
   });
 
@@ -173,8 +178,7 @@ describe('HomePageModel bridge', () => {
     // A long argument whose head ends inside the token: not even its first characters show.
     await web.call('appVersionRequest', 'x'.repeat(1980) + TOKEN + 'y'.repeat(100));
     const lines = () => logLines().filter((l) => /^app\w+Request /.test(l));
-    for (let i = 0; i < 200 && lines().length < 2; i++)
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    await linesWritten(() => lines().length >= 2);
     expect(lines()).toEqual([
       'appLoginRequest [{"id":10001,"name":"张晓禾","userToken":"[token]"}]',
       `appVersionRequest ["${'x'.repeat(1980)}[token]…(2116 characters)`,
@@ -186,6 +190,7 @@ describe('HomePageModel bridge', () => {
     const { web } = setUp({ id: 1 });
     await web.call('appVersionUpdateRequest');
     expect(web.scripts).toEqual([]);
+    expect(pageUpdate.check).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the screen context once ready', () => {

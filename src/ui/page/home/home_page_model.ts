@@ -4,7 +4,6 @@ import { isThenable } from '@/utils/is_thenable';
 import type { WebViewController } from '@/platform/web_view';
 import type { UserEntity } from '@/entity/user_entity';
 import type { AppModels } from '@/state/app_models';
-import { MallPageUpdate } from '@/update/mall_page_update';
 
 import { answerScript, argumentsText } from './bridge_answer';
 import { answersSignedOut, handshake, isSignedIn } from './bridge_handshake';
@@ -33,8 +32,6 @@ function debugLine(
 export class HomePageModel extends HomeBindingModel {
   webViewController: WebViewController | undefined = undefined;
   pageContext: AppModels | undefined = undefined;
-  /** This screen's own update prompt and package, apart from the start-up check's. */
-  readonly versionUpdate = new MallPageUpdate();
   /** The app's events, for the pages whose handshake asked for them. */
   readonly bridgeEvents = new BridgePageEvents();
 
@@ -123,7 +120,7 @@ export class HomePageModel extends HomeBindingModel {
   /** "appVersionUpdateRequest": starts an update check and answers the page at once, with nothing. */
   updateVersionListen(): void {
     this.register(BridgeNames.appVersionUpdateRequest, () => {
-      void this.versionUpdate.check();
+      void this.services.pageUpdate.check();
     });
   }
 

@@ -6,6 +6,7 @@ import { AppRepository } from '@/api/app_repository';
 import { WechatUtils } from '@/wechat/wechat_utils';
 import { Navigator } from '@/navigation/navigator';
 import { Loading } from '@/ui/common/loading';
+import { MallPageUpdate } from '@/update/mall_page_update';
 
 import { showBindingPrompt } from './wechat_auth_dialog';
 
@@ -20,6 +21,8 @@ export interface HomeServices {
   loading: Pick<typeof Loading, 'show' | 'dismiss' | 'showError'>;
   navigator: Pick<typeof Navigator, 'pushNamedAndRemoveAll'>;
   showBindingPrompt: typeof showBindingPrompt;
+  /** This screen's own update check, prompt and package, apart from the start-up check's. */
+  pageUpdate: Pick<MallPageUpdate, 'check'>;
   /** The installed version, which the page asks for. */
   appInfo: { getVersionName: typeof getVersionName };
   /** Holds the session token: whether one is signed in, what the debug line hides, what a sign-out drops. */
@@ -37,5 +40,7 @@ export function homeServices(given: Partial<HomeServices> = {}): HomeServices {
     appInfo: { getVersionName },
     secureStore,
     ...given,
+    // Made only when none is handed in: each screen gets one of its own.
+    pageUpdate: given.pageUpdate ?? new MallPageUpdate(),
   };
 }
