@@ -184,27 +184,37 @@ describe('public/qinghe-bridge.js', () => {
       expect(openFrame(CROSS_ORIGIN_SCRIPT).sent[0]).toMatchObject({ kind: 'hello', replies: true });
     });
 
-    it("sends the calls of one turn as one message, in order, each with the mark and the page's name", async () => {
+    it("sends a turn's first call at once and the rest of the turn as one message, in order, each with the mark and the page's name", async () => {
       const frame = channelFrame();
       const bridge = frame.window.appBridge!;
       void bridge.callHandler('appVersionRequest');
+      // The first call waits for nothing: it goes as itself, over the channel.
+      expect(frame.posted).toHaveLength(1);
+      expect(frame.posted[0]).toMatchObject({
+        bridge: BRIDGE_MARK,
+        kind: 'call',
+        id: 1,
+        name: 'appVersionRequest',
+        args: '[]',
+        page: frame.page,
+      });
       void bridge.callHandler('appLoginRequest', { id: 1 });
       void bridge.callHandler('appVersionRequest');
-      // Nothing goes before the turn's own work is done.
-      expect(frame.posted).toEqual([]);
-      await settle();
+      // What follows it in the turn goes once the turn's own work is done.
       expect(frame.posted).toHaveLength(1);
-      expect(frame.posted[0]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'batch' });
-      const inner = frame.posted[0].messages as Message[];
+      await settle();
+      expect(frame.posted).toHaveLength(2);
+      expect(frame.posted[1]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'batch' });
+      const inner = frame.posted[1].messages as Message[];
       expect(inner.map((m) => [m.bridge, m.kind, m.id, m.name, m.args, m.page])).toEqual([
-        [BRIDGE_MARK, 'call', 1, 'appVersionRequest', '[]', frame.page],
         [BRIDGE_MARK, 'call', 2, 'appLoginRequest', '[{"id":1}]', frame.page],
         [BRIDGE_MARK, 'call', 3, 'appVersionRequest', '[]', frame.page],
       ]);
-      // A call alone in its turn goes as itself; none of it went by the window.
+      // A call alone in a later turn goes at once again; none of it went by the window.
       void bridge.callHandler('appVersionRequest');
+      expect(frame.posted[2]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'call', id: 4, page: frame.page });
       await settle();
-      expect(frame.posted[1]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'call', id: 4, page: frame.page });
+      expect(frame.posted).toHaveLength(3);
       expect(calls(frame)).toEqual([]);
     });
 

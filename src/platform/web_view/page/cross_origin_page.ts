@@ -40,6 +40,12 @@ export function crossOriginPage(): void {
   // alone (sendAlone), so no message holds more than a piece of it.
   let outbox: Message[] = [];
   let outboxChars = 0;
+  // The first message of a turn goes at once (a lone call does not wait a microtask for its answer);
+  // what follows it within the turn is held for the outbox.
+  let sentThisTurn = false;
+  function turnEnded(): void {
+    sentThisTurn = false;
+  }
   // Whether the app said with its "ready" that it reads batches (an earlier app reads single messages).
   let appBatches = false;
   // Taken now: what the page later does to its globals does not change when the outbox goes.
@@ -68,6 +74,11 @@ export function crossOriginPage(): void {
     if (!port || OVER_CHANNEL[message.kind as string] !== true) return app.postMessage(message, appOrigin);
     if (!appBatches) return port.postMessage(message);
     const size = chars || 0;
+    if (!sentThisTurn && outbox.length === 0) {
+      sentThisTurn = true;
+      later(turnEnded);
+      return port.postMessage(message);
+    }
     if (outboxChars + size > CALL_PIECE) flushOutbox();
     outbox.push(message);
     outboxChars += size;
