@@ -174,7 +174,8 @@ describe('frame link', () => {
           page: 'p1',
           answer: `appVersionResponse('{"version":"1.0.0"}')`,
         },
-        { bridge: BRIDGE_MARK, kind: 'reply', id: 2, ok: true, value: undefined, page: 'p1', answer: null },
+        // No answer, no value: neither field goes.
+        { bridge: BRIDGE_MARK, kind: 'reply', id: 2, ok: true, page: 'p1' },
         {
           bridge: BRIDGE_MARK,
           kind: 'batch',
@@ -185,6 +186,7 @@ describe('frame link', () => {
           ],
         },
       ]);
+      expect(Object.keys(received[1]).sort()).toEqual(['bridge', 'id', 'kind', 'ok', 'page']);
     });
 
     it('a script the handler had run in the page reaches it before the call is settled', async () => {

@@ -45,8 +45,11 @@ export class FrameLink {
         // A page that reads replies gets a call's answer and settlement as one flat message: a nested
         // batch costs the browser more to copy across than the bridge's own work on it.
         if (trustedOnly && this.replies && answers.length <= 1) {
-          const answer = answers.length === 1 ? answers[0] : null;
-          const reply = { bridge: BRIDGE_MARK, kind: 'reply', id, ok, value, page: pageName, answer };
+          // No value and no answer go as absent fields (the page reads them as such): every field is
+          // copied across.
+          const reply: Message = { bridge: BRIDGE_MARK, kind: 'reply', id, ok, page: pageName };
+          if (value !== undefined) reply.value = value;
+          if (answers.length === 1) reply.answer = answers[0];
           if (this.readingSingle && this.port && this.queued.length === 0) this.port.postMessage(reply);
           else this.post(reply, true);
           return;

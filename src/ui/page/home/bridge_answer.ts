@@ -70,8 +70,10 @@ function copied(text: string): string {
 export function argumentsText(args: unknown[], sent?: string, secret?: string | null): string {
   const limit = ARGUMENTS_TEXT_HEAD;
   if (sent !== undefined) {
-    const head = copied(headWithout(sent, limit, secret));
-    return sent.length > limit ? `${head}…(${sent.length} characters)` : head;
+    // A text no longer than the head is kept whole (it is its own string, or pieces of it), so only a
+    // longer one's start needs copying out of it; a copy costs a short call a good part of its line.
+    if (sent.length <= limit) return headWithout(sent, limit, secret);
+    return `${copied(headWithout(sent, limit, secret))}…(${sent.length} characters)`;
   }
   try {
     const { head, length } = jsonHead(args, limit + (secret ? secret.length - 1 : 0));
