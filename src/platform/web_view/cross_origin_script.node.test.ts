@@ -181,7 +181,11 @@ describe('public/qinghe-bridge.js', () => {
 
   describe('over the channel the app hands it', () => {
     it('says in its hello that it reads replies', () => {
-      expect(openFrame(CROSS_ORIGIN_SCRIPT).sent[0]).toMatchObject({ kind: 'hello', replies: true });
+      expect(openFrame(CROSS_ORIGIN_SCRIPT).sent[0]).toMatchObject({
+        kind: 'hello',
+        replies: true,
+        dataAnswers: true,
+      });
     });
 
     it("sends a turn's first call at once and the rest of the turn as one message, in order, each with the mark and the page's name", async () => {
@@ -316,28 +320,54 @@ describe('public/qinghe-bridge.js', () => {
       expect(heard).toEqual(expected);
     });
 
-    it('a reply whose answer fails in the page still settles the call; the failure surfaces in the page', async () => {
-      jest.useFakeTimers();
-      try {
-        const frame = channelFrame();
-        const call = frame.window.appBridge!.callHandler('appLoginRequest');
-        await Promise.resolve();
-        await Promise.resolve();
-        frame.answer({
-          bridge: BRIDGE_MARK,
-          kind: 'reply',
-          id: 1,
-          ok: true,
-          value: undefined,
-          page: frame.page,
-          answer: `appLoginResponse('{}')`,
-        });
-        await expect(call).resolves.toBeUndefined();
-        // The page has no appLoginResponse: that fails in the page, a turn later, as on phones.
-        expect(() => jest.runOnlyPendingTimers()).toThrow(/appLoginResponse is not a function/);
-      } finally {
-        jest.useRealTimers();
-      }
+    // An answer as data reaches the page's function as the very text, with nothing to unquote; a reply
+    // without both its data fields as text is read as an earlier app sends it.
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ['as data', { answerName: 'f', answerJson: `{"a":"it's \\ <\u2028"}` }, [`{"a":"it's \\ <\u2028"}`]],
+      ['as data and as a script', { answerName: 'f', answerJson: '1', answer: "f('2')" }, ['1']],
+      ['as a script', { answer: "f('2')" }, ['2']],
+      ['with a data name only', { answerName: 'f', answer: "f('2')" }, ['2']],
+      ['with data that is not text', { answerName: 'f', answerJson: 1, answer: "f('2')" }, ['2']],
+      ['with a name that is not text', { answerName: ['f'], answerJson: '1' }, []],
+    ])('a reply with its answer %s reaches the page as %j', async (_label, fields, expected) => {
+      const frame = channelFrame();
+      const heard: string[] = [];
+      frame.window.f = (text: string) => heard.push(text);
+      const call = frame.window.appBridge!.callHandler('appLoginRequest');
+      await settle();
+      frame.answer({ bridge: BRIDGE_MARK, kind: 'reply', id: 1, ok: true, page: frame.page, ...fields });
+      await expect(call).resolves.toBeUndefined();
+      expect(heard).toEqual(expected);
     });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a script', { answer: `appLoginResponse('{}')` }],
+      ['data', { answerName: 'appLoginResponse', answerJson: '{}' }],
+    ])(
+      'a reply whose answer (%s) fails in the page still settles the call; the failure surfaces in the page',
+      async (_label, fields) => {
+        jest.useFakeTimers();
+        try {
+          const frame = channelFrame();
+          const call = frame.window.appBridge!.callHandler('appLoginRequest');
+          await Promise.resolve();
+          await Promise.resolve();
+          frame.answer({
+            bridge: BRIDGE_MARK,
+            kind: 'reply',
+            id: 1,
+            ok: true,
+            value: undefined,
+            page: frame.page,
+            ...fields,
+          });
+          await expect(call).resolves.toBeUndefined();
+          // The page has no appLoginResponse: that fails in the page, a turn later, as on phones.
+          expect(() => jest.runOnlyPendingTimers()).toThrow(/appLoginResponse is not a function/);
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    );
   });
 });

@@ -7,7 +7,7 @@ import { installBridge } from './install_bridge';
 import { documentKind, reportNavigation } from './page_navigation';
 import { newPageId } from './page_id';
 import { settle } from './pending_calls';
-import { runAnswer } from './run_answer';
+import { callAnswer, runAnswer } from './run_answer';
 import { BRIDGE_MARK, CALL_PIECE } from './wire';
 
 type Message = Record<string, unknown>;
@@ -125,8 +125,10 @@ export function crossOriginPage(): void {
       loadNumber = message.load;
       send({ kind: 'answer', load: message.load, navigation: documentKind() });
     } else if (message.kind === 'reply') {
-      // A call's answer (if any) and then its settlement.
-      if (typeof message.answer === 'string') runAnswer(message.answer);
+      // A call's answer (if any: as data, or as a script) and then its settlement.
+      if (typeof message.answerName === 'string' && typeof message.answerJson === 'string')
+        callAnswer(message.answerName, message.answerJson);
+      else if (typeof message.answer === 'string') runAnswer(message.answer);
       settle(message.id as number, message.ok === true, message.value);
     } else if (message.kind === 'settle') settle(message.id as number, message.ok === true, message.value);
     else if (message.kind === 'eval' && typeof message.source === 'string') runAnswer(message.source);
@@ -184,9 +186,10 @@ export function crossOriginPage(): void {
   });
   // Back from the browser's page cache: the app may have given the channel to a later page since.
   window.addEventListener('pageshow', function (event: PageTransitionEvent) {
-    if (event.persisted) send({ kind: 'hello', replies: true });
+    if (event.persisted) send({ kind: 'hello', replies: true, dataAnswers: true });
   });
 
-  // replies: this script reads a call's answer and settlement as one message (an earlier one did not).
-  send({ kind: 'hello', replies: true });
+  // replies: this script reads a call's answer and settlement as one message (an earlier one did not);
+  // dataAnswers: it reads that answer as data, a function's name and its JSON text (added).
+  send({ kind: 'hello', replies: true, dataAnswers: true });
 }

@@ -2,33 +2,20 @@
 // function with the compact JSON text as a single-quoted string.
 import { jsonHead } from '@/utils/json_head';
 import { stringifyExactJson } from '@/json/exact_json';
+import { PageAnswer, quoteJsonText } from '@/platform/web_view/page_answer';
 
-const ESCAPES: Record<string, string> = {
-  '\\': '\\\\',
-  "'": "\\'",
-  '\n': '\\n',
-  '\r': '\\r',
-  '\u2028': '\\u2028',
-  '\u2029': '\\u2029',
-  '<': '\\x3C',
-};
+export { quoteJsonText };
 
-/**
- * The JSON text as the inside of a single-quoted JS string literal that gives back exactly that text.
- * Nothing in it can end the literal or, inside a page's script element, the element.
- */
-export function quoteJsonText(json: string): string {
-  return json.replace(/[\\'\n\r\u2028\u2029<]/g, (c) => ESCAPES[c]);
+/** `payload`'s JSON text as the answer `name` (a call of the page's function); a 64-bit id keeps every digit. */
+export function pageAnswer(name: string, payload: unknown): PageAnswer {
+  const json = stringifyExactJson(payload);
+  if (json === undefined) throw new Error(`no JSON text for ${name}`);
+  return new PageAnswer(name, json);
 }
-
-const ANSWER_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 /** The script that hands `payload`'s JSON text to the page's function `name`; a 64-bit id keeps every digit. */
 export function answerScript(name: string, payload: unknown): string {
-  if (!ANSWER_NAME.test(name)) throw new Error(`not an answer name: ${name}`);
-  const json = stringifyExactJson(payload);
-  if (json === undefined) throw new Error(`no JSON text for ${name}`);
-  return `${name}('${quoteJsonText(json)}')`;
+  return pageAnswer(name, payload).script();
 }
 
 /** A debug line keeps this much of an argument list's text, and the whole text's length. */

@@ -1,5 +1,6 @@
 import { secureStore } from '@/platform/secure_store';
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
+import { answerSource } from '@/platform/web_view/page_answer';
 import type { AppModels } from '@/state/app_models';
 import { settle } from '@test/settle';
 
@@ -37,7 +38,7 @@ function fakeWebView() {
     goBack: async () => undefined,
   };
   const call = async (name: string, ...args: unknown[]) =>
-    handlers.get(name)!(args, (source) => scripts.push(source));
+    handlers.get(name)!(args, (answer) => scripts.push(answerSource(answer)));
   return { controller, order, scripts, call };
 }
 
