@@ -147,6 +147,12 @@ describe('public/qinghe-bridge.js', () => {
       /cannot be sent as JSON: .*circular/i,
     ],
     ['a function', () => [{ pay: () => 1 }], /"pay" is a function/],
+    ['a symbol', () => [{ tag: Symbol('x') }], /"tag" is a symbol/],
+    [
+      'an inherited toJSON that gives NaN',
+      () => [{ total: Object.create({ toJSON: () => NaN }) }],
+      /"total" is NaN/,
+    ],
     ['NaN', () => [NaN], /"0" is NaN/],
     ['an infinity', () => [{ total_fee: Infinity }], /"total_fee" is Infinity/],
     ['a negative infinity inside a list', () => [{ list: [1, -Infinity] }], /"1" is -Infinity/],
@@ -166,6 +172,49 @@ describe('public/qinghe-bridge.js', () => {
     await expect(frame.window.appBridge!.callHandler('appAliPayRequest', ...args())).rejects.toThrow(message);
     await settle();
     expect(calls(frame)).toHaveLength(0);
+  });
+
+  // What the quick check lets through goes as JSON.stringify writes it; everything else takes the
+  // checking path, which writes the same text save for exact numbers.
+  const deep = (levels: number): unknown => (levels === 0 ? 1 : [deep(levels - 1)]);
+  it.each<[string, () => unknown[], string]>([
+    [
+      'plain values',
+      () => [{ a: 1, b: [true, null, 'x'], c: -1.5 }],
+      '[{"a":1,"b":[true,null,"x"],"c":-1.5}]',
+    ],
+    [
+      'the largest exact integers',
+      () => [9007199254740991, -9007199254740991],
+      '[9007199254740991,-9007199254740991]',
+    ],
+    [
+      'a number past 2^53, in exponent form',
+      () => [2 ** 53, -(2 ** 60)],
+      '[9.007199254740992e+15,-1.152921504606847e+18]',
+    ],
+    [
+      'a toJSON that gives a bigint',
+      () => [{ id: { toJSON: () => BigInt('9007199254740993') } }],
+      '[{"id":9007199254740993}]',
+    ],
+    [
+      'a toJSON that is not enumerable',
+      () => [Object.defineProperty({ a: 1 }, 'toJSON', { value: () => 'own' })],
+      '["own"]',
+    ],
+    ['a Date', () => [new Date(0)], '["1970-01-01T00:00:00.000Z"]'],
+    [
+      'an inherited enumerable function',
+      () => [Object.assign(Object.create({ f() {} }), { a: 1 })],
+      '[{"a":1}]',
+    ],
+    ['undefined values', () => [{ a: undefined }, undefined], '[{},null]'],
+    ['nesting past the quick check', () => [deep(40)], JSON.stringify([deep(40)])],
+  ])('sends %s as the text JSON carries', (_name, args, text) => {
+    const frame = readyFrame();
+    void frame.window.appBridge!.callHandler('appShare', ...args());
+    expect(calls(frame).map((call) => call.args)).toEqual([text]);
   });
 
   it('sends a long argument text in pieces that join to the whole', () => {
