@@ -1,5 +1,5 @@
-// Answers to the mall page are scripts of the form name('json'): one call of the page's global
-// function with the compact JSON text as a single-quoted string.
+// Answers to the mall page: one call of the page's global function with the compact JSON text, given as
+// its two parts (for a page script that reads them as data) or as the script name('json').
 import { jsonHead } from '@/utils/json_head';
 import { stringifyExactJson } from '@/json/exact_json';
 import { PageAnswer, quoteJsonText } from '@/platform/web_view/page_answer';
