@@ -5,6 +5,7 @@ import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
 
 import { HomePageModel } from '@/ui/page/home/home_page_model';
 import type { HomeServices } from '@/ui/page/home/home_services';
+import { answerSource } from '@/platform/web_view/page_answer';
 
 import { memorySecureStore } from '@test/fake_secure_store';
 
@@ -43,9 +44,9 @@ export function homeScreenFor(held: UserEntity | null, services: Partial<HomeSer
   model.onReady(context);
   model.onWebViewCreated(controller, context);
   const call = (name: string, ...args: unknown[]) =>
-    handlers.get(name)!(args, (source) => scripts.push(source));
+    handlers.get(name)!(args, (answer) => scripts.push(answerSource(answer)));
   /** A call from a page of its own: its answers, later ones included, go to `reply` alone. */
   const callWith = (name: string, args: unknown[], reply: (source: string) => void) =>
-    handlers.get(name)!(args, reply);
+    handlers.get(name)!(args, (answer) => reply(answerSource(answer)));
   return { model, scripts, call, callWith, userProvider };
 }

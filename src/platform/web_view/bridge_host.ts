@@ -8,18 +8,20 @@ import { toJsonValue } from './bridge_protocol';
 import { bridgeTap } from './bridge_tap';
 import { readArguments } from './call_arguments';
 import { INLINE_ARGUMENTS_LIMIT } from './call_limits';
+import { type Answer, answerSource } from './page_answer';
 
 /** The most argument text, in characters, held for calls whose last piece has not come yet. */
 const MAX_PENDING_ARGUMENTS = 256 * 1024 * 1024;
 
 /**
- * A call's handler. `reply` runs a script in the page together with the call's settlement, so an
- * answer and the settlement reach the page at once; after the settlement it runs the script at once,
- * in the page that made the call, if that page is still shown (else nowhere).
+ * A call's handler. `reply` runs a script (or calls one of the page's functions) in the page together
+ * with the call's settlement, so an answer and the settlement reach the page at once; after the
+ * settlement it runs it at once, in the page that made the call, if that page is still shown (else
+ * nowhere).
  */
 export type JavaScriptHandler = (
   args: unknown[],
-  reply: (source: string) => void,
+  reply: (answer: Answer) => void,
   /** The arguments' JSON text as the page sent it (for a debug line: its length costs nothing). */
   argsText?: string,
 ) => unknown | Promise<unknown>;
@@ -53,15 +55,15 @@ export class BridgeHost {
     /**
      * Settles the call `id` of the page named `page` (the document that made it; nowhere if it is gone);
      * with `trustedOnly`, only if that page is of the allowed origin. `value` is already reduced to what
-     * JSON carries; `answers` are the scripts the handler replied with, to run in that page just before
-     * the settlement.
+     * JSON carries; `answers` are what the handler replied with, to run in that page just before the
+     * settlement.
      */
     private readonly settle: (
       id: number,
       ok: boolean,
       value: unknown,
       trustedOnly: boolean,
-      answers: readonly string[],
+      answers: readonly Answer[],
       page: string,
     ) => void,
     /** Runs a script in the page named `page`, if it is still shown (a reply after its settlement). */
@@ -171,11 +173,11 @@ export class BridgeHost {
     const handler = this.handlers.get(message.name);
     const { id, page } = message;
     const seen = bridgeTap()?.call(message.name, message.args, handler !== undefined);
-    let answers: string[] | null = [];
-    const reply = (source: string) => {
-      seen?.answer(source);
-      if (answers) answers.push(source);
-      else this.evaluate(source, page);
+    let answers: Answer[] | null = [];
+    const reply = (answer: Answer) => {
+      if (seen) seen.answer(answerSource(answer));
+      if (answers) answers.push(answer);
+      else this.evaluate(answerSource(answer), page);
     };
     const finish = (ok: boolean, value: unknown) => {
       const held = answers ?? [];

@@ -19,7 +19,8 @@ function numbersExact(value: unknown): boolean {
       for (let i = 0; i < item.length; i++) left.push(item[i]);
     } else if (typeof item === 'object' && item !== null) {
       const record = item as Record<string, unknown>;
-      for (const key in record) left.push(record[key]);
+      const keys = Object.keys(record);
+      for (let i = 0; i < keys.length; i++) left.push(record[keys[i]]);
     }
   }
   return true;

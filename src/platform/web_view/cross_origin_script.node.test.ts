@@ -148,6 +148,12 @@ describe('public/qinghe-bridge.js', () => {
       /cannot be sent as JSON: .*circular/i,
     ],
     ['a function', () => [{ pay: () => 1 }], /"pay" is a function/],
+    ['a symbol', () => [{ tag: Symbol('x') }], /"tag" is a symbol/],
+    [
+      'an inherited toJSON that gives NaN',
+      () => [{ total: Object.create({ toJSON: () => NaN }) }],
+      /"total" is NaN/,
+    ],
     ['NaN', () => [NaN], /"0" is NaN/],
     ['an infinity', () => [{ total_fee: Infinity }], /"total_fee" is Infinity/],
     ['a negative infinity inside a list', () => [{ list: [1, -Infinity] }], /"1" is -Infinity/],
@@ -169,6 +175,49 @@ describe('public/qinghe-bridge.js', () => {
     expect(calls(frame)).toHaveLength(0);
   });
 
+  // What the quick check lets through goes as JSON.stringify writes it; everything else takes the
+  // checking path, which writes the same text save for exact numbers.
+  const deep = (levels: number): unknown => (levels === 0 ? 1 : [deep(levels - 1)]);
+  it.each<[string, () => unknown[], string]>([
+    [
+      'plain values',
+      () => [{ a: 1, b: [true, null, 'x'], c: -1.5 }],
+      '[{"a":1,"b":[true,null,"x"],"c":-1.5}]',
+    ],
+    [
+      'the largest exact integers',
+      () => [9007199254740991, -9007199254740991],
+      '[9007199254740991,-9007199254740991]',
+    ],
+    [
+      'a number past 2^53, in exponent form',
+      () => [2 ** 53, -(2 ** 60)],
+      '[9.007199254740992e+15,-1.152921504606847e+18]',
+    ],
+    [
+      'a toJSON that gives a bigint',
+      () => [{ id: { toJSON: () => BigInt('9007199254740993') } }],
+      '[{"id":9007199254740993}]',
+    ],
+    [
+      'a toJSON that is not enumerable',
+      () => [Object.defineProperty({ a: 1 }, 'toJSON', { value: () => 'own' })],
+      '["own"]',
+    ],
+    ['a Date', () => [new Date(0)], '["1970-01-01T00:00:00.000Z"]'],
+    [
+      'an inherited enumerable function',
+      () => [Object.assign(Object.create({ f() {} }), { a: 1 })],
+      '[{"a":1}]',
+    ],
+    ['undefined values', () => [{ a: undefined }, undefined], '[{},null]'],
+    ['nesting past the quick check', () => [deep(40)], JSON.stringify([deep(40)])],
+  ])('sends %s as the text JSON carries', (_name, args, text) => {
+    const frame = readyFrame();
+    void frame.window.appBridge!.callHandler('appShare', ...args());
+    expect(calls(frame).map((call) => call.args)).toEqual([text]);
+  });
+
   it('sends a long argument text in pieces that join to the whole', () => {
     const frame = readyFrame();
     const long = 'x'.repeat(CALL_PIECE * 2 + 10);
@@ -182,30 +231,44 @@ describe('public/qinghe-bridge.js', () => {
 
   describe('over the channel the app hands it', () => {
     it('says in its hello that it reads replies', () => {
-      expect(openFrame(CROSS_ORIGIN_SCRIPT).sent[0]).toMatchObject({ kind: 'hello', replies: true });
+      expect(openFrame(CROSS_ORIGIN_SCRIPT).sent[0]).toMatchObject({
+        kind: 'hello',
+        replies: true,
+        dataAnswers: true,
+      });
     });
 
-    it("sends the calls of one turn as one message, in order, each with the mark and the page's name", async () => {
+    it("sends a turn's first call at once and the rest of the turn as one message, in order, each with the mark and the page's name", async () => {
       const frame = channelFrame();
       const bridge = frame.window.appBridge!;
       void bridge.callHandler('appVersionRequest');
+      // The first call waits for nothing: it goes as itself, over the channel.
+      expect(frame.posted).toHaveLength(1);
+      expect(frame.posted[0]).toMatchObject({
+        bridge: BRIDGE_MARK,
+        kind: 'call',
+        id: 1,
+        name: 'appVersionRequest',
+        args: '[]',
+        page: frame.page,
+      });
       void bridge.callHandler('appLoginRequest', { id: 1 });
       void bridge.callHandler('appVersionRequest');
-      // Nothing goes before the turn's own work is done.
-      expect(frame.posted).toEqual([]);
-      await settle();
+      // What follows it in the turn goes once the turn's own work is done.
       expect(frame.posted).toHaveLength(1);
-      expect(frame.posted[0]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'batch' });
-      const inner = frame.posted[0].messages as Message[];
+      await settle();
+      expect(frame.posted).toHaveLength(2);
+      expect(frame.posted[1]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'batch' });
+      const inner = frame.posted[1].messages as Message[];
       expect(inner.map((m) => [m.bridge, m.kind, m.id, m.name, m.args, m.page])).toEqual([
-        [BRIDGE_MARK, 'call', 1, 'appVersionRequest', '[]', frame.page],
         [BRIDGE_MARK, 'call', 2, 'appLoginRequest', '[{"id":1}]', frame.page],
         [BRIDGE_MARK, 'call', 3, 'appVersionRequest', '[]', frame.page],
       ]);
-      // A call alone in its turn goes as itself; none of it went by the window.
+      // A call alone in a later turn goes at once again; none of it went by the window.
       void bridge.callHandler('appVersionRequest');
+      expect(frame.posted[2]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'call', id: 4, page: frame.page });
       await settle();
-      expect(frame.posted[1]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'call', id: 4, page: frame.page });
+      expect(frame.posted).toHaveLength(3);
       expect(calls(frame)).toEqual([]);
     });
 
@@ -307,28 +370,54 @@ describe('public/qinghe-bridge.js', () => {
       expect(heard).toEqual(expected);
     });
 
-    it('a reply whose answer fails in the page still settles the call; the failure surfaces in the page', async () => {
-      jest.useFakeTimers();
-      try {
-        const frame = channelFrame();
-        const call = frame.window.appBridge!.callHandler('appLoginRequest');
-        await Promise.resolve();
-        await Promise.resolve();
-        frame.answer({
-          bridge: BRIDGE_MARK,
-          kind: 'reply',
-          id: 1,
-          ok: true,
-          value: undefined,
-          page: frame.page,
-          answer: `appLoginResponse('{}')`,
-        });
-        await expect(call).resolves.toBeUndefined();
-        // The page has no appLoginResponse: that fails in the page, a turn later, as on phones.
-        expect(() => jest.runOnlyPendingTimers()).toThrow(/appLoginResponse is not a function/);
-      } finally {
-        jest.useRealTimers();
-      }
+    // An answer as data reaches the page's function as the very text, with nothing to unquote; a reply
+    // without both its data fields as text is read as an earlier app sends it.
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ['as data', { answerName: 'f', answerJson: `{"a":"it's \\ <\u2028"}` }, [`{"a":"it's \\ <\u2028"}`]],
+      ['as data and as a script', { answerName: 'f', answerJson: '1', answer: "f('2')" }, ['1']],
+      ['as a script', { answer: "f('2')" }, ['2']],
+      ['with a data name only', { answerName: 'f', answer: "f('2')" }, ['2']],
+      ['with data that is not text', { answerName: 'f', answerJson: 1, answer: "f('2')" }, ['2']],
+      ['with a name that is not text', { answerName: ['f'], answerJson: '1' }, []],
+    ])('a reply with its answer %s reaches the page as %j', async (_label, fields, expected) => {
+      const frame = channelFrame();
+      const heard: string[] = [];
+      frame.window.f = (text: string) => heard.push(text);
+      const call = frame.window.appBridge!.callHandler('appLoginRequest');
+      await settle();
+      frame.answer({ bridge: BRIDGE_MARK, kind: 'reply', id: 1, ok: true, page: frame.page, ...fields });
+      await expect(call).resolves.toBeUndefined();
+      expect(heard).toEqual(expected);
     });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a script', { answer: `appLoginResponse('{}')` }],
+      ['data', { answerName: 'appLoginResponse', answerJson: '{}' }],
+    ])(
+      'a reply whose answer (%s) fails in the page still settles the call; the failure surfaces in the page',
+      async (_label, fields) => {
+        jest.useFakeTimers();
+        try {
+          const frame = channelFrame();
+          const call = frame.window.appBridge!.callHandler('appLoginRequest');
+          await Promise.resolve();
+          await Promise.resolve();
+          frame.answer({
+            bridge: BRIDGE_MARK,
+            kind: 'reply',
+            id: 1,
+            ok: true,
+            value: undefined,
+            page: frame.page,
+            ...fields,
+          });
+          await expect(call).resolves.toBeUndefined();
+          // The page has no appLoginResponse: that fails in the page, a turn later, as on phones.
+          expect(() => jest.runOnlyPendingTimers()).toThrow(/appLoginResponse is not a function/);
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { BRIDGE_MARK } from './bridge_protocol';
 import { FrameLink } from './frame_link';
 import { readFrameMessage } from './frame_messages';
+import { PageAnswer } from './page_answer';
 
 const MALL = 'https://mall.example';
 
@@ -130,7 +131,7 @@ describe('frame link', () => {
   });
 
   describe('a page whose script reads replies', () => {
-    function connected() {
+    function connected(dataAnswers = false) {
       const set = setUp();
       link = set.link;
       link.bridge.addJavaScriptHandler('appVersionRequest', (_args, reply) => {
@@ -141,7 +142,14 @@ describe('frame link', () => {
         reply("a('1')");
         reply("a('2')");
       });
-      link.connect(true);
+      link.bridge.addJavaScriptHandler('asData', (_args, reply) => {
+        reply(new PageAnswer('appLoginResponse', `{"name":"O'Brien"}`));
+      });
+      link.bridge.addJavaScriptHandler('asDataTwice', (_args, reply) => {
+        reply(new PageAnswer('a', '1'));
+        reply(new PageAnswer('b', '"<"'));
+      });
+      link.connect(true, dataAnswers);
       const port = set.posted[0].ports[0];
       const received: Record<string, unknown>[] = [];
       port.onmessage = (event) => received.push(event.data);
@@ -174,7 +182,8 @@ describe('frame link', () => {
           page: 'p1',
           answer: `appVersionResponse('{"version":"1.0.0"}')`,
         },
-        { bridge: BRIDGE_MARK, kind: 'reply', id: 2, ok: true, value: undefined, page: 'p1', answer: null },
+        // No answer, no value: neither field goes.
+        { bridge: BRIDGE_MARK, kind: 'reply', id: 2, ok: true, page: 'p1' },
         {
           bridge: BRIDGE_MARK,
           kind: 'batch',
@@ -184,6 +193,51 @@ describe('frame link', () => {
             { kind: 'settle', id: 3, ok: true, value: undefined, page: 'p1' },
           ],
         },
+      ]);
+      expect(Object.keys(received[1]).sort()).toEqual(['bridge', 'id', 'kind', 'ok', 'page']);
+    });
+
+    it.each<[string, boolean, string, Record<string, unknown>]>([
+      [
+        'reads answers as data',
+        true,
+        'asData',
+        { answerName: 'appLoginResponse', answerJson: `{"name":"O'Brien"}` },
+      ],
+      // An earlier page script reads only the script.
+      [
+        'reads answers as scripts only',
+        false,
+        'asData',
+        { answer: `appLoginResponse('{"name":"O\\'Brien"}')` },
+      ],
+      // A handler's own script stays a script.
+      [
+        'reads answers as data',
+        true,
+        'appVersionRequest',
+        { answer: `appVersionResponse('{"version":"1.0.0"}')` },
+      ],
+    ])(
+      'a page whose script %s (dataAnswers %p) gets the answer of %s as %p',
+      async (_label, dataAnswers, name, fields) => {
+        const { port, received, call } = connected(dataAnswers);
+        port.postMessage(call(1, name));
+        await until(() => received.length > 0);
+        const { bridge, kind, id, ok, page, ...answer } = received[0];
+        expect([bridge, kind, id, ok, page]).toEqual([BRIDGE_MARK, 'reply', 1, true, 'p1']);
+        expect(answer).toEqual(fields);
+      },
+    );
+
+    it('two answers as data go as scripts in a batch, before the settlement', async () => {
+      const { port, received, call } = connected(true);
+      port.postMessage(call(1, 'asDataTwice'));
+      await until(() => received.length > 0);
+      expect(received[0].messages).toEqual([
+        { kind: 'eval', source: "a('1')", page: 'p1' },
+        { kind: 'eval', source: `b('"\\x3C"')`, page: 'p1' },
+        { kind: 'settle', id: 1, ok: true, value: undefined, page: 'p1' },
       ]);
     });
 
@@ -279,6 +333,20 @@ describe("a page's hello", () => {
     expect(readFrameMessage({ bridge: BRIDGE_MARK, kind: 'hello', replies })).toEqual({
       kind: 'hello',
       replies: expected,
+      dataAnswers: false,
+    });
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [undefined, false],
+    ['yes', false],
+    [1, false],
+  ])('with dataAnswers %p reads as dataAnswers %p', (dataAnswers, expected) => {
+    expect(readFrameMessage({ bridge: BRIDGE_MARK, kind: 'hello', replies: true, dataAnswers })).toEqual({
+      kind: 'hello',
+      replies: true,
+      dataAnswers: expected,
     });
   });
 });

@@ -1,6 +1,7 @@
 import { BridgeHost, type BridgeHostEvents } from './bridge_host';
 import { readBridgeEnvelope } from './bridge_messages';
 import { BRIDGE_MARK } from './bridge_protocol';
+import { answerSource } from './page_answer';
 
 type Message = Record<string, unknown>;
 
@@ -27,6 +28,8 @@ export class FrameLink {
   private flushQueued = false;
   /** Whether the page given the channel reads `reply` messages and single messages outside a batch. */
   private replies = false;
+  /** Whether that page's script reads a reply's answer as data (the function's name and its JSON text). */
+  private dataAnswers = false;
   /**
    * While a single message from the page (not a batch) is read: a call it settles at once is replied to
    * at once, with nothing queued to go before it and no other call of that message to answer with it.
@@ -45,8 +48,18 @@ export class FrameLink {
         // A page that reads replies gets a call's answer and settlement as one flat message: a nested
         // batch costs the browser more to copy across than the bridge's own work on it.
         if (trustedOnly && this.replies && answers.length <= 1) {
-          const answer = answers.length === 1 ? answers[0] : null;
-          const reply = { bridge: BRIDGE_MARK, kind: 'reply', id, ok, value, page: pageName, answer };
+          // No value and no answer go as absent fields (the page reads them as such): every field is
+          // copied across.
+          const reply: Message = { bridge: BRIDGE_MARK, kind: 'reply', id, ok, page: pageName };
+          if (value !== undefined) reply.value = value;
+          if (answers.length === 1) {
+            // As data, where the page reads it so: no script to write here nor to read there.
+            const answer = answers[0];
+            if (this.dataAnswers && typeof answer !== 'string') {
+              reply.answerName = answer.name;
+              reply.answerJson = answer.json;
+            } else reply.answer = answerSource(answer);
+          }
           if (this.readingSingle && this.port && this.queued.length === 0) this.port.postMessage(reply);
           else this.post(reply, true);
           return;
@@ -59,8 +72,10 @@ export class FrameLink {
         if (!trustedOnly) return this.toWindow([settlement]);
         // A call's answers need no flush of their own: its settlement follows in the same batch. Each
         // names the page that made the call, which alone takes them.
-        for (const source of answers)
+        for (const answer of answers) {
+          const source = answerSource(answer);
           this.queued.push(pageName ? { kind: 'eval', source, page: pageName } : { kind: 'eval', source });
+        }
         this.post(settlement, true);
       },
       (source, page) => this.post({ kind: 'eval', source, ...named(page) }),
@@ -83,11 +98,13 @@ export class FrameLink {
 
   /**
    * A mall page said hello: give it its own channel (the last page's is closed) and the bridge.
-   * `replies`: its script reads a call's answer and settlement as one `reply` message.
+   * `replies`: its script reads a call's answer and settlement as one `reply` message; `dataAnswers`:
+   * it reads that answer as data too.
    */
-  connect(replies = false): void {
+  connect(replies = false, dataAnswers = false): void {
     this.flush();
     this.replies = replies;
+    this.dataAnswers = dataAnswers;
     this.port?.close();
     const channel = new MessageChannel();
     this.port = channel.port1;

@@ -2,8 +2,11 @@ import type { NavigationKind, NavigationReport } from './frame_history';
 
 /** What only the web build's bridge script sends, beside the calls and console lines every page sends. */
 export type FrameMessage =
-  /** `replies`: the page's script reads a call's answer and settlement as one `reply` message. */
-  | { kind: 'hello'; replies: boolean }
+  /**
+   * `replies`: the page's script reads a call's answer and settlement as one `reply` message;
+   * `dataAnswers`: it reads a reply's answer as data (`answerName`, `answerJson`) as well as a script.
+   */
+  | { kind: 'hello'; replies: boolean; dataAnswers: boolean }
   | { kind: 'answer'; load: number; navigation: NavigationReport | null }
   | { kind: 'history'; navigation: NavigationReport }
   | { kind: 'key'; key: 'Escape' }
@@ -29,7 +32,7 @@ export function readFrameMessage(message: Record<string, unknown> | null): Frame
   if (!message) return null;
   switch (message.kind) {
     case 'hello':
-      return { kind: 'hello', replies: message.replies === true };
+      return { kind: 'hello', replies: message.replies === true, dataAnswers: message.dataAnswers === true };
     case 'answer':
       return typeof message.load === 'number' && Number.isSafeInteger(message.load)
         ? { kind: 'answer', load: message.load, navigation: readNavigation(message.navigation) }

@@ -15,6 +15,7 @@ import { originOf } from './bridge_messages';
 import { guardedScript, jsLiteral, pageScript, settleScript } from './page_script';
 import { openIntentLink } from './intent_link';
 import { LOCK_ZOOM_SCRIPT } from './page_scripts.generated';
+import { answerSource } from './page_answer';
 import type { AppWebViewProps, WebViewController } from './index';
 import type { LoadFailure } from './load_failure';
 import { failureOfHttpStatus, failureOfLoadError } from './load_failure';
@@ -59,8 +60,8 @@ export function AppWebView(props: AppWebViewProps) {
         (id, ok, value, trustedOnly, answers, page) => {
           // Each answer on its own, so that one failing in the page stops neither the next nor the settlement.
           // Only the document that made the call runs them.
-          for (const source of answers)
-            ref.current?.injectJavaScript(guardedScript(allowedOrigin, source, page));
+          for (const answer of answers)
+            ref.current?.injectJavaScript(guardedScript(allowedOrigin, answerSource(answer), page));
           const text = settleScript(id, ok, value);
           ref.current?.injectJavaScript(trustedOnly ? guardedScript(allowedOrigin, text, page) : text);
         },

@@ -6,6 +6,7 @@ import { runBuildStep } from '../../../scripts/run_build_step';
 import { BridgeHost } from './bridge_host';
 import { guardedScript, pageScript, settleScript } from './page_script';
 import { DEVICE_PAGE_SCRIPT, LOCK_ZOOM_SCRIPT } from './page_scripts.generated';
+import { answerSource } from './page_answer';
 
 const MALL = 'https://mall.example';
 
@@ -114,7 +115,8 @@ describe('the page script', () => {
     const host = new BridgeHost(
       MALL,
       (id, ok, value, _trusted, answers, page) => {
-        for (const source of answers) ran.push({ page: shown, script: guardedScript(MALL, source, page) });
+        for (const answer of answers)
+          ran.push({ page: shown, script: guardedScript(MALL, answerSource(answer), page) });
         ran.push({ page: shown, script: guardedScript(MALL, settleScript(id, ok, value), page) });
       },
       (source, page) => ran.push({ page: shown, script: guardedScript(MALL, source, page) }),

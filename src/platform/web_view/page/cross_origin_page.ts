@@ -7,7 +7,7 @@ import { installBridge } from './install_bridge';
 import { documentKind, reportNavigation } from './page_navigation';
 import { newPageId } from './page_id';
 import { settle } from './pending_calls';
-import { runAnswer } from './run_answer';
+import { callAnswer, runAnswer } from './run_answer';
 import { BRIDGE_MARK, CALL_PIECE } from './wire';
 
 type Message = Record<string, unknown>;
@@ -40,6 +40,12 @@ export function crossOriginPage(): void {
   // alone (sendAlone), so no message holds more than a piece of it.
   let outbox: Message[] = [];
   let outboxChars = 0;
+  // The first message of a turn goes at once (a lone call does not wait a microtask for its answer);
+  // what follows it within the turn is held for the outbox.
+  let sentThisTurn = false;
+  function turnEnded(): void {
+    sentThisTurn = false;
+  }
   // Whether the app said with its "ready" that it reads batches (an earlier app reads single messages).
   let appBatches = false;
   // Taken now: what the page later does to its globals does not change when the outbox goes.
@@ -68,6 +74,11 @@ export function crossOriginPage(): void {
     if (!port || OVER_CHANNEL[message.kind as string] !== true) return app.postMessage(message, appOrigin);
     if (!appBatches) return port.postMessage(message);
     const size = chars || 0;
+    if (!sentThisTurn && outbox.length === 0) {
+      sentThisTurn = true;
+      later(turnEnded);
+      return port.postMessage(message);
+    }
     if (outboxChars + size > CALL_PIECE) flushOutbox();
     outbox.push(message);
     outboxChars += size;
@@ -114,8 +125,10 @@ export function crossOriginPage(): void {
       loadNumber = message.load;
       send({ kind: 'answer', load: message.load, navigation: documentKind() });
     } else if (message.kind === 'reply') {
-      // A call's answer (if any) and then its settlement.
-      if (typeof message.answer === 'string') runAnswer(message.answer);
+      // A call's answer (if any: as data, or as a script) and then its settlement.
+      if (typeof message.answerName === 'string' && typeof message.answerJson === 'string')
+        callAnswer(message.answerName, message.answerJson);
+      else if (typeof message.answer === 'string') runAnswer(message.answer);
       settle(message.id as number, message.ok === true, message.value);
     } else if (message.kind === 'settle') settle(message.id as number, message.ok === true, message.value);
     else if (message.kind === 'eval' && typeof message.source === 'string') runAnswer(message.source);
@@ -173,9 +186,10 @@ export function crossOriginPage(): void {
   });
   // Back from the browser's page cache: the app may have given the channel to a later page since.
   window.addEventListener('pageshow', function (event: PageTransitionEvent) {
-    if (event.persisted) send({ kind: 'hello', replies: true });
+    if (event.persisted) send({ kind: 'hello', replies: true, dataAnswers: true });
   });
 
-  // replies: this script reads a call's answer and settlement as one message (an earlier one did not).
-  send({ kind: 'hello', replies: true });
+  // replies: this script reads a call's answer and settlement as one message (an earlier one did not);
+  // dataAnswers: it reads that answer as data, a function's name and its JSON text (added).
+  send({ kind: 'hello', replies: true, dataAnswers: true });
 }

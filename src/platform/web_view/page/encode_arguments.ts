@@ -5,6 +5,8 @@
 // replacer, which costs many times more.
 
 const MAX_SAFE = 9007199254740991;
+// Taken now: what the page later does to its globals does not change how arguments are checked.
+const keysOf = Object.keys;
 
 function plainJson(value: unknown, depth: number): boolean {
   const type = typeof value;
@@ -20,10 +22,11 @@ function plainJson(value: unknown, depth: number): boolean {
     for (let i = 0; i < value.length; i++) if (!plainJson(value[i], depth + 1)) return false;
     return true;
   }
-  // for-in (no list of keys to build) also visits inherited enumerable values: checking those as well
-  // can only send an object down the checking path, which writes the same text.
+  // The own enumerable keys, which are what JSON.stringify writes (a list of them is walked faster than
+  // for-in walks the object).
   const record = value as Record<string, unknown>;
-  for (const key in record) if (!plainJson(record[key], depth + 1)) return false;
+  const keys = keysOf(record);
+  for (let i = 0; i < keys.length; i++) if (!plainJson(record[keys[i]], depth + 1)) return false;
   return true;
 }
 

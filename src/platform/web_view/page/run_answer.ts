@@ -19,24 +19,39 @@ function plainAnswer(source: string): { name: string; json: string } | null {
   return { name, json };
 }
 
-function run(source: string): void {
-  const answer = plainAnswer(source);
-  if (answer) {
-    const fn = (window as unknown as Record<string, unknown>)[answer.name];
-    if (typeof fn !== 'function') throw new TypeError(answer.name + ' is not a function');
-    fn(answer.json);
-    return;
-  }
-  (0, eval)(source);
+function call(name: string, json: string): void {
+  const fn = (window as unknown as Record<string, unknown>)[name];
+  if (typeof fn !== 'function') throw new TypeError(name + ' is not a function');
+  fn(json);
 }
 
-/** Runs one of the app's answers in the page; one that fails, fails inside the page, as in the phone's web view. */
+function run(source: string): void {
+  const answer = plainAnswer(source);
+  if (answer) call(answer.name, answer.json);
+  else (0, eval)(source);
+}
+
+/** A failure of an answer fails inside the page, as in the phone's web view, and stops nothing else. */
+function failLater(error: unknown): void {
+  setTimeout(function () {
+    throw error;
+  });
+}
+
+/** Runs one of the app's answers in the page. */
 export function runAnswer(source: string): void {
   try {
     run(source);
   } catch (error) {
-    setTimeout(function () {
-      throw error;
-    });
+    failLater(error);
+  }
+}
+
+/** An answer the app gave as data: calls the page's function `name` with the JSON text, as name('json') would. */
+export function callAnswer(name: string, json: string): void {
+  try {
+    call(name, json);
+  } catch (error) {
+    failLater(error);
   }
 }

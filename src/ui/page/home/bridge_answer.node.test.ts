@@ -3,7 +3,9 @@ import { runInNewContext } from 'node:vm';
 
 import * as fc from 'fast-check';
 
-import { answerScript, ARGUMENTS_TEXT_HEAD, argumentsText, quoteJsonText } from './bridge_answer';
+import { quoteJsonText } from '@/platform/web_view/page_answer';
+
+import { answerScript, ARGUMENTS_TEXT_HEAD, argumentsText, pageAnswer } from './bridge_answer';
 
 /** Runs an answer script the way a page would, with the answer function defined, and gives what it received. */
 function received(script: string): unknown[] {
@@ -20,6 +22,19 @@ describe('answer scripts', () => {
     expect(answerScript('appLoginResponse', { customerId: 1001, isFirstTime: null })).toBe(
       `appLoginResponse('{"customerId":1001,"isFirstTime":null}')`,
     );
+  });
+
+  it.each([
+    ['a quote', "it's"],
+    ['a 64-bit id', BigInt('9223372036854775807')],
+    ['a script end tag', '</script>'],
+  ])('as data, with %s, gives the JSON text unquoted and the same script', (_label, value) => {
+    const answer = pageAnswer('appVersionResponse', { value });
+    const json = answer.json;
+    expect(answer.name).toBe('appVersionResponse');
+    expect(json).toBe(`{"value":${typeof value === 'bigint' ? value.toString() : JSON.stringify(value)}}`);
+    expect(answer.script()).toBe(answerScript('appVersionResponse', { value }));
+    expect(received(answer.script())).toEqual([json]);
   });
 
   it.each([

@@ -1,34 +1,19 @@
-// Answers to the mall page are scripts of the form name('json'): one call of the page's global
-// function with the compact JSON text as a single-quoted string.
+// Answers to the mall page: one call of the page's global function with the compact JSON text, given as
+// its two parts (for a page script that reads them as data) or as the script name('json').
 import { jsonHead } from '@/utils/json_head';
 import { stringifyExactJson } from '@/json/exact_json';
+import { PageAnswer } from '@/platform/web_view/page_answer';
 
-const ESCAPES: Record<string, string> = {
-  '\\': '\\\\',
-  "'": "\\'",
-  '\n': '\\n',
-  '\r': '\\r',
-  '\u2028': '\\u2028',
-  '\u2029': '\\u2029',
-  '<': '\\x3C',
-};
-
-/**
- * The JSON text as the inside of a single-quoted JS string literal that gives back exactly that text.
- * Nothing in it can end the literal or, inside a page's script element, the element.
- */
-export function quoteJsonText(json: string): string {
-  return json.replace(/[\\'\n\r\u2028\u2029<]/g, (c) => ESCAPES[c]);
+/** `payload`'s JSON text as the answer `name` (a call of the page's function); a 64-bit id keeps every digit. */
+export function pageAnswer(name: string, payload: unknown): PageAnswer {
+  const json = stringifyExactJson(payload);
+  if (json === undefined) throw new Error(`no JSON text for ${name}`);
+  return new PageAnswer(name, json);
 }
-
-const ANSWER_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 /** The script that hands `payload`'s JSON text to the page's function `name`; a 64-bit id keeps every digit. */
 export function answerScript(name: string, payload: unknown): string {
-  if (!ANSWER_NAME.test(name)) throw new Error(`not an answer name: ${name}`);
-  const json = stringifyExactJson(payload);
-  if (json === undefined) throw new Error(`no JSON text for ${name}`);
-  return `${name}('${quoteJsonText(json)}')`;
+  return pageAnswer(name, payload).script();
 }
 
 /** A debug line keeps this much of an argument list's text, and the whole text's length. */
@@ -70,8 +55,10 @@ function copied(text: string): string {
 export function argumentsText(args: unknown[], sent?: string, secret?: string | null): string {
   const limit = ARGUMENTS_TEXT_HEAD;
   if (sent !== undefined) {
-    const head = copied(headWithout(sent, limit, secret));
-    return sent.length > limit ? `${head}…(${sent.length} characters)` : head;
+    // A text no longer than the head is kept whole (it is its own string, or pieces of it), so only a
+    // longer one's start needs copying out of it; a copy costs a short call a good part of its line.
+    if (sent.length <= limit) return headWithout(sent, limit, secret);
+    return `${copied(headWithout(sent, limit, secret))}…(${sent.length} characters)`;
   }
   try {
     const { head, length } = jsonHead(args, limit + (secret ? secret.length - 1 : 0));

@@ -1,4 +1,5 @@
 import type { JavaScriptHandler, WebViewController } from '@/platform/web_view';
+import { answerSource } from '@/platform/web_view/page_answer';
 import type { AppModels } from '@/state/app_models';
 
 import { HomePageModel } from './home_page_model';
@@ -35,7 +36,7 @@ function fakeWebView() {
     goBack: async () => undefined,
   };
   const call = async (name: string, ...args: unknown[]) =>
-    handlers.get(name)!(args, (source) => scripts.push(source));
+    handlers.get(name)!(args, (answer) => scripts.push(answerSource(answer)));
   return { controller, order, scripts, call };
 }
 

@@ -5,7 +5,7 @@ import type { WebViewController } from '@/platform/web_view';
 import type { UserEntity } from '@/entity/user_entity';
 import type { AppModels } from '@/state/app_models';
 
-import { answerScript, argumentsText } from './bridge_answer';
+import { answerScript, argumentsText, pageAnswer } from './bridge_answer';
 import { answersSignedOut, handshake, isSignedIn } from './bridge_handshake';
 import { BridgeNames } from './bridge_names';
 import { BridgePageEvents, PAGE_EVENT_ANSWER } from './bridge_page_events';
@@ -132,7 +132,7 @@ export class HomePageModel extends HomeBindingModel {
   protected register(name: string, handler: (args: unknown[], answer: Answer) => unknown): void {
     this.webViewController?.addJavaScriptHandler(name, (args, reply, argsText) => {
       debugLine(name, args, argsText, this.services.secureStore);
-      const done = handler(args, (answerName, payload) => reply(answerScript(answerName, payload)));
+      const done = handler(args, (answerName, payload) => reply(pageAnswer(answerName, payload)));
       // No promise of its own around the handler's: one turn less before the call is settled.
       return isThenable(done) ? Promise.resolve(done).then(() => undefined) : undefined;
     });
