@@ -21,7 +21,10 @@ import { createAppServer, listen } from '../../dev/server/app_server.mjs';
 import { ensureWebBuild, handMinimalPort, openMallBench, signInByPhone } from '../lib/app_session.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
+// Calls made at once; sequential calls, and the blocks whose mean time a call is each sample.
 const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
+const SEQUENTIAL_CALLS = Number(process.env.BENCH_SEQUENTIAL_CALLS ?? 10_000);
+const BLOCK = Number(process.env.BENCH_BLOCK ?? 500);
 
 ensureWebBuild();
 
@@ -134,12 +137,12 @@ try {
   });
   // The page waits for the driver to let go, runs, and reports by itself.
   await frame.evaluate(
-    ([count, to, customer]) => {
+    ([count, to, customer, sequentialCount, block]) => {
       void fetch(to + '/go', { mode: 'no-cors' })
-        .then(() => window.runBridgeBench(count, customer))
+        .then(() => window.runBridgeBench(count, customer, sequentialCount, block))
         .then((r) => fetch(to + '/result', { method: 'POST', mode: 'no-cors', body: JSON.stringify(r) }));
     },
-    [CALLS, reportOrigin, record],
+    [CALLS, reportOrigin, record, SEQUENTIAL_CALLS, BLOCK],
   );
   await driver.close();
   report.release();
@@ -175,7 +178,7 @@ const { sequential: seq, concurrent: conc, count } = figures;
 const f = (x) => x.toFixed(4) + ' ms';
 const us = (x) => (x * 1000).toFixed(1) + ' µs';
 console.log(`sequential calls: ${seq.version.calls} of each (no DevTools client attached while timing)`);
-console.log(`round trip, median of 50-call block means (timer rounded to 0.1 ms):`);
+console.log(`round trip, median of ${BLOCK}-call block means (timer rounded to 0.1 ms):`);
 console.log(
   `  appVersionRequest: bridge ${f(seq.version.block)}, minimal call ${f(seq.versionMinimal.block)}, bare-channel echo ${f(seq.versionChannel.block)}, window echo ${f(seq.versionWindow.block)}`,
 );
@@ -186,7 +189,7 @@ console.log(
   `above the minimal call, per call: appVersionRequest ${us(seq.version.block - seq.versionMinimal.block)}, appLoginRequest ${us(seq.login.block - seq.loginMinimal.block)}`,
 );
 // The browser's timer ticks in 0.1 ms, longer than most calls: a single call's time says little below it,
-// so the spread is given by the 50-call blocks' means (µs a call) beside the single calls' p99.
+// so the spread is given by the blocks' means (µs a call) beside the single calls' p99.
 for (const [label, kind] of [
   ['appVersionRequest', 'version'],
   ['appLoginRequest', 'login'],

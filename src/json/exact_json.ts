@@ -146,9 +146,12 @@ export function parseExactJson(text: string, options: ExactParseOptions = {}): u
         ? numberFromLiteral(value.slice(marker.value.length))
         : value,
     );
-  } catch {
-    // Not valid JSON: the engine's own error on the text as it came says why.
-    return JSON.parse(text);
+  } catch (error) {
+    // Not valid JSON: the engine's own error on the text as it came says why. A valid text the reviver
+    // could not go through (nested past the engine's stack) is refused too, never read with its long
+    // integers rounded.
+    JSON.parse(text);
+    throw error;
   }
 }
 

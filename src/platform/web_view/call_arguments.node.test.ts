@@ -62,6 +62,19 @@ describe('a call argument text', () => {
     );
   });
 
+  const idNested = (depth: number) => '['.repeat(depth) + '{"id":9223372036854775807}' + ']'.repeat(depth);
+
+  it.each([1, 40, 1000])('with a 64-bit id nested %i deep keeps every digit', (depth) => {
+    let value = readArguments(idNested(depth));
+    for (let i = 0; i < depth; i++) value = (value as unknown[])[0];
+    expect((value as { id: unknown }).id).toBe(BigInt('9223372036854775807'));
+  });
+
+  it('with a 64-bit id nested past what the exact reader can go through is refused, not rounded', () => {
+    // Node has no reviver source text: the marked read's reviver runs out of stack at this depth.
+    expect(() => readArguments(idNested(20_000))).toThrow(RangeError);
+  });
+
   it('nested deeper than a call stack goes is read, not refused', () => {
     const text = '['.repeat(100_000) + ']'.repeat(100_000);
     expect(() => readArguments(text)).not.toThrow();

@@ -48,15 +48,14 @@ export function crossOriginPage(): void {
   }
   // Whether the app said with its "ready" that it reads batches (an earlier app reads single messages).
   let appBatches = false;
-  // Taken now: what the page later does to its globals does not change when the outbox goes.
+  // Taken now: what the page later does to its globals does not change when the outbox goes. A promise
+  // reaction, not queueMicrotask: that one calls back through the browser's bindings, about a
+  // microsecond of every call that opens a turn.
   const resolved = Promise.resolve();
   const then = resolved.then;
-  const later: (fn: () => void) => void =
-    typeof queueMicrotask === 'function'
-      ? queueMicrotask.bind(window)
-      : function (fn) {
-          then.call(resolved, fn);
-        };
+  const later = function (fn: () => void): void {
+    then.call(resolved, fn);
+  };
   function flushOutbox(): void {
     if (outbox.length === 0) return;
     const messages = outbox;
