@@ -218,6 +218,39 @@ describe('public/qinghe-bridge.js', () => {
     expect(calls(frame).map((call) => call.args)).toEqual([text]);
   });
 
+  // Made by the page's own script, so its objects have the page's own Object.prototype.
+  it.each<[string, string, string | RegExp]>([
+    [
+      'a plain record',
+      '[{ id: 1, tags: ["a"], price: 9.5, none: null, gone: undefined }]',
+      '[{"id":1,"tags":["a"],"price":9.5,"none":null}]',
+    ],
+    ['a record with a function', '[{ order: { pay: function () {} } }]', /"pay" is a function/],
+    ['a record with NaN inside', '[{ order: { total: NaN } }]', /"total" is NaN/],
+    ['a number past 2^53 inside', '[{ order: { id: 2 ** 60 } }]', '[{"order":{"id":1.152921504606847e+18}}]'],
+  ])('sends or refuses %s made in the page as JSON carries it', async (_name, source, expected) => {
+    const frame = readyFrame();
+    const answer = vm.runInContext(
+      `appBridge.callHandler.apply(null, ["appShare"].concat(${source}))`,
+      frame.window,
+    ) as Promise<unknown>;
+    if (typeof expected === 'string') expect(calls(frame).map((call) => call.args)).toEqual([expected]);
+    else {
+      await expect(answer).rejects.toThrow(expected);
+      expect(calls(frame)).toHaveLength(0);
+    }
+  });
+
+  it("sends a page's record as JSON carries it after the page added to Object.prototype", () => {
+    const frame = readyFrame();
+    vm.runInContext(
+      'Object.defineProperty(Object.prototype, "extra", { value: function () {}, enumerable: true });',
+      frame.window,
+    );
+    void vm.runInContext('appBridge.callHandler("appShare", { id: 1, list: [{ a: "x" }] })', frame.window);
+    expect(calls(frame).map((call) => call.args)).toEqual(['[{"id":1,"list":[{"a":"x"}]}]']);
+  });
+
   it('sends a long argument text in pieces that join to the whole', () => {
     const frame = readyFrame();
     const long = 'x'.repeat(CALL_PIECE * 2 + 10);

@@ -7,6 +7,8 @@
 const MAX_SAFE = 9007199254740991;
 // Taken now: what the page later does to its globals does not change how arguments are checked.
 const keysOf = Object.keys;
+const prototypeOf = Object.getPrototypeOf;
+const OBJECT_PROTOTYPE = Object.prototype;
 
 function plainJson(value: unknown, depth: number): boolean {
   const type = typeof value;
@@ -22,9 +24,15 @@ function plainJson(value: unknown, depth: number): boolean {
     for (let i = 0; i < value.length; i++) if (!plainJson(value[i], depth + 1)) return false;
     return true;
   }
-  // The own enumerable keys, which are what JSON.stringify writes (a list of them is walked faster than
-  // for-in walks the object).
   const record = value as Record<string, unknown>;
+  // A plain object (an object literal, a parsed one) is walked by for-in, which reads the engine's
+  // cached keys without making a list of them: its keys are its own enumerable ones, which are what
+  // JSON.stringify writes, and any a page added to Object.prototype, which can only send the call to
+  // the checking path. Anything else is walked by the list of its own enumerable keys alone.
+  if (prototypeOf(record) === OBJECT_PROTOTYPE) {
+    for (const key in record) if (!plainJson(record[key], depth + 1)) return false;
+    return true;
+  }
   const keys = keysOf(record);
   for (let i = 0; i < keys.length; i++) if (!plainJson(record[keys[i]], depth + 1)) return false;
   return true;
