@@ -66,7 +66,7 @@ function readyFrame(): Frame {
 const calls = (frame: Frame) => frame.sent.filter((message) => message.kind === 'call');
 
 /** A mall page given the app's channel with "ready": what it posts on it, and the app's end to answer. */
-function channelFrame(batches = true, hasQueueMicrotask = true) {
+function channelFrame(batches = true, hasQueueMicrotask = true, lean = false) {
   const frame = openFrame(CROSS_ORIGIN_SCRIPT, hasQueueMicrotask);
   const posted: Message[] = [];
   const port = {
@@ -74,7 +74,7 @@ function channelFrame(batches = true, hasQueueMicrotask = true) {
     postMessage: (message: Message) => posted.push(message),
     close: () => undefined,
   };
-  frame.sayWith([port], { kind: 'ready', batches });
+  frame.sayWith([port], lean ? { kind: 'ready', batches, lean } : { kind: 'ready', batches });
   /** The app says something over the channel. */
   const answer = (data: unknown) => port.onmessage?.({ data });
   const page = (frame.sent[0] as { page: string }).page;
@@ -263,12 +263,54 @@ describe('public/qinghe-bridge.js', () => {
   });
 
   describe('over the channel the app hands it', () => {
-    it('says in its hello that it reads replies', () => {
+    it('says in its hello that it reads replies, answers as data and the lean form, and names its page', () => {
       expect(openFrame(CROSS_ORIGIN_SCRIPT).sent[0]).toMatchObject({
         kind: 'hello',
         replies: true,
         dataAnswers: true,
+        lean: true,
+        page: expect.any(String),
       });
+    });
+
+    it('to an app that speaks the lean form, sends calls without the mark and its name, and reads lean replies', async () => {
+      const frame = channelFrame(true, true, true);
+      const seen: string[] = [];
+      frame.window.appLoginResponse = (text: string) => seen.push(text);
+      const bridge = frame.window.appBridge!;
+      const first = bridge.callHandler('appLoginRequest');
+      void bridge.callHandler('appVersionRequest');
+      void bridge.callHandler('appVersionRequest');
+      await settle();
+      expect(frame.posted[0]).toEqual({ kind: 'call', id: 1, name: 'appLoginRequest', args: '[]' });
+      expect(frame.posted[1]).toMatchObject({ bridge: BRIDGE_MARK, kind: 'batch' });
+      expect(frame.posted[1].messages).toEqual([
+        { kind: 'call', id: 2, name: 'appVersionRequest', args: '[]' },
+        { kind: 'call', id: 3, name: 'appVersionRequest', args: '[]' },
+      ]);
+      frame.answer({
+        kind: 'reply',
+        id: 1,
+        ok: true,
+        value: 'done',
+        answerName: 'appLoginResponse',
+        answerJson: '{"customerId":1}',
+      });
+      await expect(first).resolves.toBe('done');
+      expect(seen).toEqual(['{"customerId":1}']);
+    });
+
+    it('to an app that did not say it speaks the lean form, marks its calls and ignores unmarked replies', async () => {
+      const frame = channelFrame();
+      let settled = false;
+      void frame.window.appBridge!.callHandler('appVersionRequest').then(() => (settled = true));
+      expect(frame.posted[0]).toMatchObject({ bridge: BRIDGE_MARK, page: frame.page });
+      frame.answer({ kind: 'reply', id: 1, ok: true });
+      await settle();
+      expect(settled).toBe(false);
+      frame.answer({ bridge: BRIDGE_MARK, kind: 'reply', id: 1, ok: true, page: frame.page });
+      await settle();
+      expect(settled).toBe(true);
     });
 
     it("sends a turn's first call at once and the rest of the turn as one message, in order, each with the mark and the page's name", async () => {

@@ -1,3 +1,5 @@
+import { isJsonObject } from '@/utils/json_object';
+
 import { BridgeHost, type BridgeHostEvents } from './bridge_host';
 import { readBridgeEnvelope } from './bridge_messages';
 import { BRIDGE_MARK } from './bridge_protocol';
@@ -31,6 +33,12 @@ export class FrameLink {
   /** Whether that page's script reads a reply's answer as data (the function's name and its JSON text). */
   private dataAnswers = false;
   /**
+   * The page the channel was handed to, where its script speaks the lean form: its calls and their
+   * replies go over the channel without the bridge's mark and the page's name, which the channel, held
+   * by that page alone, already says. "" for a script that does not.
+   */
+  private leanPage = '';
+  /**
    * While a single message from the page (not a batch) is read: a call it settles at once is replied to
    * at once, with nothing queued to go before it and no other call of that message to answer with it.
    */
@@ -49,8 +57,13 @@ export class FrameLink {
         // batch costs the browser more to copy across than the bridge's own work on it.
         if (trustedOnly && this.replies && answers.length <= 1) {
           // No value and no answer go as absent fields (the page reads them as such): every field is
-          // copied across.
-          const reply: Message = { bridge: BRIDGE_MARK, kind: 'reply', id, ok, page: pageName };
+          // copied across. A lean reply is only for the page the channel is held by: a call of a page
+          // since replaced (whose channel is closed) is answered nowhere, as the marked form would be.
+          const lean = this.leanPage !== '' && this.port !== null;
+          if (lean && pageName !== this.leanPage) return;
+          const reply: Message = lean
+            ? { kind: 'reply', id, ok }
+            : { bridge: BRIDGE_MARK, kind: 'reply', id, ok, page: pageName };
           if (value !== undefined) reply.value = value;
           if (answers.length === 1) {
             // As data, where the page reads it so: no script to write here nor to read there.
@@ -99,25 +112,44 @@ export class FrameLink {
   /**
    * A mall page said hello: give it its own channel (the last page's is closed) and the bridge.
    * `replies`: its script reads a call's answer and settlement as one `reply` message; `dataAnswers`:
-   * it reads that answer as data too.
+   * it reads that answer as data too; `leanPage`: the page's name, where its script speaks the lean form.
    */
-  connect(replies = false, dataAnswers = false): void {
+  connect(replies = false, dataAnswers = false, leanPage = ''): void {
     this.flush();
     this.replies = replies;
     this.dataAnswers = dataAnswers;
+    // The lean form needs the page's replies as one message, and the page's name to give its calls.
+    this.leanPage = replies ? leanPage : '';
     this.port?.close();
     const channel = new MessageChannel();
     this.port = channel.port1;
     // Only the mall page the channel was handed to (by the browser, to the mall's origin alone) holds
-    // its other end.
-    this.port.onmessage = (event: MessageEvent) => this.receive(event.data);
-    // batches: this app reads the page's messages of one turn sent together.
-    this.toWindow([{ kind: 'ready', batches: true }], [channel.port2]);
+    // its other end: a lean call on it is that page's.
+    const lean = this.leanPage;
+    this.port.onmessage = (event: MessageEvent) => this.receive(event.data, lean);
+    // batches: this app reads the page's messages of one turn sent together; lean: it reads lean calls
+    // and sends lean replies on this channel.
+    const ready: Message = lean
+      ? { kind: 'ready', batches: true, lean: true }
+      : { kind: 'ready', batches: true };
+    this.toWindow([ready], [channel.port2]);
+  }
+
+  /**
+   * A message on the channel as the bridge reads it: a marked one, or (from a page of the lean form) a
+   * call without the mark, given its page's name.
+   */
+  private readChannel(data: unknown, lean: string): Record<string, unknown> | null {
+    if (lean && isJsonObject(data) && data.bridge === undefined && data.kind === 'call') {
+      data.page = lean;
+      return data;
+    }
+    return readBridgeEnvelope(data);
   }
 
   /** What came over the channel: one message, or a batch of the page's messages of one turn, in order. */
-  private receive(data: unknown): void {
-    const envelope = readBridgeEnvelope(data);
+  private receive(data: unknown, lean: string): void {
+    const envelope = this.readChannel(data, lean);
     if (envelope?.kind !== 'batch') {
       this.readingSingle = true;
       try {
@@ -131,7 +163,7 @@ export class FrameLink {
     if (!Array.isArray(messages)) return;
     for (const message of messages) {
       // Each carries the bridge's mark itself; a batch inside a batch is nothing the page sends.
-      const inner = readBridgeEnvelope(message);
+      const inner = this.readChannel(message, lean);
       if (inner && inner.kind !== 'batch') this.bridge.receiveEnvelope(inner, this.allowedOrigin);
     }
   }

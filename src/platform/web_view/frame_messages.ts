@@ -4,9 +4,10 @@ import type { NavigationKind, NavigationReport } from './frame_history';
 export type FrameMessage =
   /**
    * `replies`: the page's script reads a call's answer and settlement as one `reply` message;
-   * `dataAnswers`: it reads a reply's answer as data (`answerName`, `answerJson`) as well as a script.
+   * `dataAnswers`: it reads a reply's answer as data (`answerName`, `answerJson`) as well as a script;
+   * `leanPage`: the page's name, where its script speaks the lean form on its channel ("" otherwise).
    */
-  | { kind: 'hello'; replies: boolean; dataAnswers: boolean }
+  | { kind: 'hello'; replies: boolean; dataAnswers: boolean; leanPage: string }
   | { kind: 'answer'; load: number; navigation: NavigationReport | null }
   | { kind: 'history'; navigation: NavigationReport }
   | { kind: 'key'; key: 'Escape' }
@@ -32,7 +33,15 @@ export function readFrameMessage(message: Record<string, unknown> | null): Frame
   if (!message) return null;
   switch (message.kind) {
     case 'hello':
-      return { kind: 'hello', replies: message.replies === true, dataAnswers: message.dataAnswers === true };
+      return {
+        kind: 'hello',
+        replies: message.replies === true,
+        dataAnswers: message.dataAnswers === true,
+        leanPage:
+          message.lean === true && typeof message.page === 'string' && message.page !== ''
+            ? message.page
+            : '',
+      };
     case 'answer':
       return typeof message.load === 'number' && Number.isSafeInteger(message.load)
         ? { kind: 'answer', load: message.load, navigation: readNavigation(message.navigation) }

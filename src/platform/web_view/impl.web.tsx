@@ -113,7 +113,7 @@ export function AppWebView(props: AppWebViewProps) {
         host.bridge.receiveEnvelope(parsed, event.origin);
       } else if (message.kind === 'hello') {
         departure.current = null;
-        host.connect(message.replies, message.dataAnswers);
+        host.connect(message.replies, message.dataAnswers, message.leanPage);
         if (!loaded.current) report(70);
       } else if (message.kind === 'answer') {
         history.documentReport(message.load, message.navigation);

@@ -48,6 +48,9 @@ export function crossOriginPage(): void {
   }
   // Whether the app said with its "ready" that it reads batches (an earlier app reads single messages).
   let appBatches = false;
+  // Whether it said it speaks the lean form on this channel: calls go without the bridge's mark and this
+  // page's name (the channel, held by this page alone, says both), and their replies come without them.
+  let appLean = false;
   // Taken now: what the page later does to its globals does not change when the outbox goes. A promise
   // reaction, not queueMicrotask: that one calls back through the browser's bindings, about a
   // microsecond of every call that opens a turn.
@@ -68,9 +71,12 @@ export function crossOriginPage(): void {
     else for (let i = 0; i < messages.length; i++) app.postMessage(messages[i], appOrigin);
   }
   function send(message: Message, chars?: number): void {
-    message.bridge = BRIDGE_MARK;
-    message.page = pageId;
-    if (!port || OVER_CHANNEL[message.kind as string] !== true) return app.postMessage(message, appOrigin);
+    const overChannel = port !== null && OVER_CHANNEL[message.kind as string] === true;
+    if (!(overChannel && appLean && message.kind === 'call')) {
+      message.bridge = BRIDGE_MARK;
+      message.page = pageId;
+    }
+    if (!port || !overChannel) return app.postMessage(message, appOrigin);
     if (!appBatches) return port.postMessage(message);
     const size = chars || 0;
     if (!sentThisTurn && outbox.length === 0) {
@@ -119,6 +125,7 @@ export function crossOriginPage(): void {
     if (typeof message.page === 'string' && message.page !== pageId) return;
     if (message.kind === 'ready') {
       appBatches = message.batches === true;
+      appLean = message.lean === true;
       install();
     } else if (message.kind === 'ask') {
       loadNumber = message.load;
@@ -162,7 +169,10 @@ export function crossOriginPage(): void {
       if (port) port.close();
       port = channel;
       port.onmessage = function (portEvent: MessageEvent) {
-        receive(portEvent.data as Message | null);
+        const data = portEvent.data as Message | null;
+        // A lean reply comes on the channel alone: only the app holds its other end.
+        if (appLean && data && data.kind === 'reply' && data.bridge === undefined) handle(data);
+        else receive(data);
       };
     }
     receive(message);
@@ -185,10 +195,11 @@ export function crossOriginPage(): void {
   });
   // Back from the browser's page cache: the app may have given the channel to a later page since.
   window.addEventListener('pageshow', function (event: PageTransitionEvent) {
-    if (event.persisted) send({ kind: 'hello', replies: true, dataAnswers: true });
+    if (event.persisted) send({ kind: 'hello', replies: true, dataAnswers: true, lean: true });
   });
 
   // replies: this script reads a call's answer and settlement as one message (an earlier one did not);
-  // dataAnswers: it reads that answer as data, a function's name and its JSON text (added).
-  send({ kind: 'hello', replies: true, dataAnswers: true });
+  // dataAnswers: it reads that answer as data, a function's name and its JSON text (added); lean: it
+  // speaks the lean form on its channel if the app's "ready" says so too (added).
+  send({ kind: 'hello', replies: true, dataAnswers: true, lean: true });
 }
